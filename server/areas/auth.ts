@@ -1,0 +1,138 @@
+// Employees, sign-in (OAuth2 password grant) and bearer tokens.
+import type { Area, Context, Employee } from "../context";
+import { checkPassword, decipherPassword, hashPassword, newToken, tokenDigest } from "../crypto";
+import { ok, Refusal } from "../envelope";
+
+export const DEMO_MOBILE = "13800138000";
+export const OTHER_MOBILE = "13900139000";
+
+interface EmployeeRow {
+  id: string;
+  mobile: string;
+  name: string;
+  dept_id: string | null;
+  avatar: string | null;
+  gender: string | null;
+  star: number | null;
+  store_name: string | null;
+  provinces: string | null;
+  city: string | null;
+  area: string | null;
+  address: string | null;
+  salt: string;
+  password_hash: string;
+}
+
+export function employeeForToken(ctx: Context, token: string): Employee | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT e.id, e.mobile, e.name FROM tokens t JOIN employees e ON e.id = t.employee_id
+       WHERE t.digest = ? AND t.expires_at > ?`,
+    )
+    .get(tokenDigest(token), ctx.now()) as Employee | undefined;
+  return row ?? null;
+}
+
+/** The employee record as the app stores it under "userInfoKey". */
+export function employeeRecord(ctx: Context, id: string): Record<string, unknown> {
+  const e = ctx.db.prepare("SELECT * FROM employees WHERE id = ?").get(id) as EmployeeRow | undefined;
+  if (!e) throw new Refusal("员工不存在");
+  return {
+    id: e.id,
+    deptId: e.dept_id,
+    name: e.name,
+    mobile: e.mobile,
+    avatar: e.avatar,
+    gender: e.gender,
+    star: e.star,
+    storeName: e.store_name,
+    provinces: e.provinces,
+    city: e.city,
+    area: e.area,
+    address: e.address,
+  };
+}
+
+export function setEmployeePassword(ctx: Context, id: string, password: string): void {
+  const { salt, hash } = hashPassword(password);
+  ctx.db.prepare("UPDATE employees SET salt = ?, password_hash = ? WHERE id = ?").run(salt, hash, id);
+}
+
+export const authArea: Area = {
+  name: "auth",
+  schema: `
+    CREATE TABLE IF NOT EXISTS employees (
+      id TEXT PRIMARY KEY, mobile TEXT NOT NULL UNIQUE, name TEXT NOT NULL, dept_id TEXT,
+      avatar TEXT, gender TEXT, star REAL, store_name TEXT, provinces TEXT, city TEXT, area TEXT,
+      address TEXT, salt TEXT NOT NULL, password_hash TEXT NOT NULL,
+      last_latitude REAL, last_longitude REAL, last_located_at INTEGER
+    );
+    CREATE TABLE IF NOT EXISTS tokens (
+      digest TEXT PRIMARY KEY, employee_id TEXT NOT NULL REFERENCES employees(id),
+      expires_at INTEGER NOT NULL
+    );`,
+  publicPaths: ["/auth/oauth2/token"],
+  seed(ctx) {
+    const add = ctx.db.prepare(
+      `INSERT INTO employees (id, mobile, name, dept_id, avatar, gender, star, store_name, provinces, city, area, address, salt, password_hash)
+       VALUES (@id, @mobile, @name, @dept, NULL, @gender, @star, @store, '浙江省', '杭州市', @area, @address, @salt, @hash)`,
+    );
+    const people = [
+      { id: "1001", mobile: DEMO_MOBILE, name: "王师傅", dept: "20", gender: "1", star: 4.8, store: "Trelvo家政杭州西湖店", area: "西湖区", address: "文三路259号" },
+      { id: "1002", mobile: OTHER_MOBILE, name: "李师傅", dept: "20", gender: "2", star: 4.5, store: "Trelvo家政杭州西湖店", area: "拱墅区", address: "莫干山路100号" },
+      { id: "2001", mobile: "13700137000", name: "赵监管", dept: "21", gender: "1", star: 5, store: "Trelvo服务监管中心", area: "上城区", address: "解放路1号" },
+    ];
+    for (const p of people) add.run({ ...p, ...toRow(hashPassword(ctx.settings.demoPassword)) });
+  },
+  routes(api, ctx) {
+    api.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+
+    api.post<{ Body: Record<string, string> | undefined }>("/auth/oauth2/token", async (req, reply) => {
+      const basic = /^Basic\s+(.+)$/i.exec(req.headers.authorization ?? "")?.[1] ?? "";
+      if (basic !== ctx.settings.oauthClientCredentials) {
+        return reply.status(401).send({ code: 401, msg: "客户端认证失败", data: null });
+      }
+      const form = req.body ?? {};
+      if (form.grant_type !== "password") return reply.status(400).send({ code: 1, msg: "不支持的授权方式", data: null });
+      const mobile = String(form.username ?? "");
+      let password = "";
+      try {
+        password = decipherPassword(String(form.password ?? ""), ctx.settings.passwordCipherKey);
+      } catch {
+        password = "";
+      }
+      const row = /^\d{1,11}$/.test(mobile)
+        ? (ctx.db.prepare("SELECT * FROM employees WHERE mobile = ?").get(mobile) as EmployeeRow | undefined)
+        : undefined;
+      if (!row || !password || !checkPassword(password, row.salt, row.password_hash)) {
+        return reply.status(400).send({ code: 1, msg: "手机号码或密码错误", data: null });
+      }
+      const token = newToken();
+      const ttl = ctx.settings.tokenTtlSeconds;
+      ctx.db
+        .prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)")
+        .run(tokenDigest(token), row.id, ctx.now() + ttl * 1000);
+      return { access_token: token, token_type: "bearer", expires_in: ttl, scope: "server", user_id: row.id };
+    });
+
+    api.get("/bus/rest/service/employee/info", async (req) => ok(employeeRecord(ctx, ctx.employee(req).id)));
+  },
+  devRoutes(dev, ctx) {
+    // Expires every token of an employee (by mobile), or all tokens.
+    dev.post<{ Body: { mobile?: string } | undefined }>("/expireTokens", async (req) => {
+      const mobile = req.body?.mobile;
+      const changes = mobile
+        ? ctx.db
+            .prepare("UPDATE tokens SET expires_at = 0 WHERE employee_id IN (SELECT id FROM employees WHERE mobile = ?)")
+            .run(String(mobile)).changes
+        : ctx.db.prepare("UPDATE tokens SET expires_at = 0").run().changes;
+      return ok({ expired: changes });
+    });
+  },
+};
+
+function toRow(h: { salt: string; hash: string }) {
+  return { salt: h.salt, hash: h.hash };
+}

@@ -1,0 +1,6 @@
+// Every area of the local back end, in the order their tables are created.
+import type { Area } from "../context";
+import { authArea } from "./auth";
+import { agreementArea } from "./agreement";
+
+export const areas: Area[] = [authArea, agreementArea];

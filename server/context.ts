@@ -1,0 +1,39 @@
+// What every area of the local back end is given.
+import type Database from "better-sqlite3";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ServerSettings } from "./settings";
+import type { PushHub } from "./push-hub";
+
+export interface Employee {
+  id: string;
+  mobile: string;
+  name: string;
+}
+
+export interface Context {
+  db: Database.Database;
+  settings: ServerSettings;
+  push: PushHub;
+  /** milliseconds since 1970; tests move it */
+  now(): number;
+  /** the signed-in employee of an /api request (the auth hook has checked the token) */
+  employee(req: FastifyRequest): Employee;
+  /** writes a line to the back end's log */
+  log(message: string): void;
+}
+
+export interface Area {
+  name: string;
+  /** CREATE TABLE IF NOT EXISTS … statements */
+  schema?: string;
+  /** fills a new database; runs once, after every area's schema */
+  seed?(ctx: Context): void;
+  /** the area's /api routes (the auth hook already runs for them) */
+  routes?(app: FastifyInstance, ctx: Context): void;
+  /** paths under /api that need no sign-in, e.g. "/auth/oauth2/token" (prefix match) */
+  publicPaths?: string[];
+  /** dev controls under /api/dev, registered only when enabled */
+  devRoutes?(app: FastifyInstance, ctx: Context): void;
+  /** routes outside /api (pages, sockets) */
+  rootRoutes?(app: FastifyInstance, ctx: Context): void;
+}

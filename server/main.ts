@@ -1,0 +1,12 @@
+// Starts the local back end on the configured port.
+import { fileURLToPath } from "node:url";
+import { buildServer } from "./app";
+import { loadEnvFile, readSettings } from "./settings";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+loadEnvFile(root);
+const settings = readSettings(process.env, root);
+const { app } = await buildServer({ settings });
+await app.listen({ port: settings.port, host: settings.host });
+console.log(`Trelvo服务 local back end: http://${settings.host}:${settings.port}/`);
+if (settings.devControls) console.log(`Dev controls: http://${settings.host}:${settings.port}/dev`);

@@ -1,0 +1,84 @@
+// The dispatched orders of the local back end. Each row is one dispatched order of one employee;
+// its record (the keys the app reads) is kept as JSON, with the status and owner in their own
+// columns so that queries and checks never look inside the JSON.
+import type { Context } from "./context";
+import { Refusal } from "./envelope";
+
+export type OrderRecord = Record<string, unknown>;
+
+export const ORDERS_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS orders (
+    id TEXT PRIMARY KEY,
+    employee_id TEXT NOT NULL,
+    status TEXT NOT NULL,
+    type TEXT NOT NULL,
+    counterpart_id TEXT,
+    deadline INTEGER,
+    seq INTEGER NOT NULL,
+    record TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS orders_by_employee ON orders (employee_id, status, seq);`;
+
+export interface OrderRow {
+  id: string;
+  employee_id: string;
+  status: string;
+  type: string;
+  counterpart_id: string | null;
+  deadline: number | null;
+  seq: number;
+  record: string;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in China time, the form the back end sends dates in. */
+export function timeText(ms: number): string {
+  const d = new Date(ms + 8 * 3600 * 1000);
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
+}
+
+export function findOrder(ctx: Context, id: string): OrderRow | undefined {
+  return ctx.db.prepare("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined;
+}
+
+/** The employee's own order; another employee's id is refused without telling whether it exists. */
+export function ownOrder(ctx: Context, employeeId: string, id: string): OrderRow {
+  expireDispatches(ctx);
+  const row = findOrder(ctx, id);
+  if (!row || row.employee_id !== employeeId) throw new Refusal("订单不存在");
+  return row;
+}
+
+/** Moves an order to a new status and merges the given keys into its record. */
+export function updateOrder(ctx: Context, id: string, status: string, changes: OrderRecord = {}): void {
+  const row = findOrder(ctx, id);
+  if (!row) throw new Refusal("订单不存在");
+  const record = { ...(JSON.parse(row.record) as OrderRecord), ...changes, status };
+  ctx.db.prepare("UPDATE orders SET status = ?, record = ? WHERE id = ?").run(status, JSON.stringify(record), id);
+}
+
+/** Dispatches not accepted before their deadline become "TIMEOUT". */
+export function expireDispatches(ctx: Context): void {
+  const late = ctx.db
+    .prepare("SELECT id FROM orders WHERE status = 'PENDING' AND deadline IS NOT NULL AND deadline <= ?")
+    .all(ctx.now()) as { id: string }[];
+  for (const { id } of late) updateOrder(ctx, id, "TIMEOUT");
+}
+
+/** The record as the app receives it: the live countdown and the counterpart's current state. */
+export function recordForClient(ctx: Context, row: OrderRow): OrderRecord {
+  const record = JSON.parse(row.record) as OrderRecord;
+  record.id = row.id;
+  record.status = row.status;
+  if (row.status === "PENDING" && row.deadline !== null) {
+    record.countdown = String(Math.max(0, Math.ceil((row.deadline - ctx.now()) / 1000)));
+  }
+  if (row.counterpart_id) {
+    const other = findOrder(ctx, row.counterpart_id);
+    if (other) {
+      const o = JSON.parse(other.record) as OrderRecord;
+      record.other = { status: other.status, userName: o.userName ?? "", phone: o.phone ?? null };
+    }
+  }
+  return record;
+}

@@ -1,0 +1,40 @@
+// The shared alerts: white cards with a bold centred title; a cancelling button's text is red.
+// Every button closes its dialog first and only then runs the caller's callback.
+import type { ReactElement } from "react";
+import { platform } from "../platform";
+import type { DialogHandle } from "../platform/types";
+
+export class AlertTool {
+  alertOne(onConfirm: () => void, message: string): DialogHandle {
+    const handle = platform().dialogs.show({
+      kind: "alert",
+      title: "提示",
+      message,
+      closeOnBack: true,
+      buttons: [{ text: "确定", onPress: () => (handle.close(), onConfirm()) }],
+    });
+    return handle;
+  }
+
+  alertTwo(onConfirm: () => void, message: string, cancelCallBack?: () => void): DialogHandle {
+    const handle = platform().dialogs.show({
+      kind: "alert",
+      title: "提示",
+      message,
+      closeOnBack: true,
+      buttons: [
+        { text: "取消", danger: true, onPress: () => (handle.close(), cancelCallBack?.()) },
+        { text: "确定", onPress: () => (handle.close(), onConfirm()) },
+      ],
+    });
+    return handle;
+  }
+
+  /** A caller-built dialog; the content gets the handle so that its buttons can close it. */
+  alertSimpleCustom(content: (handle: DialogHandle) => ReactElement, closeOnBack = false): DialogHandle {
+    let handle: DialogHandle = { close: () => {} };
+    const proxy: DialogHandle = { close: () => handle.close() };
+    handle = platform().dialogs.show({ kind: "custom", content: content(proxy), closeOnBack });
+    return handle;
+  }
+}

@@ -1,0 +1,146 @@
+// The one way the screens talk to the back end. The completion runs only for `code` 0; every other
+// outcome is shown here as a toast, or as the expired-sign-in alert.
+import { platform } from "../platform";
+import { TransportError, type HttpBody, type HttpErrorKind, type HttpMethod, type HttpRequest, type MultipartFile } from "../platform/types";
+import { AlertTool } from "./AlertTool";
+import { log, redactHeaders } from "./Logger";
+import { PushCustomPage } from "./PushPage";
+
+export interface ResponseBody {
+  code: number;
+  msg?: string;
+  data?: unknown;
+  [key: string]: unknown;
+}
+
+export type Completion = (body: ResponseBody) => void;
+export type Params = Record<string, string | number | boolean | null | undefined>;
+
+export type HttpFailure =
+  | { kind: Exclude<HttpErrorKind, "connection"> }
+  | { kind: "badResponse"; status: number; text: string }
+  | { kind: "other"; message: string };
+
+const BASE = {
+  headers: { version: "1.0.0" },
+  jsonType: "application/json; charset=utf-8",
+  connectTimeout: 10000,
+  receiveTimeout: 10000,
+};
+
+export class HttpUtil {
+  get(url: string, params: Params, completion: Completion): Promise<void> {
+    const query: Record<string, string> = {};
+    for (const [k, v] of Object.entries({ ...params })) if (v !== undefined && v !== null) query[k] = String(v);
+    return this.send("GET", url, query, { kind: "none" }, completion);
+  }
+
+  put(url: string, params: Params, completion: Completion): Promise<void> {
+    return this.send("PUT", url, undefined, { kind: "json", value: { ...params } }, completion);
+  }
+
+  postFile(url: string, files: MultipartFile[], completion: Completion): Promise<void> {
+    return this.send("POST", url, undefined, { kind: "multipart", files }, completion);
+  }
+
+  private async send(
+    method: HttpMethod,
+    url: string,
+    query: Record<string, string> | undefined,
+    body: HttpBody,
+    completion: Completion,
+  ): Promise<void> {
+    const request: HttpRequest = {
+      method,
+      url,
+      query,
+      headers: { ...BASE.headers, ...(body.kind === "json" ? { "content-type": BASE.jsonType } : {}) },
+      body,
+      connectTimeout: BASE.connectTimeout,
+      receiveTimeout: BASE.receiveTimeout,
+    };
+    log(`--> ${method} ${url}`, { query, connectTimeout: request.connectTimeout, receiveTimeout: request.receiveTimeout });
+    this.addCredentials(request);
+    let response;
+    try {
+      response = await platform().http.send(request);
+    } catch (error) {
+      platform().overlay.dismissLoading();
+      log(`<-- error ${method} ${url}`, error instanceof Error ? error.message : String(error));
+      this.formatError(toFailure(error));
+      return;
+    }
+    log(`<-- ${response.status} ${method} ${url}`, response.headers);
+    if (response.status < 200 || response.status > 299) {
+      platform().overlay.dismissLoading();
+      this.formatError({ kind: "badResponse", status: response.status, text: response.text });
+      return;
+    }
+    const decoded = parseObject(response.text);
+    if (!decoded) return;
+    if (decoded.code === 0) {
+      completion(decoded as ResponseBody);
+      return;
+    }
+    const msg = decoded.msg;
+    if (typeof msg === "string" && msg) platform().overlay.toast(msg);
+  }
+
+  /** Adds the employee's credentials from the settings as they are at this moment. */
+  private addCredentials(request: HttpRequest): void {
+    const store = platform().store;
+    request.headers["Authorization"] = "bearer " + store.getString("appToken");
+    let deptId = "";
+    const record = parseObject(store.getString("userInfoKey"));
+    if (record && record.deptId !== undefined && record.deptId !== null) deptId = String(record.deptId);
+    request.headers["deptId"] = deptId;
+    log("headers", redactHeaders(request.headers));
+  }
+
+  formatError(error: HttpFailure): void {
+    const p = platform();
+    p.overlay.dismissLoading();
+    switch (error.kind) {
+      case "connectTimeout":
+        p.overlay.toast("连接超时");
+        return;
+      case "sendTimeout":
+        p.overlay.toast("请求超时");
+        return;
+      case "receiveTimeout":
+        p.overlay.toast("响应超时");
+        return;
+      case "cancel":
+        p.overlay.toast("请求取消");
+        return;
+      case "badResponse":
+        if (error.status === 424) {
+          if (p.store.getBool("alertTips")) return;
+          p.store.setBool("alertTips", true);
+          new AlertTool().alertOne(() => new PushCustomPage().pushLoginPage(), "登录已失效，请重新登录！");
+        } else if (error.status === 500) {
+          const msg = parseObject(error.text)?.msg;
+          if (typeof msg === "string" && msg) p.overlay.toast(msg);
+        }
+        return;
+      case "other":
+        p.overlay.toast("未知错误");
+        return;
+    }
+  }
+}
+
+function toFailure(error: unknown): HttpFailure {
+  if (error instanceof TransportError && error.kind !== "connection") return { kind: error.kind };
+  return { kind: "other", message: error instanceof Error ? error.message : String(error) };
+}
+
+/** Decodes a JSON object; anything else gives null. */
+export function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,70 @@
+// Process-wide controller registry keyed by the controller's class.
+export interface Controller {
+  onInit?(): void;
+  onReady?(): void;
+  onClose?(): void;
+}
+
+// Constructor parameters differ per controller; only the identity of the class matters here.
+export type ControllerType<T extends Controller> = abstract new (...args: never[]) => T;
+
+type Owner = (logic: Controller) => void;
+
+const controllers = new Map<ControllerType<Controller>, Controller>();
+let owner: Owner | null = null;
+
+/** Runs `make` while collecting the types of the controllers it registers (a route's own controllers). */
+export function collectRegistrations(make: () => void): Controller[] {
+  const collected: Controller[] = [];
+  const outer = owner;
+  owner = (logic) => collected.push(logic);
+  try {
+    make();
+  } finally {
+    owner = outer;
+  }
+  return collected;
+}
+
+export function put<T extends Controller>(logic: T): T {
+  const type = logic.constructor as ControllerType<T>;
+  if (controllers.has(type)) remove(type);
+  controllers.set(type, logic);
+  owner?.(logic);
+  logic.onInit?.();
+  return logic;
+}
+
+export function find<T extends Controller>(type: ControllerType<T>): T {
+  const found = controllers.get(type);
+  if (!found) throw new Error(`controller not registered: ${type.name}`);
+  return found as T;
+}
+
+export function findOrNull<T extends Controller>(type: ControllerType<T>): T | null {
+  return (controllers.get(type) as T | undefined) ?? null;
+}
+
+export function isRegistered<T extends Controller>(type: ControllerType<T>): boolean {
+  return controllers.has(type);
+}
+
+/** Removes the controller of that type, if any, and runs its `onClose`. */
+export function remove<T extends Controller>(type: ControllerType<T>): void {
+  const found = controllers.get(type);
+  if (!found) return;
+  controllers.delete(type);
+  found.onClose?.();
+}
+
+/** Removes exactly this instance, leaving a newer controller of the same type alone. */
+export function removeInstance(logic: Controller): void {
+  const type = logic.constructor as ControllerType<Controller>;
+  if (controllers.get(type) === logic) remove(type);
+}
+
+/** For tests: forget every controller without running anything. */
+export function resetRegistry(): void {
+  controllers.clear();
+  owner = null;
+}

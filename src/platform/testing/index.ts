@@ -1,0 +1,374 @@
+// In-memory fakes of the platform contract for unit tests. Each fake records what the code asked of
+// it and lets the test play the device's part (lifecycle changes, location fixes, pushes, taps).
+import type {
+  AppShell, BoolKey, Camera, CameraDevice, CameraSession, CrashReport, CrashReporter, CrashReporterOptions,
+  DeviceInfo, DialogButton, DialogHandle, DialogSpec, Dialogs, Files, HttpTransport, KeyValueStore,
+  LifecycleState, Links, LocationOptions, LocationResult, LocationService, Overlay, PackageInfo,
+  PermissionKind, PermissionStatus, Permissions, Platform, PushAnswer, PushChannel, PushPayload,
+  PushService, TextKey, WeChat, Assets, Clipboard,
+} from "../types";
+import { FetchTransport } from "../web/http";
+
+export class FakeStore implements KeyValueStore {
+  readonly texts = new Map<TextKey, string>();
+  readonly bools = new Map<BoolKey, boolean>();
+  readonly writes: string[] = [];
+  async open(): Promise<void> {}
+  getString(key: TextKey): string {
+    return this.texts.get(key) ?? "";
+  }
+  setString(key: TextKey, value: string): void {
+    this.writes.push(key);
+    this.texts.set(key, value);
+  }
+  getBool(key: BoolKey): boolean {
+    return this.bools.get(key) ?? false;
+  }
+  setBool(key: BoolKey, value: boolean): void {
+    this.writes.push(key);
+    this.bools.set(key, value);
+  }
+}
+
+export class FakeOverlay implements Overlay {
+  readonly toasts: string[] = [];
+  loading: string | null = null;
+  loadingShown = 0;
+  toast(text: string): void {
+    this.toasts.push(text);
+  }
+  showLoading(text = ""): void {
+    this.loading = text;
+    this.loadingShown++;
+  }
+  dismissLoading(): void {
+    this.loading = null;
+  }
+  get lastToast(): string | undefined {
+    return this.toasts.at(-1);
+  }
+}
+
+export interface OpenDialog {
+  spec: DialogSpec;
+  open: boolean;
+  /** the message of an alert; "" for custom content */
+  message: string;
+  buttons: DialogButton[];
+  press(text: string): void;
+}
+
+export class FakeDialogs implements Dialogs {
+  readonly shown: OpenDialog[] = [];
+  show(spec: DialogSpec): DialogHandle {
+    const entry: OpenDialog = {
+      spec,
+      open: true,
+      message: spec.kind === "alert" ? spec.message : "",
+      buttons: spec.kind === "alert" ? spec.buttons : [],
+      press(text) {
+        const b = entry.buttons.find((x) => x.text === text);
+        if (!b) throw new Error(`no button ${text}`);
+        b.onPress();
+      },
+    };
+    this.shown.push(entry);
+    return { close: () => void (entry.open = false) };
+  }
+  handleBack(): boolean {
+    const top = [...this.shown].reverse().find((d) => d.open);
+    if (!top) return false;
+    if (top.spec.kind !== "custom" || top.spec.closeOnBack) top.open = false;
+    return true;
+  }
+  get open(): OpenDialog[] {
+    return this.shown.filter((d) => d.open);
+  }
+  get last(): OpenDialog | undefined {
+    return this.shown.at(-1);
+  }
+}
+
+export class FakeApp implements AppShell {
+  private lifecycle = new Set<(s: LifecycleState) => void>();
+  private back = new Set<() => void>();
+  exitCode: number | null = null;
+  onLifecycle(listener: (state: LifecycleState) => void): () => void {
+    this.lifecycle.add(listener);
+    return () => void this.lifecycle.delete(listener);
+  }
+  onBack(listener: () => void): () => void {
+    this.back.add(listener);
+    return () => void this.back.delete(listener);
+  }
+  exit(code: number): void {
+    this.exitCode = code;
+  }
+  async configureScreen(): Promise<void> {}
+  emitLifecycle(state: LifecycleState): void {
+    for (const l of [...this.lifecycle]) l(state);
+  }
+  pressBack(): void {
+    for (const l of [...this.back]) l();
+  }
+}
+
+export class FakeDevice implements DeviceInfo {
+  info: PackageInfo = { appName: "Trelvo服务", version: "1.0.0", packageName: "com.trelvo.service" };
+  level = 33;
+  async packageInfo(): Promise<PackageInfo> {
+    return this.info;
+  }
+  async apiLevel(): Promise<number> {
+    return this.level;
+  }
+}
+
+export class FakeCrash implements CrashReporter {
+  readonly starts: CrashReporterOptions[] = [];
+  readonly reports: CrashReport[] = [];
+  start(options: CrashReporterOptions): void {
+    this.starts.push(options);
+  }
+  report(report: CrashReport): void {
+    this.reports.push(report);
+  }
+}
+
+export class FakeWeChat implements WeChat {
+  readonly registrations: unknown[] = [];
+  async registerApp(options: { appId: string; iOS: boolean; android: boolean; universalLink: string }): Promise<void> {
+    this.registrations.push(options);
+  }
+}
+
+export class FakeLocation implements LocationService {
+  privacy: unknown[] = [];
+  keys: unknown[] = [];
+  options: LocationOptions | null = null;
+  running = false;
+  starts = 0;
+  private listeners = new Set<(r: LocationResult) => void>();
+  updatePrivacy(consent: { hasContains: boolean; hasShow: boolean; hasAgree: boolean }): void {
+    this.privacy.push(consent);
+  }
+  setApiKey(keys: { android: string; ios: string }): void {
+    this.keys.push(keys);
+  }
+  setOptions(options: LocationOptions): void {
+    this.options = options;
+  }
+  onResult(listener: (result: LocationResult) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  start(): void {
+    this.running = true;
+    this.starts++;
+  }
+  stop(): void {
+    this.running = false;
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+  /** delivers a fix (or an error) to the subscribers */
+  emit(result: LocationResult): void {
+    for (const l of [...this.listeners]) l(result);
+  }
+}
+
+export class FakePermissions implements Permissions {
+  statuses = new Map<PermissionKind, PermissionStatus>();
+  /** what a request answers; absent: granted */
+  answers = new Map<PermissionKind, PermissionStatus>();
+  readonly requested: PermissionKind[] = [];
+  settingsOpened = 0;
+  canOpenSettings = true;
+  async status(kind: PermissionKind): Promise<PermissionStatus> {
+    return this.statuses.get(kind) ?? "denied";
+  }
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    this.requested.push(kind);
+    const answer = this.answers.get(kind) ?? "granted";
+    this.statuses.set(kind, answer);
+    return answer;
+  }
+  async openAppSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return this.canOpenSettings;
+  }
+}
+
+export class FakePush implements PushService {
+  readonly calls: string[] = [];
+  readonly channels: PushChannel[] = [];
+  initAnswer: PushAnswer = { code: "10000", errorMsg: "" };
+  receivers: Parameters<PushService["addReceivers"]>[0] | null = null;
+  async initPush(): Promise<PushAnswer> {
+    this.calls.push("initPush");
+    return this.initAnswer;
+  }
+  async initThirdPush(): Promise<PushAnswer> {
+    this.calls.push("initThirdPush");
+    return { code: "10000", errorMsg: "" };
+  }
+  async getDeviceId(): Promise<string> {
+    return "fake-device";
+  }
+  async createChannel(channel: PushChannel): Promise<void> {
+    this.calls.push(`createChannel:${channel.id}`);
+    this.channels.push(channel);
+  }
+  addReceivers(receivers: Parameters<PushService["addReceivers"]>[0]): void {
+    this.calls.push("addReceivers");
+    this.receivers = receivers;
+  }
+  async bindAccount(account: string): Promise<PushAnswer> {
+    this.calls.push(`bindAccount:${account}`);
+    return { code: "10000", errorMsg: "" };
+  }
+  async unbindAccount(): Promise<PushAnswer> {
+    this.calls.push("unbindAccount");
+    return { code: "10000", errorMsg: "" };
+  }
+  async bindTag(target: number, tags: string[]): Promise<PushAnswer> {
+    this.calls.push(`bindTag:${target}:${tags.join(",")}`);
+    return { code: "10000", errorMsg: "" };
+  }
+  async unbindTag(target: number, tags: string[]): Promise<PushAnswer> {
+    this.calls.push(`unbindTag:${target}:${tags.join(",")}`);
+    return { code: "10000", errorMsg: "" };
+  }
+  /** a notification arriving from the push service */
+  notify(message: PushPayload): void {
+    this.receivers?.onNotification(message);
+  }
+}
+
+export class FakeCamera implements Camera {
+  devices: CameraDevice[] = [
+    { id: "back", label: "fake back", facing: "back" },
+    { id: "front", label: "fake front", facing: "front" },
+  ];
+  opened: CameraDevice[] = [];
+  sessions: CameraSession[] = [];
+  failOpen = false;
+  async list(): Promise<CameraDevice[]> {
+    return this.devices;
+  }
+  async open(device: CameraDevice): Promise<CameraSession> {
+    if (this.failOpen) throw new Error("camera unavailable");
+    this.opened.push(device);
+    let ended: (() => void) | null = null;
+    const session: CameraSession & { closed: boolean; takeAway(): void } = {
+      device,
+      preview: null,
+      closed: false,
+      grabFrame: async () => ({ width: 720, height: 1280, close() {} }) as ImageBitmap,
+      onEnded: (l) => void (ended = l),
+      close: () => void (session.closed = true),
+      takeAway: () => ended?.(),
+    };
+    this.sessions.push(session);
+    return session;
+  }
+}
+
+export class FakeLinks implements Links {
+  installed = new Set<string>();
+  readonly opened: string[] = [];
+  async canOpen(url: string): Promise<boolean> {
+    return [...this.installed].some((scheme) => url.startsWith(scheme));
+  }
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text = "";
+  async write(text: string): Promise<void> {
+    this.text = text;
+  }
+}
+
+export class FakeFiles implements Files {
+  readonly files = new Map<string, Uint8Array>();
+  async read(path: string): Promise<Uint8Array> {
+    const f = this.files.get(path);
+    if (!f) throw new Error(`no file ${path}`);
+    return f;
+  }
+  async writeTemp(name: string, bytes: Uint8Array): Promise<string> {
+    const path = `/tmp/${name}`;
+    this.files.set(path, bytes);
+    return path;
+  }
+  async writeExternal(name: string, bytes: Uint8Array): Promise<string> {
+    const path = `/external/${name}`;
+    this.files.set(path, bytes);
+    return path;
+  }
+  displayUrl(path: string): string {
+    return `file://${path}`;
+  }
+}
+
+export class FakeAssets implements Assets {
+  readonly texts = new Map<string, string>();
+  async text(path: string): Promise<string> {
+    const t = this.texts.get(path);
+    if (t === undefined) throw new Error(`no asset ${path}`);
+    return t;
+  }
+  async bytes(path: string): Promise<Uint8Array> {
+    return new TextEncoder().encode(await this.text(path));
+  }
+}
+
+export interface FakePlatform extends Platform {
+  store: FakeStore;
+  overlay: FakeOverlay;
+  dialogs: FakeDialogs;
+  app: FakeApp;
+  device: FakeDevice;
+  crash: FakeCrash;
+  wechat: FakeWeChat;
+  location: FakeLocation;
+  permissions: FakePermissions;
+  push: FakePush;
+  camera: FakeCamera;
+  links: FakeLinks;
+  clipboard: FakeClipboard;
+  files: FakeFiles;
+  assets: FakeAssets;
+  logs: string[];
+}
+
+/** A complete fake platform; HTTP goes over real fetch unless a transport is given. */
+export function createFakePlatform(http: HttpTransport = new FetchTransport()): FakePlatform {
+  const logs: string[] = [];
+  return {
+    name: "testing",
+    store: new FakeStore(),
+    http,
+    overlay: new FakeOverlay(),
+    dialogs: new FakeDialogs(),
+    app: new FakeApp(),
+    device: new FakeDevice(),
+    crash: new FakeCrash(),
+    wechat: new FakeWeChat(),
+    location: new FakeLocation(),
+    permissions: new FakePermissions(),
+    push: new FakePush(),
+    camera: new FakeCamera(),
+    links: new FakeLinks(),
+    clipboard: new FakeClipboard(),
+    files: new FakeFiles(),
+    assets: new FakeAssets(),
+    logs,
+    log: (...parts) => void logs.push(parts.map((p) => (typeof p === "string" ? p : JSON.stringify(p))).join(" ")),
+  };
+}

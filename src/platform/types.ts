@@ -1,0 +1,327 @@
+// The device facilities the app uses. Screens and tools reach the outside world only through these
+// interfaces; web, native and testing implementations are each checked against them.
+import type { ReactElement } from "react";
+
+// ---------------------------------------------------------------- key-value store
+
+export type BoolKey = "loginStatus" | "autoLogin" | "alertProtocol" | "alertTips" | "checkLocation";
+export type TextKey = "loginAccount" | "appToken" | "userInfoKey" | "allCity" | "pushMessageId";
+
+/** Reads are immediate from the in-memory copy; writes update it at once and save in the background. */
+export interface KeyValueStore {
+  open(): Promise<void>;
+  getString(key: TextKey): string;
+  setString(key: TextKey, value: string): void;
+  getBool(key: BoolKey): boolean;
+  setBool(key: BoolKey, value: boolean): void;
+}
+
+// ---------------------------------------------------------------- HTTP transport
+
+export type HttpMethod = "GET" | "PUT" | "POST";
+
+export interface MultipartFile {
+  name: string;
+  filename: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export type HttpBody =
+  | { kind: "none" }
+  | { kind: "json"; value: unknown }
+  | { kind: "form"; fields: Record<string, string> }
+  | { kind: "multipart"; files: MultipartFile[] };
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  query?: Record<string, string>;
+  headers: Record<string, string>;
+  body: HttpBody;
+  /** milliseconds; 0 or absent means no limit */
+  connectTimeout?: number;
+  receiveTimeout?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+}
+
+export type HttpErrorKind =
+  | "connectTimeout"
+  | "sendTimeout"
+  | "receiveTimeout"
+  | "cancel"
+  | "connection";
+
+/** A transport failure: no response arrived. */
+export class TransportError extends Error {
+  constructor(
+    readonly kind: HttpErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = "TransportError";
+  }
+}
+
+export interface HttpTransport {
+  /** Resolves with any status; rejects with a TransportError when no response arrives. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------- toast, loading, dialogs, sheets
+
+export interface Overlay {
+  toast(text: string): void;
+  showLoading(text?: string): void;
+  dismissLoading(): void;
+}
+
+export interface DialogButton {
+  text: string;
+  /** red text, for cancelling buttons */
+  danger?: boolean;
+  onPress: () => void;
+}
+
+export type DialogSpec =
+  | { kind: "alert"; title: string; message: string; buttons: DialogButton[]; closeOnBack: boolean }
+  | { kind: "custom"; content: ReactElement; closeOnBack: boolean }
+  | { kind: "sheet"; content: ReactElement };
+
+export interface DialogHandle {
+  close(): void;
+}
+
+export interface Dialogs {
+  show(spec: DialogSpec): DialogHandle;
+  /** true while any dialog or sheet is open; the back key closes the top one first */
+  handleBack(): boolean;
+}
+
+// ---------------------------------------------------------------- app, lifecycle, package
+
+export type LifecycleState = "resumed" | "paused";
+
+export interface AppShell {
+  /** foreground and background changes */
+  onLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /** the system back key or the browser's back; the listener returns true when it used it */
+  onBack(listener: () => void): () => void;
+  exit(code: number): void;
+  /** portrait only, transparent status bar with dark icons */
+  configureScreen(): Promise<void>;
+}
+
+export interface PackageInfo {
+  appName: string;
+  version: string;
+  packageName: string;
+}
+
+export interface DeviceInfo {
+  packageInfo(): Promise<PackageInfo>;
+  /** Android API level; 0 where the device is not Android */
+  apiLevel(): Promise<number>;
+}
+
+// ---------------------------------------------------------------- device services started at sign-in
+
+export interface CrashReporterOptions {
+  appId: string;
+  channel: string | null;
+  deviceId: string | null;
+  appVersion: string | null;
+  userId: string | null;
+  deviceModel: string | null;
+  appPackage: string | null;
+  initDelay: number;
+  enableCatchAnrTrace: boolean;
+  enableRecordAnrMainStack: boolean;
+  blockMonitorTimeout: number;
+  unexpectedTerminatingDetectionEnable: boolean;
+  enableBlockMonitor: boolean;
+  debugMode: boolean;
+  symbolicateInProcessEnable: boolean;
+}
+
+export interface CrashReport {
+  message: string;
+  stack: string;
+}
+
+export interface CrashReporter {
+  /** starts capturing uncaught errors and rejections; started again it keeps one capture */
+  start(options: CrashReporterOptions): void;
+  report(report: CrashReport): void;
+}
+
+export interface WeChat {
+  registerApp(options: { appId: string; iOS: boolean; android: boolean; universalLink: string }): Promise<void>;
+}
+
+// ---------------------------------------------------------------- location
+
+export interface LocationOptions {
+  onceLocation: boolean;
+  highAccuracy: boolean;
+  /** ms between fixes of a repeated location */
+  interval: number;
+  /** metres */
+  distanceFilter: number;
+  desiredAccuracy: "best" | "nearestTenMeters" | "hundredMeters" | "kilometer" | "threeKilometers";
+  needAddress: boolean;
+  pausesLocationUpdatesAutomatically: boolean;
+  reducedAccuracy: boolean;
+  fullAccuracyPurposeKey: string;
+}
+
+/** A location result as the service delivers it; `errorCode` is present on failure. */
+export interface LocationResult {
+  latitude?: number;
+  longitude?: number;
+  address?: string;
+  errorCode?: number;
+  errorInfo?: string;
+}
+
+export interface LocationService {
+  updatePrivacy(consent: { hasContains: boolean; hasShow: boolean; hasAgree: boolean }): void;
+  setApiKey(keys: { android: string; ios: string }): void;
+  setOptions(options: LocationOptions): void;
+  /** results of the running service, repeated or single */
+  onResult(listener: (result: LocationResult) => void): () => void;
+  start(): void;
+  stop(): void;
+}
+
+// ---------------------------------------------------------------- permissions
+
+export type PermissionKind = "camera" | "photos" | "storage" | "microphone" | "notification" | "location";
+export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
+
+export interface Permissions {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** opens the app's page of the system settings; false where the platform cannot */
+  openAppSettings(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- push
+
+export interface PushAnswer {
+  code: string;
+  errorMsg: string;
+}
+
+export interface PushChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: number;
+  enableLights: boolean;
+  enableVibration: boolean;
+  vibrationPattern: number[];
+  /** a local file path, or null for the system's default sound */
+  sound: string | null;
+  soundFlag: number;
+}
+
+export type PushPayload = Record<string, unknown>;
+
+export interface PushService {
+  initPush(): Promise<PushAnswer>;
+  initThirdPush(): Promise<PushAnswer>;
+  getDeviceId(): Promise<string>;
+  createChannel(channel: PushChannel): Promise<void>;
+  addReceivers(receivers: {
+    onNotification: (message: PushPayload) => void;
+    onMessage: (message: PushPayload) => void;
+    onNotificationOpened: (message: PushPayload) => void;
+  }): void;
+  bindAccount(account: string): Promise<PushAnswer>;
+  unbindAccount(): Promise<PushAnswer>;
+  bindTag(target: number, tags: string[]): Promise<PushAnswer>;
+  unbindTag(target: number, tags: string[]): Promise<PushAnswer>;
+}
+
+// ---------------------------------------------------------------- camera
+
+export interface CameraDevice {
+  id: string;
+  label: string;
+  facing: "back" | "front" | "unknown";
+}
+
+/** An open camera. The preview element is handed to the view that shows it. */
+export interface CameraSession {
+  readonly device: CameraDevice;
+  /** the live picture, for the view; on the web a MediaStream */
+  readonly preview: unknown;
+  /** one frame of the live picture, drawn where the caller asks */
+  grabFrame(): Promise<ImageBitmap>;
+  /** called once if the camera is taken away while open */
+  onEnded(listener: () => void): void;
+  close(): void;
+}
+
+export interface Camera {
+  list(): Promise<CameraDevice[]>;
+  open(device: CameraDevice, preset: "low" | "medium" | "high" | "veryHigh"): Promise<CameraSession>;
+}
+
+// ---------------------------------------------------------------- links, clipboard, files
+
+export interface Links {
+  /** whether some installed app can open the link */
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>;
+}
+
+export interface Files {
+  /** the bytes behind a path the app got from the camera, the picker or its own writes */
+  read(path: string): Promise<Uint8Array>;
+  /** writes into the app's temporary directory and gives the new path */
+  writeTemp(name: string, bytes: Uint8Array, contentType: string): Promise<string>;
+  /** writes into the app's external storage directory, replacing an earlier copy */
+  writeExternal(name: string, bytes: Uint8Array): Promise<string>;
+  /** a URL an image element can show for a path */
+  displayUrl(path: string): string;
+}
+
+export interface Assets {
+  text(path: string): Promise<string>;
+  bytes(path: string): Promise<Uint8Array>;
+}
+
+// ---------------------------------------------------------------- the whole platform
+
+export interface Platform {
+  readonly name: "web" | "native" | "testing";
+  store: KeyValueStore;
+  http: HttpTransport;
+  overlay: Overlay;
+  dialogs: Dialogs;
+  app: AppShell;
+  device: DeviceInfo;
+  crash: CrashReporter;
+  wechat: WeChat;
+  location: LocationService;
+  permissions: Permissions;
+  push: PushService;
+  camera: Camera;
+  links: Links;
+  clipboard: Clipboard;
+  files: Files;
+  assets: Assets;
+  /** debug output; callers never pass secrets */
+  log(...parts: unknown[]): void;
+}

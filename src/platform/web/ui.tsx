@@ -1,0 +1,128 @@
+// Toast, loading overlay, dialogs and sheets, drawn with antd-mobile. Used by both the browser and
+// the native shell: they are part of the page, not of the device.
+import { Dialog, Popup, Toast } from "antd-mobile";
+import { useSyncExternalStore, type ReactElement } from "react";
+import type { DialogHandle, DialogSpec, Dialogs, Overlay } from "../types";
+
+export class WebOverlay implements Overlay {
+  private loading = false;
+
+  toast(text: string): void {
+    this.loading = false;
+    // maskClickable false: the page beneath takes no touches while the toast is shown.
+    Toast.show({ content: text, maskClickable: false, duration: 2000 });
+  }
+
+  showLoading(text = ""): void {
+    this.loading = true;
+    Toast.show({ icon: "loading", content: text || undefined, duration: 0, maskClickable: false });
+  }
+
+  dismissLoading(): void {
+    if (!this.loading) return;
+    this.loading = false;
+    Toast.clear();
+  }
+}
+
+interface Entry {
+  id: number;
+  spec: DialogSpec;
+  visible: boolean;
+}
+
+export class WebDialogs implements Dialogs {
+  private entries: Entry[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  show(spec: DialogSpec): DialogHandle {
+    const entry: Entry = { id: this.nextId++, spec, visible: true };
+    this.entries = [...this.entries, entry];
+    this.changed();
+    return { close: () => this.close(entry.id) };
+  }
+
+  handleBack(): boolean {
+    const top = [...this.entries].reverse().find((e) => e.visible);
+    if (!top) return false;
+    const closable = top.spec.kind === "sheet" || top.spec.closeOnBack;
+    if (closable) this.close(top.id);
+    return true;
+  }
+
+  private close(id: number): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry || !entry.visible) return;
+    this.entries = this.entries.map((e) => (e.id === id ? { ...e, visible: false } : e));
+    this.changed();
+    // Keep the closing one long enough for its animation, then forget it.
+    setTimeout(() => {
+      this.entries = this.entries.filter((e) => e.id !== id);
+      this.changed();
+    }, 300);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  snapshot = (): Entry[] => this.entries;
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Asks the top dialog's owner to close it, as a tap on a sheet's dimmed area does. */
+  closeSheet(id: number): void {
+    this.close(id);
+  }
+}
+
+/** Draws every open dialog and sheet above the pages. */
+export function DialogHost({ dialogs }: { dialogs: WebDialogs }): ReactElement {
+  const entries = useSyncExternalStore(dialogs.subscribe, dialogs.snapshot);
+  return (
+    <>
+      {entries.map((e) => {
+        const { spec } = e;
+        if (spec.kind === "sheet") {
+          return (
+            <Popup
+              key={e.id}
+              visible={e.visible}
+              onMaskClick={() => dialogs.closeSheet(e.id)}
+              bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: "hidden" }}
+            >
+              {spec.content}
+            </Popup>
+          );
+        }
+        if (spec.kind === "custom") {
+          return (
+            <Dialog key={e.id} visible={e.visible} closeOnMaskClick={false} content={spec.content} className="custom-dialog" />
+          );
+        }
+        return (
+          <Dialog
+            key={e.id}
+            visible={e.visible}
+            closeOnMaskClick={false}
+            title={spec.title}
+            content={<div className="alert-message">{spec.message}</div>}
+            actions={[
+              spec.buttons.map((b) => ({
+                key: b.text,
+                text: b.text,
+                danger: b.danger,
+                bold: !b.danger,
+                onClick: b.onPress,
+              })),
+            ]}
+          />
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,22 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import { readFileSync } from "node:fs";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  base: "./",
+  build: { outDir: "dist", chunkSizeWarningLimit: 1200 },
+  server: {
+    // In development the local back end runs beside Vite; the app talks to it on the same origin.
+    proxy: {
+      "/api": "http://127.0.0.1:8787",
+      "/agreement": "http://127.0.0.1:8787",
+      "/files": "http://127.0.0.1:8787",
+      "/push": { target: "ws://127.0.0.1:8787", ws: true },
+      "/dev": "http://127.0.0.1:8787",
+    },
+  },
+});
