@@ -117,6 +117,12 @@ export interface AppShell {
   configureScreen(): Promise<void>;
 }
 
+/** The on-screen keyboard's height in CSS pixels (0 when closed). */
+export interface KeyboardMetrics {
+  height(): number;
+  onChange(listener: (height: number) => void): () => void;
+}
+
 export interface PackageInfo {
   appName: string;
   version: string;
@@ -311,6 +317,7 @@ export interface Platform {
   overlay: Overlay;
   dialogs: Dialogs;
   app: AppShell;
+  keyboard: KeyboardMetrics;
   device: DeviceInfo;
   crash: CrashReporter;
   wechat: WeChat;

@@ -2,7 +2,7 @@
 // it and lets the test play the device's part (lifecycle changes, location fixes, pushes, taps).
 import type {
   AppShell, BoolKey, Camera, CameraDevice, CameraSession, CrashReport, CrashReporter, CrashReporterOptions,
-  DeviceInfo, DialogButton, DialogHandle, DialogSpec, Dialogs, Files, HttpTransport, KeyValueStore,
+  DeviceInfo, DialogButton, KeyboardMetrics, DialogHandle, DialogSpec, Dialogs, Files, HttpTransport, KeyValueStore,
   LifecycleState, Links, LocationOptions, LocationResult, LocationService, Overlay, PackageInfo,
   PermissionKind, PermissionStatus, Permissions, Platform, PushAnswer, PushChannel, PushPayload,
   PushService, TextKey, WeChat, Assets, Clipboard,
@@ -110,6 +110,22 @@ export class FakeApp implements AppShell {
   }
   pressBack(): void {
     for (const l of [...this.back]) l();
+  }
+}
+
+export class FakeKeyboard implements KeyboardMetrics {
+  private h = 0;
+  private listeners = new Set<(h: number) => void>();
+  height(): number {
+    return this.h;
+  }
+  onChange(listener: (height: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  set(height: number): void {
+    this.h = height;
+    for (const l of [...this.listeners]) l(height);
   }
 }
 
@@ -333,6 +349,7 @@ export interface FakePlatform extends Platform {
   overlay: FakeOverlay;
   dialogs: FakeDialogs;
   app: FakeApp;
+  keyboard: FakeKeyboard;
   device: FakeDevice;
   crash: FakeCrash;
   wechat: FakeWeChat;
@@ -357,6 +374,7 @@ export function createFakePlatform(http: HttpTransport = new FetchTransport()): 
     overlay: new FakeOverlay(),
     dialogs: new FakeDialogs(),
     app: new FakeApp(),
+    keyboard: new FakeKeyboard(),
     device: new FakeDevice(),
     crash: new FakeCrash(),
     wechat: new FakeWeChat(),

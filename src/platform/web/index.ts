@@ -1,5 +1,5 @@
 // The browser implementation of the platform, and the pieces the native shell reuses.
-import type { AppShell, Assets, Clipboard, CrashReport, CrashReporter, CrashReporterOptions, DeviceInfo, Files, LifecycleState, Links, PackageInfo, Platform, WeChat } from "../types";
+import type { AppShell, Assets, KeyboardMetrics, Clipboard, CrashReport, CrashReporter, CrashReporterOptions, DeviceInfo, Files, LifecycleState, Links, PackageInfo, Platform, WeChat } from "../types";
 import { asset } from "../../Tools/Assets";
 import { FetchTransport } from "./http";
 import { WebStore, WebCryptoBox } from "./store";
@@ -47,6 +47,21 @@ export class WebApp implements AppShell {
     } catch {
       // not allowed outside full screen
     }
+  }
+}
+
+/** The keyboard's height is what the visual viewport loses at the bottom. */
+export class WebKeyboard implements KeyboardMetrics {
+  height(): number {
+    const vv = window.visualViewport;
+    return vv ? Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)) : 0;
+  }
+  onChange(listener: (height: number) => void): () => void {
+    const vv = window.visualViewport;
+    if (!vv) return () => {};
+    const handler = () => listener(this.height());
+    vv.addEventListener("resize", handler);
+    return () => vv.removeEventListener("resize", handler);
   }
 }
 
@@ -154,6 +169,7 @@ export function createWebPlatform(): Platform {
     overlay: new WebOverlay(),
     dialogs: webDialogs,
     app: new WebApp(),
+    keyboard: new WebKeyboard(),
     device: new WebDevice(),
     crash: new WebCrashReporter(),
     wechat: new WebWeChat(),

@@ -1,0 +1,50 @@
+// Sheets rising from the bottom.
+import type { ReactElement } from "react";
+import { platform } from "../platform";
+import type { DialogHandle } from "../platform/types";
+import "./BottomSheetTool.css";
+
+export interface SheetAction {
+  text: string;
+  onTap: () => void;
+}
+
+/** Rows, a gap, a red "取消", and a strip as high as the bottom safe-area inset. */
+export function SheetRows({ actions, onCancel }: { actions: SheetAction[]; onCancel: () => void }): ReactElement {
+  return (
+    <div className="sheet">
+      {actions.map((a, i) => (
+        <div key={a.text}>
+          {i > 0 && <div className="sheet-divider" />}
+          <button type="button" className="sheet-row" onClick={a.onTap}>
+            {a.text}
+          </button>
+        </div>
+      ))}
+      <div className="sheet-gap" />
+      <button type="button" className="sheet-row sheet-cancel" onClick={onCancel}>
+        取消
+      </button>
+      <div className="sheet-safe" />
+    </div>
+  );
+}
+
+export class BottomSheetTool {
+  /** "拍照" / "相册" / "取消": each closes the sheet first, then runs its callback. */
+  show(onCamera: () => void, onGallery: () => void): DialogHandle {
+    return this.showActions([
+      { text: "拍照", onTap: onCamera },
+      { text: "相册", onTap: onGallery },
+    ]);
+  }
+
+  /** A sheet of rows; every row closes the sheet before its callback runs. */
+  showActions(actions: SheetAction[]): DialogHandle {
+    let handle: DialogHandle = { close: () => {} };
+    const close = () => handle.close();
+    const rows = actions.map((a) => ({ text: a.text, onTap: () => (close(), a.onTap()) }));
+    handle = platform().dialogs.show({ kind: "sheet", content: <SheetRows actions={rows} onCancel={close} /> });
+    return handle;
+  }
+}
