@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from "@capacitor/cli";
+import { KeyboardResize } from "@capacitor/keyboard";
 
 const config: CapacitorConfig = {
   appId: "com.trelvo.service",
@@ -7,7 +8,8 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   plugins: {
     StatusBar: { overlaysWebView: true, style: "LIGHT", backgroundColor: "#00000000" },
-    Keyboard: { resize: "none" },
+    // The page does not shrink for the keyboard; the keyboard avoider makes room instead.
+    Keyboard: { resize: KeyboardResize.None },
   },
 };
 

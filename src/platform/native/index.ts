@@ -1,0 +1,45 @@
+// The Capacitor implementation of the platform. Facilities a WebView serves as a browser does
+// (HTTP, dialogs, files as blobs, the camera through getUserMedia) reuse the web ones.
+import { Capacitor } from "@capacitor/core";
+import type { Platform } from "../types";
+import { FetchTransport } from "../web/http";
+import { WebDialogs, WebOverlay } from "../web/ui";
+import { webDialogs, WebAssets, WebClipboard, WebCrashReporter, WebFiles, WebWeChat } from "../web";
+import { NativeStore } from "./store";
+import { NativeApp, NativeDevice, NativeKeyboard } from "./app";
+import { WebLocation } from "../web/location";
+import { WebPermissions } from "../web/permissions";
+import { WebPush } from "../web/push";
+import { WebCamera } from "../web/camera";
+import { WebLinks } from "../web";
+
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+export function createNativePlatform(): Platform {
+  const dialogs: WebDialogs = webDialogs;
+  return {
+    name: "native",
+    store: new NativeStore(),
+    http: new FetchTransport(),
+    overlay: new WebOverlay(),
+    dialogs,
+    app: new NativeApp(),
+    keyboard: new NativeKeyboard(),
+    device: new NativeDevice(),
+    crash: new WebCrashReporter(),
+    wechat: new WebWeChat(),
+    location: new WebLocation(),
+    permissions: new WebPermissions(),
+    push: new WebPush(),
+    camera: new WebCamera(),
+    links: new WebLinks(),
+    clipboard: new WebClipboard(),
+    files: new WebFiles(),
+    assets: new WebAssets(),
+    log: (...parts) => {
+      if (import.meta.env.DEV) console.debug(...parts);
+    },
+  };
+}
