@@ -121,6 +121,8 @@ export interface AppShell {
 export interface KeyboardMetrics {
   height(): number;
   onChange(listener: (height: number) => void): () => void;
+  /** takes the focus away from the text fields, which closes the keyboard */
+  dismiss(): void;
 }
 
 export interface PackageInfo {

@@ -50,6 +50,12 @@ export class NativeKeyboard implements KeyboardMetrics {
     return this.current;
   }
 
+  dismiss(): void {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    void Keyboard.hide();
+  }
+
   onChange(listener: (height: number) => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);

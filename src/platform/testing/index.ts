@@ -123,6 +123,10 @@ export class FakeKeyboard implements KeyboardMetrics {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
+  dismissed = 0;
+  dismiss(): void {
+    this.dismissed++;
+  }
   set(height: number): void {
     this.h = height;
     for (const l of [...this.listeners]) l(height);

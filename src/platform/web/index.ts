@@ -63,6 +63,10 @@ export class WebKeyboard implements KeyboardMetrics {
     vv.addEventListener("resize", handler);
     return () => vv.removeEventListener("resize", handler);
   }
+  dismiss(): void {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+  }
 }
 
 export class WebDevice implements DeviceInfo {

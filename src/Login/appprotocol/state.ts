@@ -1,0 +1,5 @@
+export class AppprotocolState {
+  title = "";
+  /** the document shown in the web view; "" shows nothing */
+  address = "";
+}

@@ -1,0 +1,36 @@
+import type { ReactElement } from "react";
+import type { Page } from "../../core/navigator";
+import { put } from "../../core/registry";
+import { useLogic } from "../../core/refresh";
+import { UINavigationBar } from "../../CommonUI/CustomNavigationBar";
+import { AppprotocolLogic } from "./logic";
+import { AppprotocolState } from "./state";
+
+export class AppprotocolPage implements Page {
+  readonly pageName = "AppprotocolPage";
+  readonly state = new AppprotocolState();
+  readonly logic = put(new AppprotocolLogic(this.state));
+
+  render(): ReactElement {
+    return <AppprotocolView logic={this.logic} />;
+  }
+}
+
+function AppprotocolView({ logic }: { logic: AppprotocolLogic }): ReactElement {
+  const { state } = useLogic(logic);
+  return (
+    <>
+      {new UINavigationBar().systemNavigationBar({ title: state.title })}
+      <div style={{ flex: 1, minHeight: 0, paddingBottom: "env(safe-area-inset-bottom)" }}>
+        {state.address && (
+          <iframe
+            title={state.title}
+            src={state.address}
+            onLoad={() => logic.onPageFinished()}
+            style={{ border: 0, width: "100%", height: "100%", display: "block" }}
+          />
+        )}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,148 @@
+import { api } from "../../config";
+import { Nav } from "../../core/navigator";
+import { Logic } from "../../core/refresh";
+import { platform } from "../../platform";
+import { AESTool } from "../../Tools/AESTool";
+import { AlertTool } from "../../Tools/AlertTool";
+import { HttpUtil, parseObject } from "../../Tools/HttpUtil";
+import { NetUtils } from "../../Tools/NetUtils";
+import { alertAppprotocol } from "../../CommonUI/AlertAppprotocol";
+import { loginAlert } from "../../CommonUI/LoginAlert";
+import { AppprotocolPage } from "../appprotocol/view";
+import { ForgetPage } from "../forget/view";
+import { MainPage } from "../../Main/view";
+import type { LoginState } from "./state";
+
+export class LoginLogic extends Logic<LoginState> {
+  static override readonly id = "LoginLogic";
+  private consentTimer: ReturnType<typeof setTimeout> | null = null;
+
+  override onInit(): void {
+    const store = platform().store;
+    this.state.mobile = store.getString("loginAccount");
+    if (!store.getBool("alertProtocol")) {
+      this.consentTimer = setTimeout(() => this.showConsent(), 300);
+    }
+  }
+
+  override onClose(): void {
+    if (this.consentTimer) clearTimeout(this.consentTimer);
+  }
+
+  private showConsent(): void {
+    this.consentTimer = null;
+    new AlertTool().alertSimpleCustom(
+      alertAppprotocol(
+        (type) => this.toAgreement(type),
+        () => platform().store.setBool("alertProtocol", true),
+      ),
+    );
+  }
+
+  /** Digits only, at most 11: letters and a twelfth digit never enter the field. */
+  setMobile(value: string): void {
+    this.state.mobile = value.replace(/\D/g, "").slice(0, 11);
+    this.update();
+  }
+
+  setPassword(value: string): void {
+    this.state.password = value;
+    this.update();
+  }
+
+  statusAction(value: boolean): void {
+    this.state.agreed = value;
+    this.update();
+  }
+
+  changePasswordShow(): void {
+    this.state.passwordHidden = !this.state.passwordHidden;
+    this.update();
+  }
+
+  toAgreement(type: number): void {
+    void Nav.push(() => new AppprotocolPage(), { type });
+  }
+
+  forgetAction(): void {
+    void Nav.push(() => new ForgetPage());
+  }
+
+  submitAction(): void {
+    platform().keyboard.dismiss();
+    const p = platform();
+    if (this.state.mobile === "") {
+      p.overlay.toast("请输入正确的手机号码");
+      return;
+    }
+    if (this.state.password === "") {
+      p.overlay.toast("请输入登录密码");
+      return;
+    }
+    if (this.state.agreed) {
+      void this.loginApi();
+      return;
+    }
+    new AlertTool().alertSimpleCustom(
+      loginAlert(
+        () => {
+          this.state.agreed = true;
+          this.update();
+          void this.loginApi();
+        },
+        () => {},
+        (type) => this.toAgreement(type),
+      ),
+    );
+  }
+
+  async loginApi(): Promise<void> {
+    const p = platform();
+    p.overlay.showLoading();
+    const fields = {
+      username: this.state.mobile,
+      password: new AESTool().getCFBPassword(this.state.password),
+      grant_type: "password",
+    };
+    let text: string;
+    try {
+      text = await new NetUtils().post(fields);
+    } catch {
+      p.overlay.dismissLoading();
+      p.overlay.toast("网络连接失败，请检查网络后重试");
+      return;
+    }
+    const body = parseObject(text);
+    if (!body) {
+      p.overlay.dismissLoading();
+      p.overlay.toast("登录失败，请稍后重试");
+      return;
+    }
+    if (body.code === undefined || body.code === null) {
+      p.store.setString("appToken", String(body.access_token ?? ""));
+      await this.getUserInfo();
+      return;
+    }
+    p.overlay.dismissLoading();
+    if (typeof body.msg === "string" && body.msg) p.overlay.toast(body.msg);
+  }
+
+  getUserInfo(): Promise<void> {
+    return new HttpUtil().get(api("/bus/rest/service/employee/info"), {}, (body) => {
+      platform().store.setString("userInfoKey", JSON.stringify(body.data ?? {}));
+      this.pushMainPage();
+    });
+  }
+
+  pushMainPage(): void {
+    const store = platform().store;
+    platform().overlay.dismissLoading();
+    store.setString("loginAccount", this.state.mobile);
+    store.setBool("autoLogin", false);
+    store.setBool("loginStatus", true);
+    // A new sign-in clears the expired-sign-in flag so that a later expiry is announced again.
+    store.setBool("alertTips", false);
+    Nav.offAll(() => new MainPage());
+  }
+}
+

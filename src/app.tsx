@@ -1,0 +1,78 @@
+// The app frame: the sign-in gate, the page stack, the overlay host and the back key.
+import { ConfigProvider } from "antd-mobile";
+import zhCN from "antd-mobile/es/locales/zh-CN";
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import { Nav, type Route } from "./core/navigator";
+import { platform } from "./platform";
+import { DialogHost } from "./platform/web/ui";
+import { webDialogs } from "./platform/web";
+import { LoginPage } from "./Login/login/view";
+import { MainPage } from "./Main/view";
+import { asset } from "./Tools/Assets";
+
+/** The sign-in gate: chooses the first page from the stored sign-in state. */
+export function createApp(): ReactElement {
+  const store = platform().store;
+  if (store.getBool("loginStatus")) {
+    Nav.setRoot(() => new MainPage());
+    store.setBool("autoLogin", true);
+  } else {
+    Nav.setRoot(() => new LoginPage());
+  }
+  return <AppFrame />;
+}
+
+/** The system back key and the browser's back: dialogs first, then the page stack, then leave. */
+export function handleBack(): void {
+  const p = platform();
+  if (p.dialogs.handleBack()) return;
+  if (Nav.routes.length > 1) Nav.back();
+  else p.app.exit(0);
+}
+
+function RouteView({ route, top }: { route: Route; top: boolean }): ReactElement {
+  useEffect(() => {
+    if (top) Nav.shown(route);
+  }, [route, top]);
+  return (
+    <div className="route" hidden={!top} data-route={route.name}>
+      {route.page.render()}
+    </div>
+  );
+}
+
+function ExitPage(): ReactElement {
+  return (
+    <div className="exit-page">
+      <img src={asset("assets/images/login_logo.png")} alt="" />
+      <div>Trelvo服务已关闭</div>
+      <div style={{ fontSize: 13, color: "#999" }}>您可以关闭此页面</div>
+    </div>
+  );
+}
+
+function AppFrame(): ReactElement {
+  const routes = useSyncExternalStore(
+    (cb) => Nav.subscribe(cb),
+    () => Nav.routes,
+  );
+  const [exited, setExited] = useState(false);
+  useEffect(() => {
+    const onExit = () => setExited(true);
+    window.addEventListener("trelvo-exit", onExit);
+    const stopBack = platform().app.onBack(handleBack);
+    return () => {
+      window.removeEventListener("trelvo-exit", onExit);
+      stopBack();
+    };
+  }, []);
+  if (exited) return <ExitPage />;
+  return (
+    <ConfigProvider locale={zhCN}>
+      {routes.map((r, i) => (
+        <RouteView key={r.key} route={r} top={i === routes.length - 1} />
+      ))}
+      <DialogHost dialogs={webDialogs} />
+    </ConfigProvider>
+  );
+}
