@@ -2,5 +2,7 @@
 import type { Area } from "../context";
 import { authArea } from "./auth";
 import { agreementArea } from "./agreement";
+import { stepsArea } from "./steps";
+import { uploadArea } from "./upload";
 
-export const areas: Area[] = [authArea, agreementArea];
+export const areas: Area[] = [authArea, agreementArea, stepsArea, uploadArea];

@@ -1,0 +1,148 @@
+// The two steps an employee takes before work starts: setting out ("reportStore") and confirming
+// arrival ("confirmPickup"); and the dev control that plays the supervisor of a supervised order.
+import { randomInt } from "node:crypto";
+import type { Area, Context } from "../context";
+import { checkId, ok, Refusal } from "../envelope";
+import {
+  expireDispatches, findOrder, ORDERS_SCHEMA, ownOrder, recordForClient, timeText, updateOrder,
+  type OrderRecord, type OrderRow,
+} from "../orders-store";
+
+const SUPERVISOR_ID = "2001";
+
+interface Step {
+  from: string;
+  to: string;
+  /** the record key stamped with the time of the step */
+  stamp: string;
+  /** counterpart statuses at which the supervisor has not reached this point yet */
+  waitFor: string[];
+  /** the refusal while the supervisor is behind */
+  waitMessage: string;
+}
+
+const STEPS: Record<"reportStore" | "confirmPickup", Step> = {
+  reportStore: {
+    from: "WAIT_TAKE",
+    to: "ARRIVE_STORE",
+    stamp: "receivingTime",
+    waitFor: ["PENDING"],
+    waitMessage: "监管人员未分配，请等待分配",
+  },
+  confirmPickup: {
+    from: "ARRIVE_STORE",
+    to: "WAIT_WORK",
+    stamp: "arrivalTime",
+    waitFor: ["PENDING", "WAIT_TAKE"],
+    waitMessage: "等待监管人员接应",
+  },
+};
+
+// A supervisor's order moves on by itself through these; it has no payment step.
+const SUPERVISOR_NEXT: Record<string, { to: string; stamp: string | null }> = {
+  PENDING: { to: "WAIT_TAKE", stamp: null },
+  WAIT_TAKE: { to: "ARRIVE_STORE", stamp: "receivingTime" },
+  ARRIVE_STORE: { to: "WAIT_WORK", stamp: "arrivalTime" },
+  WAIT_WORK: { to: "IN_DELIVERY", stamp: "pickTime" },
+  IN_DELIVERY: { to: "COMPLETED", stamp: "deliveryTime" },
+};
+
+function record(row: OrderRow): OrderRecord {
+  return JSON.parse(row.record) as OrderRecord;
+}
+
+function isSupervised(rec: OrderRecord): boolean {
+  const inner = rec.order;
+  return typeof inner === "object" && inner !== null && (inner as OrderRecord).superviseFlag === true;
+}
+
+function takeStep(ctx: Context, employeeId: string, rawId: unknown, step: Step): void {
+  const row = ownOrder(ctx, employeeId, checkId(rawId));
+  if (row.status !== step.from) throw new Refusal("订单状态已变化，请刷新后重试");
+  const other = row.counterpart_id ? findOrder(ctx, row.counterpart_id) : undefined;
+  if (other) {
+    if (step.waitFor.includes(other.status)) throw new Refusal(step.waitMessage);
+  } else if (isSupervised(record(row))) {
+    // A supervised service cannot start before a supervisor is assigned.
+    throw new Refusal(step.waitMessage);
+  }
+  updateOrder(ctx, row.id, step.to, { [step.stamp]: timeText(ctx.now()) });
+}
+
+function nextSeq(ctx: Context): number {
+  const row = ctx.db.prepare("SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM orders").get() as { seq: number };
+  return row.seq;
+}
+
+function newOrderId(ctx: Context): string {
+  for (;;) {
+    const id = `${ctx.now()}${String(randomInt(0, 1000)).padStart(3, "0")}`;
+    if (!findOrder(ctx, id)) return id;
+  }
+}
+
+/** Gives a supervised order the supervisor's counterpart, freshly dispatched ("PENDING"). */
+function assignSupervisor(ctx: Context, row: OrderRow): OrderRow {
+  const supervisor = ctx.db.prepare("SELECT name, mobile FROM employees WHERE id = ?").get(SUPERVISOR_ID) as
+    | { name: string; mobile: string }
+    | undefined;
+  if (!supervisor) throw new Refusal("监管人员不存在");
+  const rec = record(row);
+  const id = newOrderId(ctx);
+  const counterpartRecord: OrderRecord = {
+    type: "SUPERVISE",
+    userName: supervisor.name,
+    phone: supervisor.mobile,
+    storeName: rec.storeName ?? "",
+    storeAddress: rec.storeAddress ?? "",
+    orderDetailList: rec.orderDetailList ?? [],
+    order: rec.order ?? {},
+    receivingTime: null,
+    arrivalTime: null,
+    pickTime: null,
+    deliveryTime: null,
+    beginPhoto: null,
+    endPhoto: null,
+  };
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO orders (id, employee_id, status, type, counterpart_id, deadline, seq, record)
+         VALUES (?, ?, 'PENDING', 'SUPERVISE', ?, NULL, ?, ?)`,
+      )
+      .run(id, SUPERVISOR_ID, row.id, nextSeq(ctx), JSON.stringify({ ...counterpartRecord, status: "PENDING" }));
+    ctx.db.prepare("UPDATE orders SET counterpart_id = ? WHERE id = ?").run(id, row.id);
+  })();
+  return findOrder(ctx, id) as OrderRow;
+}
+
+export const stepsArea: Area = {
+  name: "steps",
+  schema: ORDERS_SCHEMA,
+  routes(api, ctx) {
+    for (const [name, step] of Object.entries(STEPS)) {
+      api.put<{ Params: { id: string } }>(`/bus/rest/order/distributor/${name}/:id`, async (req) => {
+        takeStep(ctx, ctx.employee(req).id, req.params.id, step);
+        return ok(true);
+      });
+    }
+  },
+  devRoutes(dev, ctx) {
+    // Acts as the supervisor of a supervised order: assigns one, or moves theirs one step on.
+    dev.post<{ Body: { orderId?: unknown } | undefined }>("/counterpart/advance", async (req) => {
+      expireDispatches(ctx);
+      const row = findOrder(ctx, checkId(req.body?.orderId));
+      if (!row) throw new Refusal("订单不存在");
+      if (!isSupervised(record(row))) throw new Refusal("该订单不是服务监管订单");
+      const existing = row.counterpart_id ? findOrder(ctx, row.counterpart_id) : undefined;
+      if (!existing) {
+        const created = assignSupervisor(ctx, row);
+        return ok(recordForClient(ctx, created));
+      }
+      const next = SUPERVISOR_NEXT[existing.status];
+      if (!next) throw new Refusal("监管订单已结束");
+      updateOrder(ctx, existing.id, next.to, next.stamp ? { [next.stamp]: timeText(ctx.now()) } : {});
+      return ok(recordForClient(ctx, findOrder(ctx, existing.id) as OrderRow));
+    });
+  },
+};
