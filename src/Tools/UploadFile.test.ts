@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { installFakes } from "../../test/app";
+import { startTestServer, type TestServer } from "../../test/server";
+import { newToken, tokenDigest } from "../../server/crypto";
+import type { FakePlatform } from "../platform/testing";
+import type { HttpRequest, HttpTransport } from "../platform/types";
+import { UploadFile, uploadFileName } from "./UploadFile";
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+
+describe("the upload file name", () => {
+  it.each([
+    { now: 1714527000000, random: 0, name: "android1714527000000000.png" },
+    { now: 1714527000000, random: 0.042, name: "android1714527000000042.png" },
+    { now: 1714527000123, random: 0.9999, name: "android1714527000123999.png" },
+    { now: 5, random: 0.5, name: "android5500.png" },
+  ])("at $now with $random is $name", ({ now, random, name }) => {
+    expect(uploadFileName(now, () => random)).toBe(name);
+  });
+});
+
+describe("UploadFile.upload", () => {
+  let server: TestServer;
+  let fake: FakePlatform;
+  let sent: HttpRequest[];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(() => {
+    fake = installFakes(server.api);
+    const token = newToken();
+    server.ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), "1001", Date.now() + 3600_000);
+    fake.store.setString("appToken", token);
+    sent = [];
+    const real = fake.http;
+    fake.http = { send: (r) => (sent.push(r), real.send(r)) };
+  });
+
+  it("sends a JPEG as one octet-stream part under a .png name and gives host + url", async () => {
+    fake.files.files.set("/tmp/photo.jpg", JPEG);
+    const urls: string[] = [];
+    await new UploadFile().upload({ path: "/tmp/photo.jpg" }, (u) => urls.push(u));
+
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method: "POST", url: `${server.api}/admin/sys/file/upload` });
+    const body = sent[0].body;
+    expect(body.kind).toBe("multipart");
+    const files = body.kind === "multipart" ? body.files : [];
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatchObject({ name: "file", contentType: "application/octet-stream", bytes: JPEG });
+    expect(files[0].filename).toMatch(/^android\d{13}\d{3}\.png$/);
+
+    expect(urls).toHaveLength(1);
+    expect(urls[0]).toMatch(new RegExp(`^${server.url}/files/[0-9a-f]{32}\\.jpg$`));
+    const served = await fetch(urls[0]);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it("sends nothing for an unreadable file and says so", async () => {
+    fake.overlay.showLoading("上传中");
+    const urls: string[] = [];
+    await new UploadFile().upload({ path: "/tmp/gone.png" }, (u) => urls.push(u));
+    expect(sent).toEqual([]);
+    expect(urls).toEqual([]);
+    expect(fake.overlay.loading).toBeNull();
+    expect(fake.overlay.toasts).toEqual(["图片读取失败，请重新选择"]);
+  });
+
+  it("does not call back when the file store refuses the picture", async () => {
+    fake.files.files.set("/tmp/notes.txt", new TextEncoder().encode("plain text"));
+    const urls: string[] = [];
+    await new UploadFile().upload({ path: "/tmp/notes.txt" }, (u) => urls.push(u));
+    expect(urls).toEqual([]);
+    expect(fake.overlay.toasts).toEqual(["只能上传PNG、JPEG或WebP格式的图片"]);
+  });
+
+  it("joins host and url exactly as sent, with no separator added", async () => {
+    const stub: HttpTransport = { send: async () => ({ status: 200, headers: {}, text: JSON.stringify({ code: 0, msg: "", data: { host: "https://cdn.example", url: "img/a.png" } }) }) };
+    fake.http = stub;
+    fake.files.files.set("/tmp/a.png", JPEG);
+    const urls: string[] = [];
+    await new UploadFile().upload({ path: "/tmp/a.png" }, (u) => urls.push(u));
+    expect(urls).toEqual(["https://cdn.exampleimg/a.png"]);
+  });
+});
