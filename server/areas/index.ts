@@ -4,5 +4,6 @@ import { authArea } from "./auth";
 import { agreementArea } from "./agreement";
 import { stepsArea } from "./steps";
 import { uploadArea } from "./upload";
+import { smsArea } from "./sms";
 
-export const areas: Area[] = [authArea, agreementArea, stepsArea, uploadArea];
+export const areas: Area[] = [authArea, agreementArea, stepsArea, uploadArea, smsArea];
