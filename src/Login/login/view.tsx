@@ -93,9 +93,11 @@ function LoginView({ logic }: { logic: LoginLogic }): ReactElement {
           </form>
         </KeyboardAvoiderPkg>
       </div>
-      <div className="auth-agreement" onClick={() => logic.statusAction(!state.agreed)} role="checkbox" aria-checked={state.agreed}>
-        <img src={asset(state.agreed ? "assets/images/checkbox_s.png" : "assets/images/checkbox_n.png")} alt="" />
-        <span>{"  勾选并同意"}</span>
+      <div className="auth-agreement" onClick={() => logic.statusAction(!state.agreed)}>
+        <span role="checkbox" aria-checked={state.agreed} aria-label="勾选并同意" className="auth-check">
+          <img src={asset(state.agreed ? "assets/images/checkbox_s.png" : "assets/images/checkbox_n.png")} alt="" />
+          <span>{"  勾选并同意"}</span>
+        </span>
         <a
           onClick={(e) => {
             e.stopPropagation();
