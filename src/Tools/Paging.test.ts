@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Paging, pageRecords, PAGE_SIZE, type ListRecord } from "./Paging";
+
+const page = (from: number, count: number): ListRecord[] => Array.from({ length: count }, (_, i) => ({ id: String(from + i) }));
+
+describe("Paging", () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it("offers more exactly after a full page, and an empty next page turns it off", () => {
+    const paging = new Paging();
+    paging.take(page(1, PAGE_SIZE - 1));
+    expect(paging.hasMore).toBe(false);
+    paging.take(page(1, PAGE_SIZE));
+    expect(paging.hasMore).toBe(true);
+    paging.take([]);
+    expect(paging.hasMore).toBe(false);
+    expect(paging.params()).toEqual({ current: 1, size: 20 });
+  });
+
+  it("skips records whose key is already held, in the order received", () => {
+    const paging = new Paging("id");
+    paging.take([{ id: "1", countdown: "5" }, { id: "2" }]);
+    paging.take([{ id: "2" }, { id: "1", countdown: "99" }, { id: "3" }, { id: "3" }]);
+    expect(paging.records).toEqual([{ id: "1", countdown: "5" }, { id: "2" }, { id: "3" }]);
+  });
+
+  it("pull-down waits 1 second, starts again from page 1 and finishes without the response", async () => {
+    const paging = new Paging();
+    paging.take(page(1, PAGE_SIZE));
+    paging.current = 3;
+    const load = vi.fn();
+    let done = false;
+    void paging.pullDown(load).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(load).not.toHaveBeenCalled();
+    expect(paging.records).toHaveLength(PAGE_SIZE);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(load).toHaveBeenCalledOnce();
+    expect(paging.current).toBe(1);
+    expect(paging.records).toEqual([]);
+    expect(done).toBe(true);
+  });
+
+  it("pull-up waits 1 second and asks for the next page, keeping what is listed", async () => {
+    const paging = new Paging();
+    paging.take(page(1, PAGE_SIZE));
+    const pages: number[] = [];
+    const pending = paging.pullUp(() => pages.push(paging.current));
+    await vi.advanceTimersByTimeAsync(1000);
+    await pending;
+    expect(pages).toEqual([2]);
+    expect(paging.records).toHaveLength(PAGE_SIZE);
+  });
+});
+
+describe("pageRecords", () => {
+  it.each([
+    ["records of objects", { records: [{ id: "1" }, null, 3, [], { id: "2" }] }, [{ id: "1" }, { id: "2" }]],
+    ["no records key", { total: 0 }, []],
+    ["records not a list", { records: "x" }, []],
+    ["null data", null, []],
+  ])("%s", (_name, data, expected) => {
+    expect(pageRecords(data)).toEqual(expected);
+  });
+});

@@ -1,0 +1,77 @@
+// The paging of every order and message list: page number from 1, pages of 20, more to load exactly
+// when the last page was full, and pull-down / pull-up that act after a fixed 1-second wait.
+//
+// Use: keep one `Paging` in the screen's state; the controller sends `paging.params()` with its page
+// query and hands `data.records` to `paging.take(...)` before `update()`. The view gives
+// `RefreshList` (src/CommonUI/RefreshList.tsx) `hasMore={paging.hasMore}` and the controller's
+// pull handlers, which return `paging.pullDown(load)` / `paging.pullUp(load)`: these promises end
+// the indicators, right after the wait and without waiting for the response.
+
+export const PAGE_SIZE = 20;
+export const PULL_DELAY_MS = 1000;
+
+export type ListRecord = Record<string, unknown>;
+
+/** The records of a page query's `data` (`data.records`); anything malformed counts as none. */
+export function pageRecords(data: unknown): ListRecord[] {
+  const records = typeof data === "object" && data !== null ? (data as ListRecord).records : undefined;
+  if (!Array.isArray(records)) return [];
+  return records.filter((r): r is ListRecord => typeof r === "object" && r !== null && !Array.isArray(r));
+}
+
+export class Paging<T extends ListRecord = ListRecord> {
+  /** the page last requested */
+  current = 1;
+  /** the records shown, in the order received */
+  records: T[] = [];
+  hasMore = false;
+
+  /** `uniqueKey`: a record whose value under this key is already held is not added again. */
+  constructor(private readonly uniqueKey?: string) {}
+
+  /** The paging parameters of the page query. */
+  params(): { current: number; size: number } {
+    return { current: this.current, size: PAGE_SIZE };
+  }
+
+  /** Back to the first page with an empty list, before requesting it again. */
+  reset(): void {
+    this.current = 1;
+    this.records = [];
+  }
+
+  /** A page arrived: a full page means there may be more; its records are appended. */
+  take(page: readonly T[]): void {
+    this.hasMore = page.length === PAGE_SIZE;
+    const key = this.uniqueKey;
+    if (!key) {
+      this.records.push(...page);
+      return;
+    }
+    const held = new Set(this.records.map((r) => String(r[key])));
+    for (const record of page) {
+      const id = String(record[key]);
+      if (held.has(id)) continue;
+      held.add(id);
+      this.records.push(record);
+    }
+  }
+
+  /** Pull-down: after the wait, the first page again; resolves (indicator done) without the response. */
+  async pullDown(load: () => void): Promise<void> {
+    await wait(PULL_DELAY_MS);
+    this.reset();
+    load();
+  }
+
+  /** Pull-up: after the wait, the next page; resolves (indicator done) without the response. */
+  async pullUp(load: () => void): Promise<void> {
+    await wait(PULL_DELAY_MS);
+    this.current += 1;
+    load();
+  }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
