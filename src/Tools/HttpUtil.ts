@@ -77,12 +77,14 @@ export class HttpUtil {
       return;
     }
     const decoded = parseObject(response.text);
-    if (!decoded) return;
-    if (decoded.code === 0) {
+    if (decoded?.code === 0) {
       completion(decoded as ResponseBody);
       return;
     }
-    const msg = decoded.msg;
+    // A refusal's toast takes the loading indicator's place; a refusal without a message, or a
+    // body that is not an envelope, must not leave the indicator up either.
+    platform().overlay.dismissLoading();
+    const msg = decoded?.msg;
     if (typeof msg === "string" && msg) platform().overlay.toast(msg);
   }
 
