@@ -2,6 +2,7 @@
 import type { ReactElement } from "react";
 import { platform } from "../platform";
 import type { DialogHandle } from "../platform/types";
+import { showMapSheet } from "../CommonUI/MapSheet";
 import "./BottomSheetTool.css";
 
 export interface SheetAction {
@@ -37,6 +38,11 @@ export class BottomSheetTool {
       { text: "拍照", onTap: onCamera },
       { text: "相册", onTap: onGallery },
     ]);
+  }
+
+  /** "高德地图" / "百度地图" / "腾讯地图" / "取消": a choice closes the sheet, then calls `choose` with 0, 1 or 2. */
+  showMap(choose: (index: number) => void): DialogHandle {
+    return showMapSheet(choose);
   }
 
   /** A sheet of rows; every row closes the sheet before its callback runs. */

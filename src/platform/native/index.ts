@@ -11,7 +11,7 @@ import { WebLocation } from "../web/location";
 import { WebPermissions } from "../web/permissions";
 import { WebPush } from "../web/push";
 import { WebCamera } from "../web/camera";
-import { WebLinks } from "../web";
+import { NativeLinks } from "./links";
 
 export function isNativeShell(): boolean {
   return Capacitor.isNativePlatform();
@@ -34,7 +34,7 @@ export function createNativePlatform(): Platform {
     permissions: new WebPermissions(),
     push: new WebPush(),
     camera: new WebCamera(),
-    links: new WebLinks(),
+    links: new NativeLinks(),
     clipboard: new WebClipboard(),
     files: new WebFiles(),
     assets: new WebAssets(),

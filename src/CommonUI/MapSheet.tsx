@@ -1,0 +1,39 @@
+// The choice of a map app: one rounded panel of three apps, a gap, a rounded "取消" panel, and a
+// strip as high as the bottom safe-area inset.
+import type { ReactElement } from "react";
+import { platform } from "../platform";
+import type { DialogHandle } from "../platform/types";
+import "./MapSheet.css";
+
+export const MAP_APPS = ["高德地图", "百度地图", "腾讯地图"];
+
+function MapSheet({ onChoose, onCancel }: { onChoose: (index: number) => void; onCancel: () => void }): ReactElement {
+  return (
+    <div className="map-sheet">
+      <div className="map-sheet-panel">
+        {MAP_APPS.map((name, index) => (
+          <button key={name} type="button" className="map-sheet-row" onClick={() => onChoose(index)}>
+            {name}
+          </button>
+        ))}
+      </div>
+      <div className="map-sheet-panel map-sheet-cancel">
+        <button type="button" className="map-sheet-row" onClick={onCancel}>
+          取消
+        </button>
+      </div>
+      <div className="map-sheet-safe" />
+    </div>
+  );
+}
+
+/** Shows the sheet; a choice closes it first and then calls `choose` with 0, 1 or 2. */
+export function showMapSheet(choose: (index: number) => void): DialogHandle {
+  let handle: DialogHandle = { close: () => {} };
+  const close = () => handle.close();
+  handle = platform().dialogs.show({
+    kind: "sheet",
+    content: <MapSheet onChoose={(index) => (close(), choose(index))} onCancel={close} />,
+  });
+  return handle;
+}
