@@ -210,13 +210,21 @@ export interface LocationService {
 // ---------------------------------------------------------------- permissions
 
 export type PermissionKind = "camera" | "photos" | "storage" | "microphone" | "notification" | "location";
+/**
+ * "denied": not granted, and asking shows the system's prompt (never asked, or refused but not for
+ * good); "permanentlyDenied": asking shows nothing any more; "restricted": the system does not let
+ * the app have it (a policy, or the location service switched off).
+ */
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
 
 export interface Permissions {
   status(kind: PermissionKind): Promise<PermissionStatus>;
+  /** shows the system's prompt where it still can and gives the status after it */
   request(kind: PermissionKind): Promise<PermissionStatus>;
   /** opens the app's page of the system settings; false where the platform cannot */
   openAppSettings(): Promise<boolean>;
+  /** where the settings page cannot be opened: how the employee allows a permission by hand */
+  manualSettingsHint(): string;
 }
 
 // ---------------------------------------------------------------- push

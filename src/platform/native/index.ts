@@ -8,7 +8,7 @@ import { webDialogs, WebAssets, WebClipboard, WebCrashReporter, WebFiles, WebWeC
 import { NativeStore } from "./store";
 import { NativeApp, NativeDevice, NativeKeyboard } from "./app";
 import { WebLocation } from "../web/location";
-import { WebPermissions } from "../web/permissions";
+import { NativePermissions } from "./permissions";
 import { WebPush } from "../web/push";
 import { WebCamera } from "../web/camera";
 import { NativeLinks } from "./links";
@@ -31,7 +31,7 @@ export function createNativePlatform(): Platform {
     crash: new WebCrashReporter(),
     wechat: new WebWeChat(),
     location: new WebLocation(),
-    permissions: new WebPermissions(),
+    permissions: new NativePermissions(),
     push: new WebPush(),
     camera: new WebCamera(),
     links: new NativeLinks(),

@@ -218,6 +218,9 @@ export class FakePermissions implements Permissions {
     this.settingsOpened++;
     return this.canOpenSettings;
   }
+  manualSettingsHint(): string {
+    return "请在设置中允许该权限";
+  }
 }
 
 export class FakePush implements PushService {
