@@ -5,5 +5,8 @@ import { agreementArea } from "./agreement";
 import { stepsArea } from "./steps";
 import { uploadArea } from "./upload";
 import { smsArea } from "./sms";
+import { pushArea } from "./push";
+import { messagesArea } from "./messages";
+import { devPageArea } from "./devpage";
 
-export const areas: Area[] = [authArea, agreementArea, stepsArea, uploadArea, smsArea];
+export const areas: Area[] = [authArea, agreementArea, stepsArea, uploadArea, smsArea, pushArea, messagesArea, devPageArea];

@@ -1,0 +1,156 @@
+// The dev controls page at /dev: one small form per dev call, so that a person can act as the
+// platform (send a push, expire a sign-in, inject a fault) while using the app.
+import type { Area } from "../context";
+
+export interface DevField {
+  /** the body key; dots make nested objects ("payload.cmd") */
+  name: string;
+  label: string;
+  kind?: "text" | "number" | "select";
+  value?: string;
+  options?: string[];
+  placeholder?: string;
+}
+
+export interface DevForm {
+  title: string;
+  method: "GET" | "POST" | "DELETE";
+  /** under /api/dev */
+  path: string;
+  note?: string;
+  fields: DevField[];
+}
+
+export const devForms: DevForm[] = [
+  {
+    title: "发送推送",
+    method: "POST",
+    path: "/push",
+    note: "填写 account（员工 id）或 tag 之一；messageId 留空则自动生成，相同 messageId 的重复推送会被应用丢弃。",
+    fields: [
+      { name: "account", label: "account", value: "1001" },
+      { name: "tag", label: "tag", placeholder: "SERVICE" },
+      { name: "payload.cmd", label: "cmd", kind: "select", options: ["NEWTASK", "paySuccess"] },
+      { name: "payload.messageId", label: "messageId", placeholder: "自动生成" },
+      { name: "payload.channel", label: "channel", kind: "select", options: ["trelvoService_notification1", "trelvoService_notification"] },
+      { name: "payload.title", label: "title", value: "Trelvo服务通知" },
+      { name: "payload.body", label: "body", value: "您有新的派单，请及时处理" },
+    ],
+  },
+  { title: "推送绑定", method: "GET", path: "/push/bindings", fields: [] },
+  {
+    title: "设置未读消息数",
+    method: "POST",
+    path: "/messages/unread",
+    fields: [
+      { name: "mobile", label: "mobile", value: "13800138000" },
+      { name: "count", label: "count", kind: "number", value: "150" },
+    ],
+  },
+  {
+    title: "使登录失效",
+    method: "POST",
+    path: "/expireTokens",
+    note: "mobile 留空则使所有员工的登录失效。",
+    fields: [{ name: "mobile", label: "mobile", value: "13800138000" }],
+  },
+  {
+    title: "注入故障",
+    method: "POST",
+    path: "/faults",
+    note: "path 是 /api 之后的路径前缀，留空匹配所有接口。",
+    fields: [
+      { name: "path", label: "path", placeholder: "/member/rest/message/noReadCount" },
+      { name: "status", label: "status", kind: "number", placeholder: "500" },
+      { name: "delayMs", label: "delayMs", kind: "number" },
+      { name: "times", label: "times", kind: "number" },
+      { name: "body", label: "body", placeholder: "非 JSON 的响应内容" },
+    ],
+  },
+  { title: "当前故障", method: "GET", path: "/faults", fields: [] },
+  { title: "清除故障", method: "DELETE", path: "/faults", fields: [] },
+];
+
+const escape = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
+
+function fieldHtml(f: DevField): string {
+  const name = escape(f.name);
+  const input =
+    f.kind === "select"
+      ? `<select name="${name}">${(f.options ?? []).map((o) => `<option>${escape(o)}</option>`).join("")}</select>`
+      : `<input name="${name}" ${f.kind === "number" ? 'type="number" data-number="1"' : 'type="text"'} value="${escape(f.value ?? "")}" placeholder="${escape(f.placeholder ?? "")}">`;
+  return `<label><span>${escape(f.label)}</span>${input}</label>`;
+}
+
+function formHtml(form: DevForm): string {
+  return `<form data-method="${form.method}" data-path="${escape(form.path)}">
+  <h2>${escape(form.title)} <small>${form.method} /api/dev${escape(form.path)}</small></h2>
+  ${form.note ? `<p>${escape(form.note)}</p>` : ""}
+  ${form.fields.map(fieldHtml).join("\n  ")}
+  <button type="submit">${form.method === "GET" ? "查看" : "执行"}</button>
+  <pre></pre>
+</form>`;
+}
+
+// Fields become a JSON body (empty ones are left out, dotted names nest); GET sends none.
+const script = `
+for (const form of document.querySelectorAll("form")) {
+  form.addEventListener("submit", async (event) => {
+    event.preventDefault();
+    const out = form.querySelector("pre");
+    const body = {};
+    for (const el of form.querySelectorAll("input, select")) {
+      if (el.value === "") continue;
+      const keys = el.name.split(".");
+      let at = body;
+      for (const k of keys.slice(0, -1)) at = at[k] ??= {};
+      at[keys.at(-1)] = el.dataset.number ? Number(el.value) : el.value;
+    }
+    const method = form.dataset.method;
+    const init = { method };
+    if (method === "POST") init.headers = { "content-type": "application/json" }, init.body = JSON.stringify(body);
+    try {
+      const res = await fetch("/api/dev" + form.dataset.path, init);
+      out.textContent = res.status + "\\n" + JSON.stringify(await res.json(), null, 2);
+    } catch (error) {
+      out.textContent = String(error);
+    }
+  });
+}`;
+
+export function devPageHtml(forms: DevForm[]): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Trelvo服务 开发控制</title>
+<style>
+  body { font-family: -apple-system, "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif; margin: 0; background: #f3f4f6; color: #222; }
+  header { background: #111; color: #fff; padding: 14px 20px; font-size: 18px; font-weight: 600; }
+  main { display: grid; grid-template-columns: repeat(auto-fill, minmax(320px, 1fr)); gap: 14px; padding: 16px; }
+  form { background: #fff; border-radius: 10px; padding: 14px 16px; display: flex; flex-direction: column; gap: 8px; }
+  h2 { margin: 0; font-size: 16px; } h2 small { color: #888; font-weight: 400; font-size: 12px; display: block; margin-top: 2px; }
+  p { margin: 0; color: #666; font-size: 12px; }
+  label { display: flex; align-items: center; gap: 8px; font-size: 13px; }
+  label span { width: 84px; color: #555; flex: none; }
+  input, select { flex: 1; min-width: 0; padding: 6px 8px; border: 1px solid #ccc; border-radius: 6px; font: inherit; }
+  button { align-self: flex-start; padding: 6px 18px; border: 0; border-radius: 6px; background: #111; color: #fff; font: inherit; }
+  pre { margin: 0; max-height: 220px; overflow: auto; background: #f7f7f8; border-radius: 6px; font-size: 12px; padding: 0 8px; }
+  pre:not(:empty) { padding: 8px; }
+</style></head>
+<body><header>Trelvo服务 · 开发控制</header>
+<main>
+${forms.map(formHtml).join("\n")}
+</main>
+<script>${script}</script>
+</body></html>`;
+}
+
+export const devPageArea: Area = {
+  name: "devpage",
+  rootRoutes(app, ctx) {
+    if (!ctx.settings.devControls) return;
+    app.get("/dev", async (_req, reply) =>
+      reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(devPageHtml(devForms)),
+    );
+  },
+};

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../test/server";
+import { newToken, tokenDigest } from "../crypto";
+import { addMessage } from "./messages";
+
+let server: TestServer;
+
+function tokenFor(employeeId: string): string {
+  const token = newToken();
+  server.ctx.db
+    .prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)")
+    .run(tokenDigest(token), employeeId, server.ctx.now() + 3600_000);
+  return token;
+}
+
+async function noReadCount(token: string): Promise<{ status: number; body: { code: number; data: unknown } }> {
+  const res = await fetch(`${server.api}/member/rest/message/noReadCount`, { headers: { authorization: `bearer ${token}` } });
+  return { status: res.status, body: (await res.json()) as { code: number; data: unknown } };
+}
+
+async function setUnread(count: unknown, mobile?: string): Promise<{ code: number; data: unknown }> {
+  const res = await fetch(`${server.api}/dev/messages/unread`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ mobile, count }),
+  });
+  return (await res.json()) as { code: number; data: unknown };
+}
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+describe("unread count", () => {
+  it("counts the signed-in employee's own unread order and evaluation messages", async () => {
+    const demo = tokenFor("1001");
+    const seeded = (await noReadCount(demo)).body;
+    expect(seeded.code).toBe(0);
+    expect(seeded.data).toBeGreaterThan(0);
+    expect((await noReadCount(tokenFor("1002"))).body.data).toBe(0);
+
+    // A system message cannot be read in the app, so it never keeps the badge up.
+    addMessage(server.ctx, { employeeId: "1001", type: "SYSTEM", title: "系统通知", content: null, orderSn: null, orderId: null, read: false, createTime: server.ctx.now() });
+    expect((await noReadCount(demo)).body.data).toBe(seeded.data);
+  });
+
+  it("is refused without a valid sign-in", async () => {
+    expect((await noReadCount("expired")).status).toBe(424);
+  });
+
+  it("follows the dev control up and down", async () => {
+    const demo = tokenFor("1001");
+    for (const count of [150, 3, 0, 99]) {
+      expect(await setUnread(count)).toMatchObject({ code: 0, data: count });
+      expect((await noReadCount(demo)).body.data).toBe(count);
+    }
+    expect(await setUnread(5, "13900139000")).toMatchObject({ code: 0, data: 5 });
+    expect((await noReadCount(demo)).body.data).toBe(99);
+    for (const bad of [-1, 1.5, "many", 20000]) expect((await setUnread(bad)).code).toBe(1);
+  });
+
+  it("lists messages with the keys the app reads", async () => {
+    const res = await fetch(`${server.api}/dev/messages`);
+    const { data } = (await res.json()) as { data: Record<string, unknown>[] };
+    expect(data.length).toBeGreaterThan(0);
+    for (const m of data) {
+      expect(m).toMatchObject({ text: expect.any(String), createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), read: expect.any(Boolean) });
+      expect(JSON.parse(m.content as string)).toHaveProperty("orderSn");
+    }
+  });
+});

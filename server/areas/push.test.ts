@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { startTestServer, type TestServer } from "../../test/server";
+import { newToken, tokenDigest } from "../crypto";
+import type { Context } from "../context";
+
+let server: TestServer;
+const sockets: WebSocket[] = [];
+
+function tokenFor(ctx: Context, employeeId: string): string {
+  const token = newToken();
+  ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), employeeId, ctx.now() + 3600_000);
+  return token;
+}
+
+/** A device on the push channel that records what reaches it and answers by sequence number. */
+async function device(deviceId: string) {
+  const socket = new WebSocket(server.url.replace("http", "ws") + "/push");
+  sockets.push(socket);
+  const notifications: Record<string, unknown>[] = [];
+  const answers = new Map<number, (a: { code: string; errorMsg: string }) => void>();
+  let seq = 0;
+  socket.on("message", (data) => {
+    const frame = JSON.parse(String(data)) as Record<string, unknown>;
+    if (frame.type === "notification") notifications.push(frame.payload as Record<string, unknown>);
+    if (frame.type === "answer") answers.get(frame.seq as number)?.(frame as unknown as { code: string; errorMsg: string });
+  });
+  await new Promise((resolve) => socket.once("open", resolve));
+  const ask = (message: Record<string, unknown>) =>
+    new Promise<{ code: string; errorMsg: string }>((resolve) => {
+      answers.set(++seq, resolve);
+      socket.send(JSON.stringify({ ...message, seq }));
+    });
+  await ask({ type: "register", deviceId });
+  return { socket, notifications, ask };
+}
+
+async function devPush(body: unknown): Promise<{ code: number; msg: string; data: { delivered: number } | null }> {
+  const res = await fetch(`${server.api}/dev/push`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  return (await res.json()) as { code: number; msg: string; data: { delivered: number } | null };
+}
+
+/** Pushes reach a socket after the HTTP answer; a short wait lets them land. */
+const landed = () => new Promise((r) => setTimeout(r, 50));
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.close();
+  await server.close();
+});
+
+describe("push channel", () => {
+  it("delivers to the bound account and to the tag, and stops after unbinding", async () => {
+    const a = await device("device-aaaa-0001");
+    const b = await device("device-bbbb-0002");
+    expect(await a.ask({ type: "bindAccount", account: "1001", token: tokenFor(server.ctx, "1001") })).toMatchObject({ code: "10000" });
+    expect(await a.ask({ type: "bindTag", target: 1, tags: ["SERVICE"], token: tokenFor(server.ctx, "1001") })).toMatchObject({ code: "10000" });
+    expect(await b.ask({ type: "bindAccount", account: "1002", token: tokenFor(server.ctx, "1002") })).toMatchObject({ code: "10000" });
+
+    expect((await devPush({ account: "1001", payload: { messageId: "m1", cmd: "NEWTASK" } })).data?.delivered).toBe(1);
+    expect((await devPush({ tag: "SERVICE", payload: { messageId: "m2", cmd: "NEWTASK" } })).data?.delivered).toBe(1);
+    await landed();
+    expect(a.notifications).toEqual([
+      { messageId: "m1", cmd: "NEWTASK" },
+      { messageId: "m2", cmd: "NEWTASK" },
+    ]);
+    expect(b.notifications).toEqual([]);
+
+    const bindings = (await (await fetch(`${server.api}/dev/push/bindings`)).json()) as { data: unknown[] };
+    expect(bindings.data).toEqual(
+      expect.arrayContaining([
+        { deviceId: "device-aaaa-0001", account: "1001", tags: ["SERVICE"] },
+        { deviceId: "device-bbbb-0002", account: "1002", tags: [] },
+      ]),
+    );
+
+    await a.ask({ type: "unbindAccount" });
+    await a.ask({ type: "unbindTag", target: 1, tags: ["SERVICE"] });
+    expect((await devPush({ account: "1001", payload: { messageId: "m3" } })).data?.delivered).toBe(0);
+    expect((await devPush({ tag: "SERVICE", payload: { messageId: "m4" } })).data?.delivered).toBe(0);
+  });
+
+  it("binds an account only with that employee's own valid token", async () => {
+    const d = await device("device-cccc-0003");
+    const cases = [
+      { token: "", why: "no token" },
+      { token: "not-a-token", why: "unknown token" },
+      { token: tokenFor(server.ctx, "1002"), why: "another employee's token" },
+    ];
+    for (const c of cases) {
+      expect(await d.ask({ type: "bindAccount", account: "1001", token: c.token }), c.why).toMatchObject({ code: "10001" });
+    }
+    expect(await d.ask({ type: "bindTag", target: 1, tags: ["SERVICE"], token: "" })).toMatchObject({ code: "10001" });
+    expect((await devPush({ account: "1001", payload: { messageId: "x" } })).data?.delivered).toBe(0);
+  });
+
+  it("reaches every socket of one device and forgets the device with its last socket", async () => {
+    const first = await device("device-dddd-0004");
+    const second = await device("device-dddd-0004");
+    await first.ask({ type: "bindAccount", account: "1001", token: tokenFor(server.ctx, "1001") });
+    await devPush({ account: "1001", payload: { messageId: "both" } });
+    await landed();
+    expect(first.notifications).toHaveLength(1);
+    expect(second.notifications).toHaveLength(1);
+
+    first.socket.close();
+    second.socket.close();
+    await landed();
+    expect(server.ctx.push.bindings()).toEqual([]);
+  });
+
+  it("refuses frames from an unregistered socket and bad dev pushes", async () => {
+    const socket = new WebSocket(server.url.replace("http", "ws") + "/push");
+    sockets.push(socket);
+    await new Promise((resolve) => socket.once("open", resolve));
+    const answer = new Promise<Record<string, unknown>>((resolve) => socket.once("message", (d) => resolve(JSON.parse(String(d)))));
+    socket.send("not json");
+    socket.send(JSON.stringify({ type: "bindAccount", account: "1001", seq: 7 }));
+    expect(await answer).toMatchObject({ type: "answer", seq: 7, code: "10001" });
+
+    expect(await devPush({ account: "1001", payload: "NEWTASK" })).toMatchObject({ code: 1 });
+    expect(await devPush({ payload: { cmd: "NEWTASK" } })).toMatchObject({ code: 1 });
+  });
+});
