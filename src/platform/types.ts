@@ -273,21 +273,69 @@ export interface CameraDevice {
   facing: "back" | "front" | "unknown";
 }
 
-/** An open camera. The preview element is handed to the view that shows it. */
+/** An open camera. The preview is handed to the view that shows it. */
 export interface CameraSession {
+  /** the camera now showing; changes with `switchTo` */
   readonly device: CameraDevice;
-  /** the live picture, for the view; on the web a MediaStream */
+  /** the live picture, for the view (a MediaStream on the web); changes with `switchTo` */
   readonly preview: unknown;
-  /** one frame of the live picture, drawn where the caller asks */
+  /** one frame of the live picture as it is at the call */
   grabFrame(): Promise<ImageBitmap>;
+  /** shows another camera in this session; a frame being grabbed is taken first */
+  switchTo(device: CameraDevice): Promise<void>;
   /** called once if the camera is taken away while open */
   onEnded(listener: () => void): void;
   close(): void;
 }
 
+export interface CaptureRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** One line of a text block: parts side by side, `gap` apart, wrapped over at most `maxLines`. */
+export interface CaptureTextLine {
+  parts: string[];
+  gap: number;
+  fontSize: number;
+  bold: boolean;
+  lineHeight: number;
+  maxLines: number;
+}
+
+export type CaptureLayer =
+  | { kind: "box"; rect: CaptureRect; color: string }
+  /** a grabbed frame or an image file, covering the rect (cropped, centred), mirrored if asked */
+  | { kind: "image"; source: { frame: ImageBitmap } | { path: string }; rect: CaptureRect; mirror: boolean }
+  /** lines of text from (x, y) down, at most `width` wide, with an optional bar along their left side */
+  | {
+      kind: "text";
+      x: number;
+      y: number;
+      width: number;
+      color: string;
+      fontFamily: string;
+      shadow: { color: string; offsetX: number; offsetY: number; blur: number };
+      bar: { width: number; gap: number; color: string } | null;
+      lines: CaptureTextLine[];
+    };
+
+/** A screen area described for rendering: its logical size and its layers from the bottom up. */
+export interface CaptureScene {
+  width: number;
+  height: number;
+  layers: CaptureLayer[];
+}
+
 export interface Camera {
+  /** the cameras, the first back one first and the first front one second where the device tells */
   list(): Promise<CameraDevice[]>;
+  /** opens a camera without audio; rejects when it cannot be opened */
   open(device: CameraDevice, preset: "low" | "medium" | "high" | "veryHigh"): Promise<CameraSession>;
+  /** renders a scene at one image pixel per logical point and encodes it as PNG */
+  render(scene: CaptureScene): Promise<Uint8Array>;
 }
 
 // ---------------------------------------------------------------- links, clipboard, files

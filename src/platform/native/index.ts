@@ -10,7 +10,7 @@ import { NativeApp, NativeDevice, NativeKeyboard } from "./app";
 import { WebLocation } from "../web/location";
 import { NativePermissions } from "./permissions";
 import { WebPush } from "../web/push";
-import { WebCamera } from "../web/camera";
+import { NativeCamera } from "./camera";
 import { NativeLinks } from "./links";
 
 export function isNativeShell(): boolean {
@@ -19,6 +19,7 @@ export function isNativeShell(): boolean {
 
 export function createNativePlatform(): Platform {
   const dialogs: WebDialogs = webDialogs;
+  const files = new WebFiles();
   return {
     name: "native",
     store: new NativeStore(),
@@ -33,10 +34,10 @@ export function createNativePlatform(): Platform {
     location: new WebLocation(),
     permissions: new NativePermissions(),
     push: new WebPush(),
-    camera: new WebCamera(),
+    camera: new NativeCamera(files),
     links: new NativeLinks(),
     clipboard: new WebClipboard(),
-    files: new WebFiles(),
+    files,
     assets: new WebAssets(),
     log: (...parts) => {
       if (import.meta.env.DEV) console.debug(...parts);

@@ -1,7 +1,7 @@
 // In-memory fakes of the platform contract for unit tests. Each fake records what the code asked of
 // it and lets the test play the device's part (lifecycle changes, location fixes, pushes, taps).
 import type {
-  AppShell, BoolKey, Camera, CameraDevice, CameraSession, CrashReport, CrashReporter, CrashReporterOptions,
+  AppShell, BoolKey, Camera, CameraDevice, CameraSession, CaptureScene, CrashReport, CrashReporter, CrashReporterOptions,
   DeviceInfo, DialogButton, KeyboardMetrics, DialogHandle, DialogSpec, Dialogs, Files, HttpTransport, KeyValueStore,
   LifecycleState, Links, LocationOptions, LocationResult, LocationService, Overlay, PackageInfo,
   PermissionKind, PermissionStatus, Permissions, Platform, PushAnswer, PushChannel, PushPayload,
@@ -269,14 +269,29 @@ export class FakePush implements PushService {
   }
 }
 
+/** An open fake camera; the test can take it away or make the next switch fail. */
+export interface FakeCameraSession extends CameraSession {
+  device: CameraDevice;
+  closed: boolean;
+  /** the devices switched to, in order */
+  switches: CameraDevice[];
+  failSwitch: boolean;
+  takeAway(): void;
+}
+
 export class FakeCamera implements Camera {
   devices: CameraDevice[] = [
     { id: "back", label: "fake back", facing: "back" },
     { id: "front", label: "fake front", facing: "front" },
   ];
   opened: CameraDevice[] = [];
-  sessions: CameraSession[] = [];
+  sessions: FakeCameraSession[] = [];
+  /** the frames grabbed, each named after the camera it came from */
+  grabs: string[] = [];
+  /** the scenes rendered, in order */
+  scenes: CaptureScene[] = [];
   failOpen = false;
+  failRender = false;
   async list(): Promise<CameraDevice[]> {
     return this.devices;
   }
@@ -284,17 +299,33 @@ export class FakeCamera implements Camera {
     if (this.failOpen) throw new Error("camera unavailable");
     this.opened.push(device);
     let ended: (() => void) | null = null;
-    const session: CameraSession & { closed: boolean; takeAway(): void } = {
+    const session: FakeCameraSession = {
       device,
       preview: null,
       closed: false,
-      grabFrame: async () => ({ width: 720, height: 1280, close() {} }) as ImageBitmap,
+      switches: [],
+      failSwitch: false,
+      grabFrame: async () => {
+        this.grabs.push(session.device.id);
+        return { width: 720, height: 1280, close() {} } as ImageBitmap;
+      },
+      switchTo: async (next) => {
+        session.switches.push(next);
+        if (session.failSwitch) throw new Error("camera unavailable");
+        session.device = next;
+      },
       onEnded: (l) => void (ended = l),
       close: () => void (session.closed = true),
       takeAway: () => ended?.(),
     };
     this.sessions.push(session);
     return session;
+  }
+  async render(scene: CaptureScene): Promise<Uint8Array> {
+    if (this.failRender) throw new Error("render failed");
+    this.scenes.push(scene);
+    // PNG signature, then the scene's size, so a test can tell the files apart
+    return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new TextEncoder().encode(`${scene.width}x${scene.height}`)]);
   }
 }
 

@@ -166,6 +166,7 @@ export class WebAssets implements Assets {
 export const webDialogs = new WebDialogs();
 
 export function createWebPlatform(): Platform {
+  const files = new WebFiles();
   return {
     name: "web",
     store: new WebStore(localStorage, new WebCryptoBox()),
@@ -180,10 +181,10 @@ export function createWebPlatform(): Platform {
     location: new WebLocation(),
     permissions: new WebPermissions(),
     push: new WebPush(),
-    camera: new WebCamera(),
+    camera: new WebCamera(files),
     links: new WebLinks(),
     clipboard: new WebClipboard(),
-    files: new WebFiles(),
+    files,
     assets: new WebAssets(),
     log: (...parts) => {
       if (import.meta.env.DEV || localStorage.getItem("trelvo.debug") === "1") console.debug(...parts);
