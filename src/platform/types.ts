@@ -175,13 +175,15 @@ export interface WeChat {
 // ---------------------------------------------------------------- location
 
 export interface LocationOptions {
+  /** one fix per start instead of a fix at start and then every `interval` */
   onceLocation: boolean;
   highAccuracy: boolean;
   /** ms between fixes of a repeated location */
   interval: number;
-  /** metres */
+  /** metres; services that fix by interval alone ignore it */
   distanceFilter: number;
   desiredAccuracy: "best" | "nearestTenMeters" | "hundredMeters" | "kilometer" | "threeKilometers";
+  /** each fix carries the reverse-geocoded `address` (through the service's geocoder) */
   needAddress: boolean;
   pausesLocationUpdatesAutomatically: boolean;
   reducedAccuracy: boolean;
@@ -192,19 +194,33 @@ export interface LocationOptions {
 export interface LocationResult {
   latitude?: number;
   longitude?: number;
+  /** only when `needAddress` was set and the geocoder answered */
   address?: string;
   errorCode?: number;
   errorInfo?: string;
 }
 
-export interface LocationService {
-  updatePrivacy(consent: { hasContains: boolean; hasShow: boolean; hasAgree: boolean }): void;
-  setApiKey(keys: { android: string; ios: string }): void;
+/** Finds the address of a point; rejects when it cannot. */
+export type Geocoder = (latitude: number, longitude: number) => Promise<string>;
+
+/** One screen's own use of the location service: its options, its results, its start and stop. */
+export interface LocationHandle {
   setOptions(options: LocationOptions): void;
-  /** results of the running service, repeated or single */
+  /** results of this handle while it runs, repeated or single */
   onResult(listener: (result: LocationResult) => void): () => void;
   start(): void;
   stop(): void;
+  /** stops it and drops its listeners; the handle is not used again */
+  destroy(): void;
+}
+
+export interface LocationService {
+  updatePrivacy(consent: { hasContains: boolean; hasShow: boolean; hasAgree: boolean }): void;
+  setApiKey(keys: { android: string; ios: string }): void;
+  /** the reverse geocoder used for results with `needAddress`; without one they carry no address */
+  setGeocoder(geocoder: Geocoder | null): void;
+  /** a new handle; handles do not share options, results or running state */
+  create(): LocationHandle;
 }
 
 // ---------------------------------------------------------------- permissions

@@ -7,7 +7,7 @@ import { WebDialogs, WebOverlay } from "../web/ui";
 import { webDialogs, WebAssets, WebClipboard, WebCrashReporter, WebFiles, WebWeChat } from "../web";
 import { NativeStore } from "./store";
 import { NativeApp, NativeDevice, NativeKeyboard } from "./app";
-import { WebLocation } from "../web/location";
+import { NativeLocation } from "./location";
 import { NativePermissions } from "./permissions";
 import { WebPush } from "../web/push";
 import { NativeCamera } from "./camera";
@@ -31,7 +31,7 @@ export function createNativePlatform(): Platform {
     device: new NativeDevice(),
     crash: new WebCrashReporter(),
     wechat: new WebWeChat(),
-    location: new WebLocation(),
+    location: new NativeLocation(),
     permissions: new NativePermissions(),
     push: new WebPush(),
     camera: new NativeCamera(files),

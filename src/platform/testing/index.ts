@@ -3,7 +3,7 @@
 import type {
   AppShell, BoolKey, Camera, CameraDevice, CameraSession, CaptureScene, CrashReport, CrashReporter, CrashReporterOptions,
   DeviceInfo, DialogButton, KeyboardMetrics, DialogHandle, DialogSpec, Dialogs, Files, HttpTransport, KeyValueStore,
-  LifecycleState, Links, LocationOptions, LocationResult, LocationService, Overlay, PackageInfo,
+  LifecycleState, Links, Geocoder, LocationHandle, LocationOptions, LocationResult, LocationService, Overlay, PackageInfo,
   PermissionKind, PermissionStatus, Permissions, Platform, PushAnswer, PushChannel, PushPayload,
   PushService, TextKey, WeChat, Assets, Clipboard,
 } from "../types";
@@ -162,19 +162,12 @@ export class FakeWeChat implements WeChat {
   }
 }
 
-export class FakeLocation implements LocationService {
-  privacy: unknown[] = [];
-  keys: unknown[] = [];
+export class FakeLocationHandle implements LocationHandle {
   options: LocationOptions | null = null;
   running = false;
   starts = 0;
+  destroyed = false;
   private listeners = new Set<(r: LocationResult) => void>();
-  updatePrivacy(consent: { hasContains: boolean; hasShow: boolean; hasAgree: boolean }): void {
-    this.privacy.push(consent);
-  }
-  setApiKey(keys: { android: string; ios: string }): void {
-    this.keys.push(keys);
-  }
   setOptions(options: LocationOptions): void {
     this.options = options;
   }
@@ -189,12 +182,47 @@ export class FakeLocation implements LocationService {
   stop(): void {
     this.running = false;
   }
+  destroy(): void {
+    this.running = false;
+    this.destroyed = true;
+    this.listeners.clear();
+  }
   get listenerCount(): number {
     return this.listeners.size;
   }
-  /** delivers a fix (or an error) to the subscribers */
+  /** delivers a result to this handle's subscribers */
   emit(result: LocationResult): void {
     for (const l of [...this.listeners]) l(result);
+  }
+}
+
+export class FakeLocation implements LocationService {
+  privacy: unknown[] = [];
+  keys: unknown[] = [];
+  geocoder: Geocoder | null = null;
+  /** every handle made, oldest first */
+  readonly handles: FakeLocationHandle[] = [];
+  updatePrivacy(consent: { hasContains: boolean; hasShow: boolean; hasAgree: boolean }): void {
+    this.privacy.push(consent);
+  }
+  setApiKey(keys: { android: string; ios: string }): void {
+    this.keys.push(keys);
+  }
+  setGeocoder(geocoder: Geocoder | null): void {
+    this.geocoder = geocoder;
+  }
+  create(): FakeLocationHandle {
+    const handle = new FakeLocationHandle();
+    this.handles.push(handle);
+    return handle;
+  }
+  /** the newest handle */
+  get last(): FakeLocationHandle | undefined {
+    return this.handles.at(-1);
+  }
+  /** a fix (or an error) from the device: every running handle receives it */
+  emit(result: LocationResult): void {
+    for (const h of this.handles) if (h.running) h.emit(result);
   }
 }
 
