@@ -1,4 +1,138 @@
-// Stub push tool, to be replaced.
+// The push service: start-up with its two notification channels, binding the device to the signed-in
+// employee, and handing each arriving notification to the pages on the event bus.
+import { Eventbustool, Eventrefresh } from "../core/eventbus";
+import { platform } from "../platform";
+import type { PushChannel, PushPayload, PushService } from "../platform/types";
+import { parseObject } from "./HttpUtil";
+import { log } from "./Logger";
+
+const SUCCESS = "10000";
+const SOUND_ASSET = "assets/sounds/neworder.wav";
+const PUSH_TAGS = ["SERVICE"];
+/** the tag target "device" */
+const TAG_TARGET = 1;
+
+export const CHANNEL_DEFAULT = "trelvoService_notification";
+export const CHANNEL_NEW_ORDER = "trelvoService_notification1";
+
+export function notificationChannel(id: string, sound: string | null): PushChannel {
+  return {
+    id,
+    name: "Trelvo服务通知",
+    description: "Trelvo服务通知",
+    importance: 4,
+    enableLights: true,
+    enableVibration: true,
+    vibrationPattern: [100, 200, 300, 400, 500, 400, 300, 200, 400],
+    sound,
+    soundFlag: 1,
+  };
+}
+
+/**
+ * The `messageId` of a notification as text, or null when it has none. A notification without an
+ * identity is never taken for a repeat: dropping it would lose every such notification after the first.
+ */
+export function pushMessageIdText(message: Record<string, unknown>): string | null {
+  const id = message.messageId;
+  if (id === undefined || id === null) return null;
+  return typeof id === "string" ? id : JSON.stringify(id);
+}
+
 export class AliPushTool {
-  async registApns(): Promise<void> {}
+  private readonly push: PushService = platform().push;
+
+  /** Starts the service; only a successful start sets up channels and receivers. */
+  async registApns(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.push.initPush();
+    } catch (error) {
+      answer = { code: "", errorMsg: error instanceof Error ? error.message : String(error) };
+    }
+    if (answer.code !== SUCCESS) {
+      log("Aliyun Push init failed, errorMsg is: " + answer.errorMsg);
+      return;
+    }
+    log("Aliyun Push init success");
+    this.push.getDeviceId().then(
+      (id) => log("deviceId=>" + id),
+      () => log("deviceId=> unavailable"),
+    );
+    // The first channel is made at once; the second waits for its sound file and is skipped without it.
+    this.saveAssetToLocal().then(
+      (path) => this.createChannel(CHANNEL_NEW_ORDER, path),
+      (error: unknown) => log("notification sound not saved:", error instanceof Error ? error.message : String(error)),
+    );
+    this.createChannel(CHANNEL_DEFAULT, null);
+    this.initAliyunThirdPush();
+    this.push.addReceivers({
+      onNotification: (m) => this._onNotification(m),
+      onMessage: (m) => this._onMessage(m),
+      onNotificationOpened: (m) => this._onNotificationOpened(m),
+    });
+  }
+
+  /** Binds the device to the employee of "userInfoKey" and to the tag "SERVICE". */
+  bindPushConfig(): void {
+    const record = parseObject(platform().store.getString("userInfoKey"));
+    const id = record?.id;
+    if (id === undefined || id === null || id === "") {
+      log("push binding skipped: no employee record");
+      return;
+    }
+    this.report("bindAccount", this.push.bindAccount(String(id)));
+    this.report("bindTag", this.push.bindTag(TAG_TARGET, PUSH_TAGS));
+  }
+
+  removePushConfig(): void {
+    this.report("unbindAccount", this.push.unbindAccount());
+    this.report("unbindTag", this.push.unbindTag(TAG_TARGET, PUSH_TAGS));
+  }
+
+  /** Copies the order sound to external storage and gives the copy's path. */
+  async saveAssetToLocal(): Promise<string> {
+    const p = platform();
+    const bytes = await p.assets.bytes(SOUND_ASSET);
+    return p.files.writeExternal("neworder.wav", bytes);
+  }
+
+  initAliyunThirdPush(): void {
+    this.push.initThirdPush().then(
+      (answer) => {
+        if (answer.code === SUCCESS) log("Aliyun third push init success");
+        else log("Aliyun third push init failed, errorMsg is: " + answer.errorMsg);
+      },
+      (error: unknown) => log("Aliyun third push init failed, errorMsg is: " + (error instanceof Error ? error.message : String(error))),
+    );
+  }
+
+  _onNotification(message: PushPayload): void {
+    log("onNotification: " + JSON.stringify(message));
+    const id = pushMessageIdText(message);
+    if (id !== null && id === platform().store.getString("pushMessageId")) return;
+    Eventbustool.eventBus.fire(new Eventrefresh(JSON.stringify(message)));
+  }
+
+  _onMessage(message: PushPayload): void {
+    log("onMessage: " + JSON.stringify(message));
+  }
+
+  _onNotificationOpened(message: PushPayload): void {
+    log("打开远程通知:" + JSON.stringify(message));
+  }
+
+  private createChannel(id: string, sound: string | null): void {
+    this.push.createChannel(notificationChannel(id, sound)).then(
+      () => log(`notification channel ${id} created`),
+      (error: unknown) => log(`notification channel ${id} failed:`, error instanceof Error ? error.message : String(error)),
+    );
+  }
+
+  private report(what: string, answer: Promise<{ code: string; errorMsg: string }>): void {
+    answer.then(
+      (a) => log(a.code === SUCCESS ? `push ${what} success` : `push ${what} failed, errorMsg is: ${a.errorMsg}`),
+      (error: unknown) => log(`push ${what} failed, errorMsg is: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
 }

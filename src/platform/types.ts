@@ -269,7 +269,9 @@ export interface PushService {
   initPush(): Promise<PushAnswer>;
   initThirdPush(): Promise<PushAnswer>;
   getDeviceId(): Promise<string>;
+  /** creating a channel again keeps one channel per id */
   createChannel(channel: PushChannel): Promise<void>;
+  /** replaces the receivers set before, so that a second start never delivers a push twice */
   addReceivers(receivers: {
     onNotification: (message: PushPayload) => void;
     onMessage: (message: PushPayload) => void;

@@ -10,6 +10,7 @@ import { NativeApp, NativeDevice, NativeKeyboard } from "./app";
 import { NativeLocation } from "./location";
 import { NativePermissions } from "./permissions";
 import { WebPush } from "../web/push";
+import { NativePush } from "./push";
 import { NativeCamera } from "./camera";
 import { NativeLinks } from "./links";
 
@@ -20,9 +21,10 @@ export function isNativeShell(): boolean {
 export function createNativePlatform(): Platform {
   const dialogs: WebDialogs = webDialogs;
   const files = new WebFiles();
+  const store = new NativeStore();
   return {
     name: "native",
-    store: new NativeStore(),
+    store,
     http: new FetchTransport(),
     overlay: new WebOverlay(),
     dialogs,
@@ -33,7 +35,7 @@ export function createNativePlatform(): Platform {
     wechat: new WebWeChat(),
     location: new NativeLocation(),
     permissions: new NativePermissions(),
-    push: new WebPush(),
+    push: new NativePush(new WebPush({ token: () => store.getString("appToken") })),
     camera: new NativeCamera(files),
     links: new NativeLinks(),
     clipboard: new WebClipboard(),

@@ -1,6 +1,7 @@
 // The browser implementation of the platform, and the pieces the native shell reuses.
 import type { AppShell, Assets, KeyboardMetrics, Clipboard, CrashReport, CrashReporter, CrashReporterOptions, DeviceInfo, Files, LifecycleState, Links, PackageInfo, Platform, WeChat } from "../types";
 import { asset } from "../../Tools/Assets";
+import { Nav } from "../../core/navigator";
 import { FetchTransport } from "./http";
 import { WebStore, WebCryptoBox } from "./store";
 import { WebDialogs, WebOverlay } from "./ui";
@@ -163,13 +164,14 @@ export class WebAssets implements Assets {
   }
 }
 
-export const webDialogs = new WebDialogs();
+export const webDialogs = new WebDialogs(() => Nav.current?.key);
 
 export function createWebPlatform(): Platform {
+  const store = new WebStore(localStorage, new WebCryptoBox());
   const files = new WebFiles();
   return {
     name: "web",
-    store: new WebStore(localStorage, new WebCryptoBox()),
+    store,
     http: new FetchTransport(),
     overlay: new WebOverlay(),
     dialogs: webDialogs,
@@ -180,7 +182,7 @@ export function createWebPlatform(): Platform {
     wechat: new WebWeChat(),
     location: new WebLocation(),
     permissions: new WebPermissions(),
-    push: new WebPush(),
+    push: new WebPush({ token: () => store.getString("appToken") }),
     camera: new WebCamera(files),
     links: new WebLinks(),
     clipboard: new WebClipboard(),

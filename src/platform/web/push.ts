@@ -1,30 +1,233 @@
-// Push on the web: a WebSocket client of the local back end's push channel.
-import type { PushAnswer, PushService } from "../types";
+// Push on the web: a WebSocket client of the local back end's push channel (/push beside the API).
+// The device id is random and kept in the browser; bindings are sent as messages and sent again
+// after every reconnect, since the channel forgets a device when its socket drops.
+import { config } from "../../config";
+import type { PushAnswer, PushChannel, PushPayload, PushService } from "../types";
 
 const OK: PushAnswer = { code: "10000", errorMsg: "" };
+const DEVICE_KEY = "trelvo.pushDeviceId";
+const ANSWER_TIMEOUT = 10_000;
+const MAX_BACKOFF = 30_000;
+
+/** The part of a WebSocket this client uses; the browser's and Node's `ws` both fit. */
+export interface PushSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export interface WebPushOptions {
+  /** the signed-in employee's token: the channel binds an account only for its own employee */
+  token: () => string;
+  /** the channel's URL; by default derived from the API base URL */
+  url?: () => string;
+  openSocket?: (url: string) => PushSocket;
+  storage?: Pick<Storage, "getItem" | "setItem">;
+}
+
+type Receivers = Parameters<PushService["addReceivers"]>[0];
+
+/** "http://host/api" gives "ws://host/push"; https gives wss. */
+export function pushUrl(apiBaseUrl: string): string {
+  const url = new URL(apiBaseUrl);
+  url.protocol = url.protocol === "https:" ? "wss:" : "ws:";
+  url.pathname = url.pathname.replace(/\/api\/?$/, "") + "/push";
+  url.search = "";
+  return url.toString();
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+const OPEN = 1;
 
 export class WebPush implements PushService {
+  private socket: PushSocket | null = null;
+  private started = false;
+  private attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private receivers: Receivers | null = null;
+  private readonly channels = new Map<string, PushChannel>();
+  /** the binding the device should have; sent again after each reconnect */
+  private account: string | null = null;
+  private readonly tags = new Set<string>();
+  private outbox: Record<string, unknown>[] = [];
+  private readonly pending = new Map<number, (answer: PushAnswer) => void>();
+  private seq = 0;
+
+  constructor(private readonly options: WebPushOptions) {}
+
   async initPush(): Promise<PushAnswer> {
+    if (!this.options.openSocket && typeof WebSocket === "undefined") {
+      return { code: "-1", errorMsg: "WebSocket is not available" };
+    }
+    if (!this.started) {
+      this.started = true;
+      this.connect();
+    }
     return OK;
   }
+
   async initThirdPush(): Promise<PushAnswer> {
-    return OK;
+    return { code: "-1", errorMsg: "no phone maker channels in a browser" };
   }
+
   async getDeviceId(): Promise<string> {
-    return "web";
+    return this.deviceId();
   }
-  async createChannel(): Promise<void> {}
-  addReceivers(): void {}
-  async bindAccount(): Promise<PushAnswer> {
-    return OK;
+
+  async createChannel(channel: PushChannel): Promise<void> {
+    this.channels.set(channel.id, channel);
   }
-  async unbindAccount(): Promise<PushAnswer> {
-    return OK;
+
+  /** Replaces the receivers set before, so that starting again never delivers a push twice. */
+  addReceivers(receivers: Receivers): void {
+    this.receivers = receivers;
   }
-  async bindTag(): Promise<PushAnswer> {
-    return OK;
+
+  bindAccount(account: string): Promise<PushAnswer> {
+    this.account = account;
+    return this.request({ type: "bindAccount", account, token: this.options.token() });
   }
-  async unbindTag(): Promise<PushAnswer> {
-    return OK;
+
+  unbindAccount(): Promise<PushAnswer> {
+    this.account = null;
+    return this.request({ type: "unbindAccount" });
+  }
+
+  bindTag(target: number, tags: string[]): Promise<PushAnswer> {
+    for (const t of tags) this.tags.add(t);
+    return this.request({ type: "bindTag", target, tags, token: this.options.token() });
+  }
+
+  unbindTag(target: number, tags: string[]): Promise<PushAnswer> {
+    for (const t of tags) this.tags.delete(t);
+    return this.request({ type: "unbindTag", target, tags });
+  }
+
+  private deviceId(): string {
+    const storage = this.options.storage ?? globalThis.localStorage;
+    let id = storage.getItem(DEVICE_KEY);
+    if (!id) {
+      id = randomId();
+      storage.setItem(DEVICE_KEY, id);
+    }
+    return id;
+  }
+
+  private connect(): void {
+    this.reconnectTimer = null;
+    const url = this.options.url?.() ?? pushUrl(config().apiBaseUrl);
+    let socket: PushSocket;
+    try {
+      socket = this.options.openSocket ? this.options.openSocket(url) : (new WebSocket(url) as unknown as PushSocket);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.attempts = 0;
+      socket.send(JSON.stringify({ type: "register", deviceId: this.deviceId() }));
+      // The channel forgets a device whose socket dropped: bind it as it should be, then send what
+      // was asked meanwhile (in order, so the last word on each binding wins).
+      this.resendBinding(socket);
+      const queued = this.outbox;
+      this.outbox = [];
+      for (const m of queued) socket.send(JSON.stringify(m));
+    };
+    socket.onmessage = (event) => this.onFrame(event.data);
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.scheduleReconnect();
+    };
+  }
+
+  private resendBinding(socket: PushSocket): void {
+    if (this.account !== null) {
+      socket.send(JSON.stringify({ type: "bindAccount", account: this.account, token: this.options.token() }));
+    }
+    if (this.tags.size > 0) {
+      socket.send(JSON.stringify({ type: "bindTag", target: 1, tags: [...this.tags], token: this.options.token() }));
+    }
+  }
+
+  private scheduleReconnect(): void {
+    const delay = Math.min(MAX_BACKOFF, 1000 * 2 ** this.attempts);
+    this.attempts++;
+    this.reconnectTimer ??= setTimeout(() => this.connect(), delay);
+  }
+
+  private request(message: Record<string, unknown>): Promise<PushAnswer> {
+    return new Promise((resolve) => {
+      const seq = ++this.seq;
+      const timer = setTimeout(() => {
+        this.pending.delete(seq);
+        resolve({ code: "-1", errorMsg: "push channel did not answer" });
+      }, ANSWER_TIMEOUT);
+      this.pending.set(seq, (answer) => {
+        clearTimeout(timer);
+        resolve(answer);
+      });
+      const framed = { ...message, seq };
+      if (this.socket && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(framed));
+      else this.outbox.push(framed);
+    });
+  }
+
+  private onFrame(data: unknown): void {
+    if (typeof data !== "string") return;
+    let frame: unknown;
+    try {
+      frame = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isPlainObject(frame)) return;
+    if (frame.type === "answer" && typeof frame.seq === "number") {
+      const resolve = this.pending.get(frame.seq);
+      this.pending.delete(frame.seq);
+      resolve?.({ code: String(frame.code ?? ""), errorMsg: String(frame.errorMsg ?? "") });
+    } else if (frame.type === "notification" && isPlainObject(frame.payload)) {
+      this.deliver(frame.payload);
+    }
+  }
+
+  private deliver(payload: PushPayload): void {
+    this.receivers?.onNotification(payload);
+    this.playSound(payload);
+    if (typeof document === "undefined" || document.visibilityState !== "hidden") return;
+    if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
+    const text = (key: string, fallback: string) => (typeof payload[key] === "string" && payload[key] ? (payload[key] as string) : fallback);
+    const shown = new Notification(text("title", "Trelvo服务通知"), {
+      body: text("body", ""),
+      tag: typeof payload.messageId === "string" ? payload.messageId : undefined,
+    });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      this.receivers?.onNotificationOpened(payload);
+    };
+  }
+
+  /** A notification on a channel with its own sound plays it, as the phone would. */
+  private playSound(payload: PushPayload): void {
+    const channel = typeof payload.channel === "string" ? this.channels.get(payload.channel) : undefined;
+    if (!channel?.sound || typeof Audio === "undefined") return;
+    // Browsers refuse sound before the first touch on the page; the notification still arrives.
+    new Audio(channel.sound).play().catch(() => {});
   }
 }

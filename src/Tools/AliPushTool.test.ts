@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { installFakes, settle } from "../../test/app";
+import type { FakePlatform } from "../platform/testing";
+import { Eventbustool, Eventrefresh } from "../core/eventbus";
+import { AliPushTool, notificationChannel } from "./AliPushTool";
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakes();
+  fake.assets.texts.set("assets/sounds/neworder.wav", "RIFF-chime");
+});
+
+function posted(): string[] {
+  const texts: string[] = [];
+  Eventbustool.eventBus.on(Eventrefresh, (e) => texts.push(e.text));
+  return texts;
+}
+
+describe("AliPushTool.registApns", () => {
+  it("makes the plain channel at once, the sound channel once its file is written, and registers the receivers", async () => {
+    await new AliPushTool().registApns();
+    await settle();
+    expect(fake.push.calls.filter((c) => c.startsWith("createChannel"))).toEqual([
+      "createChannel:trelvoService_notification",
+      "createChannel:trelvoService_notification1",
+    ]);
+    expect(fake.push.channels[0]).toEqual(notificationChannel("trelvoService_notification", null));
+    expect(fake.push.channels[1]).toEqual({
+      id: "trelvoService_notification1",
+      name: "Trelvo服务通知",
+      description: "Trelvo服务通知",
+      importance: 4,
+      enableLights: true,
+      enableVibration: true,
+      vibrationPattern: [100, 200, 300, 400, 500, 400, 300, 200, 400],
+      sound: "/external/neworder.wav",
+      soundFlag: 1,
+    });
+    expect(new TextDecoder().decode(fake.files.files.get("/external/neworder.wav"))).toBe("RIFF-chime");
+    expect(fake.push.calls).toContain("initThirdPush");
+    expect(fake.push.receivers).not.toBeNull();
+    expect(fake.logs).toContain("deviceId=>fake-device");
+  });
+
+  it("a failed start only logs: no channel, no receiver", async () => {
+    fake.push.initAnswer = { code: "10001", errorMsg: "appKey invalid" };
+    await new AliPushTool().registApns();
+    await settle();
+    expect(fake.logs).toContain("Aliyun Push init failed, errorMsg is: appKey invalid");
+    expect(fake.push.channels).toEqual([]);
+    expect(fake.push.receivers).toBeNull();
+  });
+
+  it("without the sound file only the plain channel is made", async () => {
+    fake.assets.texts.clear();
+    await new AliPushTool().registApns();
+    await settle();
+    expect(fake.push.channels.map((c) => c.id)).toEqual(["trelvoService_notification"]);
+    expect(fake.push.receivers).not.toBeNull();
+  });
+});
+
+describe("AliPushTool notifications", () => {
+  it.each([
+    { why: "a new id", stored: "41", message: { messageId: "42", cmd: "NEWTASK" }, passes: true },
+    { why: "the last handled id", stored: "42", message: { messageId: "42", cmd: "NEWTASK" }, passes: false },
+    { why: "a numeric id equal as text", stored: "42", message: { messageId: 42, cmd: "NEWTASK" }, passes: false },
+    { why: "no id at all, never taken for a repeat", stored: "", message: { cmd: "NEWTASK" }, passes: true },
+  ])("$why", async ({ stored, message, passes }) => {
+    fake.store.setString("pushMessageId", stored);
+    const texts = posted();
+    new AliPushTool()._onNotification(message);
+    await settle();
+    expect(texts).toEqual(passes ? [JSON.stringify(message)] : []);
+    // This receiver never records the id; the main page does.
+    expect(fake.store.getString("pushMessageId")).toBe(stored);
+  });
+
+  it("pass-through and opened notifications are only logged", async () => {
+    const texts = posted();
+    const tool = new AliPushTool();
+    tool._onMessage({ messageId: "1" });
+    tool._onNotificationOpened({ messageId: "2" });
+    await settle();
+    expect(texts).toEqual([]);
+    expect(fake.logs).toEqual(['onMessage: {"messageId":"1"}', '打开远程通知:{"messageId":"2"}']);
+  });
+});
+
+describe("AliPushTool binding", () => {
+  it("binds the employee of userInfoKey and the tag SERVICE, and unbinds both", async () => {
+    fake.store.setString("userInfoKey", JSON.stringify({ id: "1001", name: "王师傅" }));
+    new AliPushTool().bindPushConfig();
+    new AliPushTool().removePushConfig();
+    await settle();
+    expect(fake.push.calls).toEqual(["bindAccount:1001", "bindTag:1:SERVICE", "unbindAccount", "unbindTag:1:SERVICE"]);
+  });
+
+  it("binds nothing without an employee record", () => {
+    new AliPushTool().bindPushConfig();
+    expect(fake.push.calls).toEqual([]);
+  });
+});
