@@ -57,6 +57,7 @@ function AppFrame(): ReactElement {
     () => Nav.routes,
   );
   const [exited, setExited] = useState(false);
+  useEffect(() => webDialogs.prune(routes.map((r) => r.key)), [routes]);
   useEffect(() => {
     const onExit = () => setExited(true);
     window.addEventListener("trelvo-exit", onExit);
@@ -72,7 +73,7 @@ function AppFrame(): ReactElement {
       {routes.map((r, i) => (
         <RouteView key={r.key} route={r} top={i === routes.length - 1} />
       ))}
-      <DialogHost dialogs={webDialogs} />
+      <DialogHost dialogs={webDialogs} topScope={routes.at(-1)?.key} />
     </ConfigProvider>
   );
 }

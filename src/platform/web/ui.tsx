@@ -29,6 +29,8 @@ interface Entry {
   id: number;
   spec: DialogSpec;
   visible: boolean;
+  /** the page the dialog belongs to: it shows only while that page is on top */
+  scope: number | undefined;
 }
 
 export class WebDialogs implements Dialogs {
@@ -36,15 +38,19 @@ export class WebDialogs implements Dialogs {
   private nextId = 1;
   private listeners = new Set<() => void>();
 
+  /** `currentScope` names the page on top, so that a page opened from a dialog covers it. */
+  constructor(private readonly currentScope: () => number | undefined) {}
+
   show(spec: DialogSpec): DialogHandle {
-    const entry: Entry = { id: this.nextId++, spec, visible: true };
+    const entry: Entry = { id: this.nextId++, spec, visible: true, scope: this.currentScope() };
     this.entries = [...this.entries, entry];
     this.changed();
     return { close: () => this.close(entry.id) };
   }
 
   handleBack(): boolean {
-    const top = [...this.entries].reverse().find((e) => e.visible);
+    const scope = this.currentScope();
+    const top = [...this.entries].reverse().find((e) => e.visible && e.scope === scope);
     if (!top) return false;
     const closable = top.spec.kind === "sheet" || top.spec.closeOnBack;
     if (closable) this.close(top.id);
@@ -78,11 +84,19 @@ export class WebDialogs implements Dialogs {
   closeSheet(id: number): void {
     this.close(id);
   }
+
+  /** Forgets the dialogs of pages that have been closed. */
+  prune(liveScopes: number[]): void {
+    const before = this.entries.length;
+    this.entries = this.entries.filter((e) => e.scope === undefined || liveScopes.includes(e.scope));
+    if (this.entries.length !== before) this.changed();
+  }
 }
 
 /** Draws every open dialog and sheet above the pages. */
-export function DialogHost({ dialogs }: { dialogs: WebDialogs }): ReactElement {
-  const entries = useSyncExternalStore(dialogs.subscribe, dialogs.snapshot);
+export function DialogHost({ dialogs, topScope }: { dialogs: WebDialogs; topScope: number | undefined }): ReactElement {
+  const all = useSyncExternalStore(dialogs.subscribe, dialogs.snapshot);
+  const entries = all.map((e) => ({ ...e, visible: e.visible && (e.scope === undefined || e.scope === topScope) }));
   return (
     <>
       {entries.map((e) => {
