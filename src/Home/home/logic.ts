@@ -1,0 +1,25 @@
+import { Logic } from "../../core/refresh";
+import type { HomeState } from "./state";
+
+export class HomeLogic extends Logic<HomeState> {
+  static override readonly id = "HomeLogic";
+
+  /** A tap on a top menu entry; the selected one does nothing. */
+  menuAction(index: number): void {
+    if (index === this.state.selectedMenu) return;
+    this.state.selectedMenu = index;
+    this.update();
+    this.state.pageController.jumpToPage(index);
+  }
+
+  /** Shows the first entry, the dispatch list, again (the main tab "首页" was chosen). */
+  showFirstMenu(): void {
+    this.state.selectedMenu = 0;
+    this.state.pageController.jumpToPage(0);
+    this.update();
+  }
+
+  override onClose(): void {
+    this.state.pageController.release();
+  }
+}

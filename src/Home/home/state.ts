@@ -1,0 +1,12 @@
+import type { Page } from "../../core/navigator";
+import { PageController } from "./PageController";
+
+export const HOME_MENUS = ["接单", "工作"];
+
+export class HomeState {
+  /** 0 "接单", 1 "工作" */
+  selectedMenu = 0;
+  readonly pageController = new PageController(0);
+  /** the dispatch list and the work list, made with the state (which registers their controllers) */
+  readonly pages: Page[] = [];
+}

@@ -1,0 +1,51 @@
+import { useEffect, useState, type ReactElement } from "react";
+import type { Page } from "../../core/navigator";
+import { put } from "../../core/registry";
+import { useLogic } from "../../core/refresh";
+import { HomeLogic } from "./logic";
+import { HOME_MENUS, HomeState } from "./state";
+import type { PageController } from "./PageController";
+import "./home.css";
+
+export class HomePage implements Page {
+  readonly pageName = "HomePage";
+  readonly state = new HomeState();
+  readonly logic = put(new HomeLogic(this.state));
+
+  render(): ReactElement {
+    return <HomeView logic={this.logic} />;
+  }
+}
+
+function HomeView({ logic }: { logic: HomeLogic }): ReactElement {
+  const { state } = useLogic(logic);
+  return (
+    <div className="home-page">
+      <nav className="home-menu" role="tablist">
+        {HOME_MENUS.map((title, index) => (
+          <button
+            key={title}
+            type="button"
+            role="tab"
+            aria-selected={index === state.selectedMenu}
+            className={index === state.selectedMenu ? "home-menu-item selected" : "home-menu-item"}
+            onClick={() => logic.menuAction(index)}
+          >
+            {title}
+          </button>
+        ))}
+      </nav>
+      <PagedArea controller={state.pageController} pages={state.pages} />
+    </div>
+  );
+}
+
+/** Shows only the controller's page; it cannot be swiped. */
+function PagedArea({ controller, pages }: { controller: PageController; pages: Page[] }): ReactElement {
+  const [page, setPage] = useState(controller.page);
+  useEffect(() => {
+    setPage(controller.page);
+    return controller.subscribe(setPage);
+  }, [controller]);
+  return <div className="home-pages">{pages[page]?.render()}</div>;
+}

@@ -1,0 +1,139 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestServer, type TestServer } from "../../test/server";
+import { installFakes, settle } from "../../test/app";
+import { newToken, tokenDigest } from "../../server/crypto";
+import { employeeRecord } from "../../server/areas/auth";
+import type { FakePlatform } from "../platform/testing";
+import { Nav } from "../core/navigator";
+import { find } from "../core/registry";
+import { Eventbustool, Eventrefresh } from "../core/eventbus";
+import { HomeLogic } from "../Home/home/logic";
+import { MessageListLogic } from "../Message/messagelist/logic";
+import { MineLogic } from "../Mine/mine/logic";
+import { badgeText, MainLogic } from "./logic";
+import { MainPage } from "./view";
+
+let server: TestServer;
+let fake: FakePlatform;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.faults.clear();
+  fake = installFakes(server.api);
+  const token = newToken();
+  server.ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), "1001", Date.now() + 3600_000);
+  fake.store.setString("appToken", token);
+  fake.store.setString("userInfoKey", JSON.stringify(employeeRecord(server.ctx, "1001")));
+  fake.store.setBool("loginStatus", true);
+});
+afterEach(() => void vi.useRealTimers());
+
+/** The unread count requests sent from now on. */
+function countRequests(): () => number {
+  const send = vi.spyOn(fake.http, "send");
+  return () => send.mock.calls.filter(([r]) => r.url.endsWith("/member/rest/message/noReadCount")).length;
+}
+
+async function setUnread(count: number): Promise<void> {
+  await fetch(`${server.api}/dev/messages/unread`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ count }) });
+}
+
+async function openMain(): Promise<MainLogic> {
+  Nav.setRoot(() => new MainPage());
+  const main = find(MainLogic);
+  await vi.waitFor(() => expect(fake.push.receivers).not.toBeNull());
+  return main;
+}
+
+describe("badgeText", () => {
+  it.each([
+    [-3, null],
+    [0, null],
+    [1, "1"],
+    [99, "99"],
+    [100, "99+"],
+    [150, "99+"],
+  ])("%i shows %s", (count, badge) => expect(badgeText(count)).toBe(badge));
+});
+
+describe("MainLogic start", () => {
+  it("starts the device services, reads the unread count and binds the push account a second later", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await setUnread(150);
+    const main = await openMain();
+    expect(fake.location.privacy).toHaveLength(1);
+    expect(fake.push.calls).toContain("initPush");
+    await vi.waitFor(() => expect(main.state.unreadCount).toBe(150));
+    expect(fake.push.calls.filter((c) => c.startsWith("bind"))).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(fake.push.calls.filter((c) => c.startsWith("bind"))).toEqual(["bindAccount:1001", "bindTag:1:SERVICE"]);
+  });
+
+  it("a failed count request leaves the badge as it was", async () => {
+    await setUnread(7);
+    const main = await openMain();
+    await vi.waitFor(() => expect(main.state.unreadCount).toBe(7));
+    server.faults.add({ path: "/member/rest/message/noReadCount", status: 500 });
+    await setUnread(3);
+    main.getAllCount();
+    await settle(20);
+    expect(main.state.unreadCount).toBe(7);
+  });
+});
+
+describe("MainLogic.tabbarAction", () => {
+  it("a tap on the selected tab sends nothing; other tabs re-read the count and reset their page", async () => {
+    const main = await openMain();
+    await settle(20);
+    const requests = countRequests();
+
+    main.tabbarAction(0);
+    await settle(20);
+    expect(requests()).toBe(0);
+
+    const messages = find(MessageListLogic);
+    messages.state.selectedIndex = 2;
+    main.tabbarAction(1);
+    expect(main.state.selectedTab).toBe(1);
+    expect(messages.state.selectedIndex).toBe(0);
+
+    const mine = find(MineLogic);
+    expect(mine.state.user).toEqual({});
+    main.tabbarAction(2);
+    expect(mine.state.user).toMatchObject({ id: "1001", name: "王师傅" });
+
+    const home = find(HomeLogic);
+    main.tabbarAction(0);
+    home.menuAction(1);
+    expect(home.state.pageController.page).toBe(1);
+    main.tabbarAction(2);
+    main.tabbarAction(0);
+    expect(home.state.selectedMenu).toBe(0);
+    expect(home.state.pageController.page).toBe(0);
+    await vi.waitFor(() => expect(requests()).toBe(5));
+  });
+});
+
+describe("MainLogic push events", () => {
+  it("records each new messageId once and ignores repeats and text that is not a JSON object", async () => {
+    await openMain();
+    const writes = () => fake.store.writes.filter((k) => k === "pushMessageId").length;
+    // Delivered twice before the first is handled: the receiver passes both, the page takes one.
+    fake.push.notify({ messageId: "m-1", cmd: "NEWTASK" });
+    fake.push.notify({ messageId: "m-1", cmd: "NEWTASK" });
+    await settle();
+    expect(writes()).toBe(1);
+    expect(fake.store.getString("pushMessageId")).toBe("m-1");
+
+    Eventbustool.eventBus.fire(new Eventrefresh("not json"));
+    Eventbustool.eventBus.fire(new Eventrefresh("[1,2]"));
+    await settle();
+    expect(writes()).toBe(1);
+
+    fake.push.notify({ messageId: "m-2", cmd: "paySuccess" });
+    await settle();
+    expect(fake.store.getString("pushMessageId")).toBe("m-2");
+  });
+});

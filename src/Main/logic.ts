@@ -1,0 +1,79 @@
+import { api } from "../config";
+import { Eventbustool, Eventrefresh } from "../core/eventbus";
+import { Logic } from "../core/refresh";
+import { findOrNull } from "../core/registry";
+import { platform } from "../platform";
+import { AliPushTool, pushMessageIdText } from "../Tools/AliPushTool";
+import { HttpUtil, parseObject } from "../Tools/HttpUtil";
+import { ThirdPartySDKTool } from "../Tools/ThirdpartySDKTool";
+import { HomeLogic } from "../Home/home/logic";
+import { MessageListLogic } from "../Message/messagelist/logic";
+import { MineLogic } from "../Mine/mine/logic";
+import type { MainState } from "./state";
+
+/** The badge of the messages tab: none, the number, or "99+" from 100 on. */
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? "99+" : String(count);
+}
+
+export class MainLogic extends Logic<MainState> {
+  static override readonly id = "MainLogic";
+  private bindTimer: ReturnType<typeof setTimeout> | null = null;
+
+  override onInit(): void {
+    new ThirdPartySDKTool().init();
+    this.getAllCount();
+    this.bindTimer = setTimeout(() => {
+      this.bindTimer = null;
+      new AliPushTool().bindPushConfig();
+    }, 1000);
+    this.state.subscription = Eventbustool.eventBus.on(Eventrefresh, (event) => this.onPush(event.text));
+  }
+
+  override onClose(): void {
+    this.state.subscription?.cancel();
+    this.state.subscription = null;
+    // Signed out within the first second: the device must not be bound after all.
+    if (this.bindTimer) clearTimeout(this.bindTimer);
+    this.bindTimer = null;
+  }
+
+  getAllCount(): void {
+    void new HttpUtil().get(api("/member/rest/message/noReadCount"), {}, (body) => {
+      const count = Number(body.data ?? 0);
+      this.state.unreadCount = Number.isFinite(count) ? Math.trunc(count) : 0;
+      this.update();
+    });
+  }
+
+  /** A tap on a main tab; the selected one does nothing, not even a new count. */
+  tabbarAction(index: number): void {
+    if (index === this.state.selectedTab) return;
+    this.state.selectedTab = index;
+    this.update();
+    this.getAllCount();
+    if (index === 0) {
+      findOrNull(HomeLogic)?.showFirstMenu();
+    } else if (index === 1) {
+      const messages = findOrNull(MessageListLogic);
+      if (messages) {
+        messages.state.selectedIndex = 0;
+        messages.update();
+      }
+    } else if (index === 2) {
+      findOrNull(MineLogic)?.loadData();
+    }
+  }
+
+  private onPush(text: string): void {
+    const message = parseObject(text);
+    if (!message) return;
+    const id = pushMessageIdText(message);
+    const store = platform().store;
+    if (id !== null) {
+      if (id === store.getString("pushMessageId")) return;
+      store.setString("pushMessageId", id);
+    }
+  }
+}
