@@ -8,5 +8,7 @@ import { smsArea } from "./sms";
 import { pushArea } from "./push";
 import { messagesArea } from "./messages";
 import { devPageArea } from "./devpage";
+import { workArea } from "./work";
+import { geoArea } from "./geo";
 
-export const areas: Area[] = [authArea, agreementArea, stepsArea, uploadArea, smsArea, pushArea, messagesArea, devPageArea];
+export const areas: Area[] = [authArea, agreementArea, stepsArea, uploadArea, smsArea, pushArea, messagesArea, devPageArea, workArea, geoArea];

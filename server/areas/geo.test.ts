@@ -1,0 +1,35 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../test/server";
+import { newToken, tokenDigest } from "../crypto";
+
+let server: TestServer;
+let token: string;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  token = newToken();
+  server.ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), "1001", server.ctx.now() + 3600_000);
+});
+afterEach(() => server.close());
+
+describe("reverse geocoding", () => {
+  async function reverse(query: string, auth = token): Promise<{ status: number; body: { code: number; msg: string; data: { address: string; distance: number } | null } }> {
+    const res = await fetch(`${server.api}/geo/reverse?${query}`, { headers: { authorization: `bearer ${auth}` } });
+    return { status: res.status, body: (await res.json()) as never };
+  }
+
+  it("answers the nearest known address", async () => {
+    const near = await reverse("lat=30.2740&lng=120.1636");
+    expect(near.body).toMatchObject({ code: 0, data: { address: "浙江省杭州市拱墅区武林广场21号" } });
+    expect(near.body.data!.distance).toBeLessThan(100);
+    expect((await reverse("lat=30.1900&lng=120.1900")).body.data?.address).toBe("浙江省杭州市滨江区网商路699号");
+  });
+
+  it.each(["lat=91&lng=120", "lat=30&lng=-181", "lat=abc&lng=120", "lat=30", "lat=1e2&lng=120"])("refuses %s", async (query) => {
+    expect((await reverse(query)).body).toMatchObject({ code: 1, msg: "坐标格式不正确" });
+  });
+
+  it("needs a sign-in", async () => {
+    expect((await reverse("lat=30.27&lng=120.16", "nope")).status).toBe(424);
+  });
+});

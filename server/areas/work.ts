@@ -1,0 +1,78 @@
+// Starting and ending the work on an order, each documented with on-site photos taken through the app.
+import type { Area, Context } from "../context";
+import { checkId, ok, Refusal } from "../envelope";
+import { findOrder, ORDERS_SCHEMA, ownOrder, timeText, updateOrder, type OrderRecord } from "../orders-store";
+import { isStoredUpload } from "./upload";
+
+/** Photos one step may carry; the app sends one. */
+const MAX_PHOTOS = 9;
+
+interface WorkStep {
+  from: string;
+  stamp: "pickTime" | "deliveryTime";
+  photoKey: "beginPhoto" | "endPhoto";
+  /** counterpart statuses at which the supervisor has not reached this point yet */
+  waitFor: string[];
+  waitMessage: string;
+  /** the status the order moves to */
+  next(record: OrderRecord): string;
+}
+
+const STEPS: Record<"work" | "confirmDelivery", WorkStep> = {
+  work: {
+    from: "WAIT_WORK",
+    stamp: "pickTime",
+    photoKey: "beginPhoto",
+    waitFor: ["PENDING", "WAIT_TAKE", "ARRIVE_STORE"],
+    waitMessage: "等待监管人员上门",
+    next: () => "IN_DELIVERY",
+  },
+  confirmDelivery: {
+    from: "IN_DELIVERY",
+    stamp: "deliveryTime",
+    photoKey: "endPhoto",
+    waitFor: ["PENDING", "WAIT_TAKE", "ARRIVE_STORE", "WAIT_WORK", "IN_DELIVERY"],
+    waitMessage: "等待监管人员完成监管服务",
+    // A customer who paid in advance has nothing left to pay.
+    next: (record) => (isPaid(record) ? "COMPLETED" : "WAIT_PAY"),
+  },
+};
+
+/** Whether the customer order of a record is paid: its `payStatus` is "PAID". */
+export function isPaid(record: OrderRecord): boolean {
+  const inner = record.order;
+  return typeof inner === "object" && inner !== null && (inner as OrderRecord).payStatus === "PAID";
+}
+
+/** The photo addresses of a step: a comma-joined text of uploads this back end holds. */
+function checkPhotos(ctx: Context, raw: unknown): string {
+  if (typeof raw !== "string" || raw.trim() === "") throw new Refusal("请上传现场照片");
+  const urls = raw.split(",").map((u) => u.trim());
+  if (urls.some((u) => u === "")) throw new Refusal("照片地址不正确");
+  if (urls.length > MAX_PHOTOS) throw new Refusal(`最多上传${MAX_PHOTOS}张照片`);
+  if (!urls.every((u) => isStoredUpload(ctx, u))) throw new Refusal("照片地址不正确，请重新拍照上传");
+  return urls.join(",");
+}
+
+function takeStep(ctx: Context, employeeId: string, rawId: unknown, body: unknown, step: WorkStep): void {
+  const row = ownOrder(ctx, employeeId, checkId(rawId));
+  if (row.status !== step.from) throw new Refusal("订单状态已变化，请刷新后重试");
+  const other = row.counterpart_id ? findOrder(ctx, row.counterpart_id) : undefined;
+  if (other && step.waitFor.includes(other.status)) throw new Refusal(step.waitMessage);
+  const photo = checkPhotos(ctx, typeof body === "object" && body !== null ? (body as Record<string, unknown>).photo : undefined);
+  const record = JSON.parse(row.record) as OrderRecord;
+  updateOrder(ctx, row.id, step.next(record), { [step.stamp]: timeText(ctx.now()), [step.photoKey]: photo });
+}
+
+export const workArea: Area = {
+  name: "work",
+  schema: ORDERS_SCHEMA,
+  routes(api, ctx) {
+    for (const [name, step] of Object.entries(STEPS)) {
+      api.put<{ Params: { id: string }; Body: unknown }>(`/bus/rest/order/distributor/${name}/:id`, async (req) => {
+        takeStep(ctx, ctx.employee(req).id, req.params.id, req.body, step);
+        return ok(true);
+      });
+    }
+  },
+};
