@@ -42,3 +42,62 @@ test("an expired sign-in shows one alert whose 确定 leads back to the sign-in 
   await expect(page.locator('[data-route="/LoginPage"]')).toBeVisible();
   await expect(page.getByPlaceholder("请输入您的手机号码")).toHaveValue(DEMO.mobile);
 });
+
+test("the sign-in agreement dialog: a link opens the policy above it, 不同意 leaves the box unticked, 同意 signs in", async ({ page }) => {
+  await openFirstStart(page);
+  await page.getByPlaceholder("请输入您的手机号码").fill(DEMO.mobile);
+  await page.getByPlaceholder("请输入您的密码").fill(DEMO.password);
+  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  const dialog = page.getByRole("dialog", { name: "温馨提示" });
+  await expect(dialog).toContainText("感谢您下载并使用【Trelvo服务】!");
+  await page.screenshot({ path: "test-results/screens/login-alert.png" });
+  await dialog.getByText("《隐私政策》").tap();
+  const policy = page.locator('[data-route="/AppprotocolPage"]');
+  await expect(policy.locator(".navbar-title")).toHaveText("隐私政策");
+  await expect(policy.frameLocator("iframe").getByRole("heading", { name: "Trelvo服务 隐私政策" })).toBeVisible();
+  await page.goBack();
+  await expect(policy).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "不同意" }).tap();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole("checkbox")).toHaveAttribute("aria-checked", "false");
+  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  await dialog.getByRole("button", { name: "同意", exact: true }).tap();
+  await expect(page.locator('[data-route="/MainPage"]')).toBeVisible();
+});
+
+test("the first-use consent survives the back key, 暂不使用 closes the app, and it returns on the next start", async ({ page }) => {
+  await page.goto("/");
+  const dialog = page.getByRole("dialog", { name: "温馨提示" });
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+  await dialog.getByText("《用户协议》").tap();
+  await expect(page.locator('[data-route="/AppprotocolPage"] .navbar-title')).toHaveText("用户协议");
+  await page.locator('[data-route="/AppprotocolPage"]').getByRole("button", { name: "返回" }).tap();
+  await dialog.getByRole("button", { name: "暂不使用" }).tap();
+  await expect(page.getByText("Trelvo服务已关闭")).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole("dialog", { name: "温馨提示" })).toBeVisible();
+});
+
+test("the token is stored enciphered under a key the page cannot read", async ({ page }) => {
+  const tokenResponse = page.waitForResponse("**/auth/oauth2/token");
+  await signIn(page);
+  const token = ((await (await tokenResponse).json()) as { access_token: string }).access_token;
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("trelvo.appToken"))).toMatch(/^e:/);
+  const { stored, extractable } = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const r = indexedDB.open("trelvo-keys", 1);
+      r.onsuccess = () => resolve(r.result);
+    });
+    const key = await new Promise<CryptoKey>((resolve) => {
+      const q = db.transaction("keys").objectStore("keys").get("store-key");
+      q.onsuccess = () => resolve(q.result as CryptoKey);
+    });
+    return { stored: Object.values(localStorage).join("\n"), extractable: key.extractable };
+  });
+  expect(token.length).toBeGreaterThan(20);
+  expect(stored).not.toContain(token);
+  expect(extractable).toBe(false);
+});
