@@ -126,7 +126,7 @@ export function devPageHtml(forms: DevForm[]): string {
 <style>
   body { font-family: -apple-system, "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif; margin: 0; background: #f3f4f6; color: #222; }
   header { background: #111; color: #fff; padding: 14px 20px; font-size: 18px; font-weight: 600; }
-  main { display: grid; grid-template-columns: repeat(auto-fill, minmax(320px, 1fr)); gap: 14px; padding: 16px; }
+  main { display: grid; grid-template-columns: repeat(auto-fill, minmax(320px, 1fr)); align-items: start; gap: 14px; padding: 16px; }
   form { background: #fff; border-radius: 10px; padding: 14px 16px; display: flex; flex-direction: column; gap: 8px; }
   h2 { margin: 0; font-size: 16px; } h2 small { color: #888; font-weight: 400; font-size: 12px; display: block; margin-top: 2px; }
   p { margin: 0; color: #666; font-size: 12px; }
