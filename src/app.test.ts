@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { installFakes } from "../test/app";
+import { TEST_ENV } from "../test/server";
+import { Nav } from "./core/navigator";
+import { createApp } from "./app";
+import { loadConfig } from "./config";
+
+describe("sign-in gate", () => {
+  it("a stored sign-in opens the main page as route / and records it", () => {
+    const fake = installFakes();
+    fake.store.setBool("loginStatus", true);
+    createApp();
+    expect(Nav.routeNames).toEqual(["/"]);
+    expect(Nav.current?.page.pageName).toBe("MainPage");
+    expect(fake.store.getBool("autoLogin")).toBe(true);
+  });
+
+  it("without one it opens the sign-in page and leaves autoLogin alone", () => {
+    const fake = installFakes();
+    createApp();
+    expect(Nav.current?.page.pageName).toBe("LoginPage");
+    expect(fake.store.writes).not.toContain("autoLogin");
+  });
+});
+
+describe("build settings", () => {
+  it("fills empty URLs from the origin and refuses settings of the wrong form, naming each", () => {
+    const c = loadConfig({ ...TEST_ENV }, "http://127.0.0.1:8787");
+    expect(c.apiBaseUrl).toBe("http://127.0.0.1:8787/api");
+    expect(c.staticBaseUrl).toBe("http://127.0.0.1:8787");
+    expect(() =>
+      loadConfig({ ...TEST_ENV, VITE_PASSWORD_CIPHER_KEY: "short", VITE_WECHAT_APP_ID: "wx123", VITE_API_BASE_URL: "ftp://x" }, "http://a"),
+    ).toThrow(/VITE_PASSWORD_CIPHER_KEY.*VITE_WECHAT_APP_ID.*VITE_API_BASE_URL/);
+  });
+});
