@@ -12,6 +12,7 @@ import { NativePermissions } from "./permissions";
 import { WebPush } from "../web/push";
 import { NativePush } from "./push";
 import { NativeCamera } from "./camera";
+import { webGeocoder } from "../web/geocoder";
 import { NativeLinks } from "./links";
 
 export function isNativeShell(): boolean {
@@ -22,10 +23,14 @@ export function createNativePlatform(): Platform {
   const dialogs: WebDialogs = webDialogs;
   const files = new WebFiles();
   const store = new NativeStore();
+  const http = new FetchTransport();
+  // Results that ask for an address get it from the map service or the back end.
+  const locationService = new NativeLocation();
+  locationService.setGeocoder(webGeocoder(http, () => store.getString("appToken")));
   return {
     name: "native",
     store,
-    http: new FetchTransport(),
+    http,
     overlay: new WebOverlay(),
     dialogs,
     app: new NativeApp(),
@@ -33,7 +38,7 @@ export function createNativePlatform(): Platform {
     device: new NativeDevice(),
     crash: new WebCrashReporter(),
     wechat: new WebWeChat(),
-    location: new NativeLocation(),
+    location: locationService,
     permissions: new NativePermissions(),
     push: new NativePush(new WebPush({ token: () => store.getString("appToken") })),
     camera: new NativeCamera(files),

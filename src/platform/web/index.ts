@@ -9,6 +9,7 @@ import { WebLocation } from "./location";
 import { WebPermissions } from "./permissions";
 import { WebPush } from "./push";
 import { WebCamera } from "./camera";
+import { webGeocoder } from "./geocoder";
 
 export const APP_INFO: PackageInfo = { appName: "Trelvo服务", version: __APP_VERSION__, packageName: "com.trelvo.service" };
 
@@ -169,10 +170,14 @@ export const webDialogs = new WebDialogs(() => Nav.current?.key);
 export function createWebPlatform(): Platform {
   const store = new WebStore(localStorage, new WebCryptoBox());
   const files = new WebFiles();
+  const http = new FetchTransport();
+  // Results that ask for an address get it from the map service or the back end.
+  const locationService = new WebLocation();
+  locationService.setGeocoder(webGeocoder(http, () => store.getString("appToken")));
   return {
     name: "web",
     store,
-    http: new FetchTransport(),
+    http,
     overlay: new WebOverlay(),
     dialogs: webDialogs,
     app: new WebApp(),
@@ -180,7 +185,7 @@ export function createWebPlatform(): Platform {
     device: new WebDevice(),
     crash: new WebCrashReporter(),
     wechat: new WebWeChat(),
-    location: new WebLocation(),
+    location: locationService,
     permissions: new WebPermissions(),
     push: new WebPush({ token: () => store.getString("appToken") }),
     camera: new WebCamera(files),
