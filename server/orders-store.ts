@@ -1,6 +1,6 @@
 // The dispatched orders of the local back end. Each row is one dispatched order of one employee;
-// its record (the keys the app reads) is kept as JSON, with the status and owner in their own
-// columns so that queries and checks never look inside the JSON.
+// its record (the keys the app reads) is kept as JSON, with the status, owner, kind, counterpart and
+// acceptance deadline in their own columns, which is what checks and filters use.
 import type { Context } from "./context";
 import { Refusal } from "./envelope";
 
@@ -39,6 +39,45 @@ export function timeText(ms: number): string {
 
 export function findOrder(ctx: Context, id: string): OrderRow | undefined {
   return ctx.db.prepare("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined;
+}
+
+/** The next position in the order of dispatch. */
+export function nextSeq(ctx: Context): number {
+  const row = ctx.db.prepare("SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM orders").get() as { seq: number };
+  return row.seq;
+}
+
+export interface NewOrder {
+  id: string;
+  employeeId: string;
+  status: string;
+  /** "SERVICE" for a service employee's order, "SUPERVISE" for a supervisor's */
+  type: string;
+  counterpartId: string | null;
+  /** ms since 1970 by which a "PENDING" dispatch must be accepted */
+  deadline: number | null;
+  record: OrderRecord;
+}
+
+/** Stores a new dispatched order at the end of the order of dispatch. */
+export function insertOrder(ctx: Context, order: NewOrder): void {
+  const record = { ...order.record, type: order.type, status: order.status };
+  delete record.id;
+  delete record.countdown;
+  delete record.other;
+  ctx.db
+    .prepare(
+      `INSERT INTO orders (id, employee_id, status, type, counterpart_id, deadline, seq, record)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(order.id, order.employeeId, order.status, order.type, order.counterpartId, order.deadline, nextSeq(ctx), JSON.stringify(record));
+}
+
+/** Links two orders as each other's counterpart (an employee's order and its supervisor's). */
+export function linkCounterparts(ctx: Context, a: string, b: string): void {
+  const link = ctx.db.prepare("UPDATE orders SET counterpart_id = ? WHERE id = ?");
+  link.run(b, a);
+  link.run(a, b);
 }
 
 /** The employee's own order; another employee's id is refused without telling whether it exists. */

@@ -1,6 +1,7 @@
 // Every area of the local back end, in the order their tables are created.
 import type { Area } from "../context";
 import { authArea } from "./auth";
+import { ordersArea } from "./orders";
 import { agreementArea } from "./agreement";
 import { stepsArea } from "./steps";
 import { uploadArea } from "./upload";
@@ -11,4 +12,4 @@ import { devPageArea } from "./devpage";
 import { workArea } from "./work";
 import { geoArea } from "./geo";
 
-export const areas: Area[] = [authArea, agreementArea, stepsArea, uploadArea, smsArea, pushArea, messagesArea, devPageArea, workArea, geoArea];
+export const areas: Area[] = [authArea, ordersArea, agreementArea, stepsArea, uploadArea, smsArea, pushArea, messagesArea, devPageArea, workArea, geoArea];

@@ -1,0 +1,240 @@
+// The employee's dispatched orders: the page query with its filters, one order, the per-status
+// counts, accepting a dispatch before its deadline, and the employee's position reports. Dev
+// controls dispatch a new order (with its "NEWTASK" push) and list the reported positions.
+import type { Area, Context } from "../context";
+import { checkId, ok, Refusal } from "../envelope";
+import { expireDispatches, ORDERS_SCHEMA, ownOrder, recordForClient, timeText, updateOrder, type OrderRow } from "../orders-store";
+import { DEMO_MOBILE } from "./auth";
+import { addMessage } from "./messages";
+import { addOrder, PLACES, SERVICES, seedOrders } from "./orders-seed";
+
+export const STATUSES = ["PENDING", "WAIT_TAKE", "ARRIVE_STORE", "WAIT_WORK", "IN_DELIVERY", "WAIT_PAY", "COMPLETED", "RETURN", "TIMEOUT"];
+
+/**
+ * The statuses each `status` filter lists. The work list has no tab of its own for an arrived order
+ * or one waiting for payment, so "工作中" (IN_DELIVERY) also holds those: every accepted order stays
+ * reachable from the work list. The counts follow the same groups.
+ */
+export const STATUS_FILTER: Record<string, string[]> = {
+  ...Object.fromEntries(STATUSES.map((s) => [s, [s]])),
+  IN_DELIVERY: ["WAIT_WORK", "IN_DELIVERY", "WAIT_PAY"],
+};
+
+const TYPES = ["SERVICE", "SUPERVISE"];
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const MAX_SIZE = 100;
+
+interface PageQuery {
+  current?: string;
+  size?: string;
+  status?: string;
+  type?: string;
+  predictDate?: string;
+}
+
+interface Filter {
+  employeeId: string;
+  /** JSON list of statuses, or null for all */
+  statuses: string | null;
+  type: string | null;
+  predictDate: string | null;
+}
+
+function whole(value: string | undefined, fallback: number, min: number, max: number, what: string): number {
+  if (value === undefined || value === "") return fallback;
+  if (!/^\d{1,6}$/.test(value)) throw new Refusal(`${what}不正确`);
+  const n = Number(value);
+  if (n < min || n > max) throw new Refusal(`${what}不正确`);
+  return n;
+}
+
+function filterOf(employeeId: string, query: PageQuery): Filter {
+  const status = query.status ?? "";
+  if (status && !STATUS_FILTER[status]) throw new Refusal("订单状态不正确");
+  const type = query.type ?? "";
+  if (type && !TYPES.includes(type)) throw new Refusal("订单类型不正确");
+  const predictDate = query.predictDate ?? "";
+  if (predictDate && !DAY.test(predictDate)) throw new Refusal("日期格式不正确");
+  return {
+    employeeId,
+    statuses: status ? JSON.stringify(STATUS_FILTER[status]) : null,
+    type: type || null,
+    predictDate: predictDate || null,
+  };
+}
+
+// One statement for every combination of filters: an absent filter is a bound NULL.
+const WHERE = `
+  WHERE employee_id = @employeeId
+    AND (@statuses IS NULL OR status IN (SELECT value FROM json_each(@statuses)))
+    AND (@type IS NULL OR type = @type)
+    AND (@predictDate IS NULL OR json_extract(record, '$.order.predictDate') = @predictDate)`;
+
+function page(ctx: Context, filter: Filter, current: number, size: number) {
+  const rows = ctx.db
+    .prepare(`SELECT * FROM orders ${WHERE} ORDER BY seq DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...filter, limit: size, offset: (current - 1) * size }) as OrderRow[];
+  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM orders ${WHERE}`).get(filter) as { total: number };
+  return { records: rows.map((r) => recordForClient(ctx, r)), total, size, current, pages: Math.ceil(total / size) };
+}
+
+function counts(ctx: Context, employeeId: string, type: string | null) {
+  const count = (status: string) => {
+    const filter: Filter = { employeeId, statuses: JSON.stringify(STATUS_FILTER[status]), type, predictDate: null };
+    return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders ${WHERE}`).get(filter) as { n: number }).n;
+  };
+  return {
+    waitTakeNum: count("WAIT_TAKE"),
+    arriveStoreNum: count("ARRIVE_STORE"),
+    inDeliveryNum: count("IN_DELIVERY"),
+    completedNum: count("COMPLETED"),
+  };
+}
+
+const NUMBER = /^-?\d{1,3}(\.\d{1,15})?([eE][-+]?\d{1,3})?$/;
+
+/** "{longitude},{latitude}" in decimal degrees; anything else, or out of range, is refused. */
+export function parsePosition(segment: unknown): { longitude: number; latitude: number } {
+  const parts = typeof segment === "string" && segment.length <= 64 ? segment.split(",") : [];
+  if (parts.length !== 2 || !parts.every((p) => NUMBER.test(p))) throw new Refusal("位置格式不正确");
+  const [longitude, latitude] = parts.map(Number);
+  if (!(Math.abs(longitude) <= 180) || !(Math.abs(latitude) <= 90)) throw new Refusal("经纬度超出范围");
+  return { longitude, latitude };
+}
+
+function accept(ctx: Context, employeeId: string, id: string): void {
+  const row = ownOrder(ctx, employeeId, id);
+  if (row.status === "TIMEOUT") throw new Refusal("订单已超时，无法接单");
+  if (row.status !== "PENDING") throw new Refusal("订单已接单或状态已变化，请刷新");
+  updateOrder(ctx, row.id, "WAIT_TAKE");
+}
+
+interface EmployeeRow {
+  id: string;
+  name: string;
+  mobile: string;
+  last_latitude: number | null;
+  last_longitude: number | null;
+  last_located_at: number | null;
+}
+
+// Where a dispatch goes for an employee who has not reported a position yet: West Lake.
+const HANGZHOU = { latitude: 30.2592, longitude: 120.1302 };
+/** a new dispatch lies within about 2 km of the employee */
+const SPREAD_DEGREES = 0.018;
+
+function dispatch(ctx: Context, mobile: string, countdown: number): { record: Record<string, unknown>; delivered: number } {
+  const e = ctx.db.prepare("SELECT * FROM employees WHERE mobile = ?").get(mobile) as EmployeeRow | undefined;
+  if (!e) throw new Refusal("员工不存在");
+  const from = e.last_latitude !== null && e.last_longitude !== null ? { latitude: e.last_latitude, longitude: e.last_longitude } : HANGZHOU;
+  const jitter = () => (Math.random() * 2 - 1) * SPREAD_DEGREES;
+  const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
+  const place = pick(PLACES);
+  const sequence = (ctx.db.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number }).n;
+  const orderSn = `SN${timeText(ctx.now()).slice(0, 10).replace(/-/g, "")}${String(200001 + sequence)}`;
+  const id = addOrder(
+    ctx,
+    {
+      employee: { id: e.id, name: e.name, mobile: e.mobile },
+      status: "PENDING",
+      countdown,
+      place: {
+        address: place.address,
+        latitude: (from.latitude + jitter()).toFixed(6),
+        longitude: (from.longitude + jitter()).toFixed(6),
+      },
+      service: pick(SERVICES),
+      store: sequence,
+      customer: sequence,
+      visitIn: 1,
+      remark: null,
+    },
+    orderSn,
+  );
+  addMessage(ctx, {
+    employeeId: e.id,
+    type: "ORDER",
+    title: "您有一个新的派单",
+    content: "请在倒计时结束前确认接单",
+    orderSn,
+    orderId: id,
+    read: false,
+    createTime: ctx.now(),
+  });
+  const delivered = ctx.push.toAccount(e.id, {
+    messageId: `task-${id}`,
+    cmd: "NEWTASK",
+    channel: "trelvoService_notification1",
+    title: "新任务提醒",
+    body: "您有新的派单，请及时处理",
+  });
+  return { record: recordForClient(ctx, ownOrder(ctx, e.id, id)), delivered };
+}
+
+export const ordersArea: Area = {
+  name: "orders",
+  schema: ORDERS_SCHEMA,
+  seed: seedOrders,
+  routes(api, ctx) {
+    api.get<{ Querystring: PageQuery }>("/bus/rest/order/distributor/page", async (req) => {
+      expireDispatches(ctx);
+      const query = req.query ?? {};
+      const filter = filterOf(ctx.employee(req).id, query);
+      const current = whole(query.current, 1, 1, 100000, "页码");
+      const size = whole(query.size, 20, 1, MAX_SIZE, "每页条数");
+      return ok(page(ctx, filter, current, size));
+    });
+
+    api.get<{ Querystring: { type?: string } }>("/bus/rest/order/distributor/getDistributeCount", async (req) => {
+      expireDispatches(ctx);
+      const type = req.query?.type ?? "";
+      if (type && !TYPES.includes(type)) throw new Refusal("订单类型不正确");
+      return ok(counts(ctx, ctx.employee(req).id, type || null));
+    });
+
+    api.get<{ Params: { id: string } }>("/bus/rest/order/distributor/:id", async (req) => {
+      const row = ownOrder(ctx, ctx.employee(req).id, checkId(req.params.id));
+      return ok(recordForClient(ctx, row));
+    });
+
+    api.put<{ Params: { id: string } }>("/bus/rest/order/distributor/acceptOrder/:id", async (req) => {
+      accept(ctx, ctx.employee(req).id, checkId(req.params.id));
+      return ok(true);
+    });
+
+    api.put<{ Params: { position: string } }>("/bus/rest/distributor/reportLocation/:position", async (req) => {
+      const { longitude, latitude } = parsePosition(req.params.position);
+      ctx.db
+        .prepare("UPDATE employees SET last_latitude = ?, last_longitude = ?, last_located_at = ? WHERE id = ?")
+        .run(latitude, longitude, ctx.now(), ctx.employee(req).id);
+      return ok(true);
+    });
+  },
+  devRoutes(dev, ctx) {
+    // Acts as the platform: dispatches a new order to an employee, near where they last were.
+    dev.post<{ Body: { mobile?: unknown; countdown?: unknown } | undefined }>("/dispatch", async (req) => {
+      const body = req.body ?? {};
+      const mobile = typeof body.mobile === "string" && body.mobile ? body.mobile : DEMO_MOBILE;
+      if (!/^\d{11}$/.test(mobile)) throw new Refusal("手机号码格式不正确");
+      const countdown = body.countdown === undefined || body.countdown === "" ? 300 : Number(body.countdown);
+      if (!Number.isInteger(countdown) || countdown < 1 || countdown > 3600) throw new Refusal("countdown 必须是 1 到 3600 的整数秒");
+      return ok(dispatch(ctx, mobile, countdown));
+    });
+
+    dev.get("/locations", async () => {
+      const rows = ctx.db
+        .prepare("SELECT * FROM employees WHERE last_located_at IS NOT NULL ORDER BY last_located_at DESC")
+        .all() as EmployeeRow[];
+      return ok(
+        rows.map((e) => ({
+          id: e.id,
+          name: e.name,
+          mobile: e.mobile,
+          latitude: e.last_latitude,
+          longitude: e.last_longitude,
+          locatedAt: e.last_located_at === null ? null : timeText(e.last_located_at),
+        })),
+      );
+    });
+  },
+};
