@@ -40,7 +40,7 @@ export function createNativePlatform(): Platform {
     wechat: new WebWeChat(),
     location: locationService,
     permissions: new NativePermissions(),
-    push: new NativePush(new WebPush({ token: () => store.getString("appToken") })),
+    push: new NativePush(new WebPush({ token: () => store.getString("appToken") }), import.meta.env.VITE_SYSTEM_PUSH === "1"),
     camera: new NativeCamera(files),
     links: new NativeLinks(),
     clipboard: new WebClipboard(),

@@ -28,10 +28,18 @@ export class NativePush implements PushService {
   private receivers: Receivers | null = null;
   private registration: Promise<PushAnswer> | null = null;
 
-  constructor(private readonly channel: WebPush) {}
+  /**
+   * `systemPush`: register with the system's push service. Only for a build that carries its
+   * configuration (google-services.json): without it the plugin's register() ends the app.
+   */
+  constructor(
+    private readonly channel: WebPush,
+    private readonly systemPush: boolean,
+  ) {}
 
   async initPush(): Promise<PushAnswer> {
     const local = await this.channel.initPush();
+    if (!this.systemPush) return local;
     this.registration ??= this.register();
     const system = await this.registration;
     // Either way of delivery is enough to work with; a failure of the other is only logged.
