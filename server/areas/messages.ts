@@ -94,23 +94,23 @@ export const messagesArea: Area = {
     );
     CREATE INDEX IF NOT EXISTS messages_by_employee ON messages (employee_id, type, read);`,
   seed(ctx) {
-    // Messages about the demo employee's seeded orders where there are any, else about order numbers alone.
-    const orders = ctx.db
-      .prepare("SELECT id, status, record FROM orders WHERE employee_id = '1001' ORDER BY seq LIMIT 4")
-      .all() as { id: string; status: string; record: string }[];
-    const about = (i: number) => {
-      const o = orders[i % Math.max(orders.length, 1)];
-      return o ? { orderId: o.id, orderSn: orderSnOf(o.record) || `SN2026${o.id}` } : { orderId: null, orderSn: `SN20261201000${i + 1}` };
+    // Each message is about a seeded order of the demo employee in a fitting status, where there is one.
+    const orderIn = ctx.db.prepare("SELECT id, record FROM orders WHERE employee_id = '1001' AND status = ? ORDER BY seq LIMIT 1");
+    const about = (status: string, i: number) => {
+      const o = orderIn.get(status) as { id: string; record: string } | undefined;
+      return o ? { orderId: o.id, orderSn: orderSnOf(o.record) } : { orderId: null, orderSn: `SN20261201000${i + 1}` };
     };
     const base = ctx.now();
-    const seed: Omit<NewMessage, "employeeId" | "orderSn" | "orderId" | "createTime">[] = [
-      { type: "ORDER", title: "您有一个新的派单", content: "请在倒计时结束前确认接单", read: false },
-      { type: "ORDER", title: "订单已被客户取消", content: "客户取消了预约，无需上门", read: false },
-      { type: "ORDER", title: "订单即将开始", content: "请按预约时间准时上门服务", read: true },
-      { type: "EVALUATE", title: "客户给了您五星好评", content: "师傅很专业，打扫得非常干净", read: false },
-      { type: "EVALUATE", title: "您收到一条新评价", content: "准时到达，服务态度好", read: true },
+    const seed: (Pick<NewMessage, "type" | "title" | "content" | "read"> & { status: string })[] = [
+      { type: "ORDER", status: "PENDING", title: "您有一个新的派单", content: "请在倒计时结束前确认接单", read: false },
+      { type: "ORDER", status: "RETURN", title: "订单已被客户取消", content: "客户取消了预约，无需上门", read: false },
+      { type: "ORDER", status: "WAIT_TAKE", title: "订单即将开始", content: "请按预约时间准时上门服务", read: true },
+      { type: "EVALUATE", status: "COMPLETED", title: "客户给了您五星好评", content: "师傅很专业，打扫得非常干净", read: false },
+      { type: "EVALUATE", status: "COMPLETED", title: "您收到一条新评价", content: "准时到达，服务态度好", read: true },
     ];
-    seed.forEach((m, i) => addMessage(ctx, { ...m, ...about(i), employeeId: "1001", createTime: base - (i + 1) * 5 * HOUR }));
+    seed.forEach(({ status, ...m }, i) =>
+      addMessage(ctx, { ...m, ...about(status, i), employeeId: "1001", createTime: base - (i + 1) * 5 * HOUR }),
+    );
   },
   routes(api, ctx) {
     api.get("/member/rest/message/noReadCount", async (req) => ok(unreadCount(ctx, ctx.employee(req).id)));
