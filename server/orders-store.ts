@@ -61,7 +61,7 @@ export interface NewOrder {
 
 /** Stores a new dispatched order at the end of the order of dispatch. */
 export function insertOrder(ctx: Context, order: NewOrder): void {
-  const record = { ...order.record, type: order.type, status: order.status };
+  const record: OrderRecord = { ...order.record, type: order.type, status: order.status };
   delete record.id;
   delete record.countdown;
   delete record.other;
