@@ -101,3 +101,20 @@ test("the token is stored enciphered under a key the page cannot read", async ({
   expect(stored).not.toContain(token);
   expect(extractable).toBe(false);
 });
+
+test("uncaught errors and rejections reach the crash reporter with message and stack", async ({ page, backend }) => {
+  await signIn(page);
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error("uncaught-probe");
+    });
+    void Promise.reject(new Error("rejected-probe"));
+  });
+  await expect
+    .poll(async () => ((await backend.dev<{ data: { message: string }[] }>("/crashes")).data ?? []).map((c) => c.message))
+    .toEqual(expect.arrayContaining([expect.stringContaining("uncaught-probe"), expect.stringContaining("rejected-probe")]));
+  const [report] = (await backend.dev<{ data: { appId: string; stack: string }[] }>("/crashes")).data;
+  expect(report.appId).toBe("a1b2c3d4e5");
+  expect(report.stack).toContain("probe");
+  await expect(page.locator('[data-route="/MainPage"]')).toBeVisible();
+});

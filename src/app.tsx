@@ -1,7 +1,7 @@
 // The app frame: the sign-in gate, the page stack, the overlay host and the back key.
 import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from "react";
+import { Component, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactElement, type ReactNode } from "react";
 import { Nav, type Route } from "./core/navigator";
 import { platform } from "./platform";
 import { DialogHost } from "./platform/web/ui";
@@ -30,13 +30,41 @@ export function handleBack(): void {
   else p.app.exit(0);
 }
 
+/** A page that fails to draw is reported and replaced by a notice; the rest of the app goes on. */
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    platform().crash.report({
+      message: error instanceof Error ? error.message : String(error),
+      stack: (error instanceof Error ? (error.stack ?? "") : "") + (info.componentStack ?? ""),
+    });
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="exit-page">
+        <div>页面出错了，请返回重试</div>
+        <button type="button" className="error-back" onClick={() => Nav.back()}>
+          返回
+        </button>
+      </div>
+    );
+  }
+}
+
 function RouteView({ route, top }: { route: Route; top: boolean }): ReactElement {
   useEffect(() => {
     if (top) Nav.shown(route);
   }, [route, top]);
   return (
     <div className="route" hidden={!top} data-route={route.name}>
-      {route.page.render()}
+      <PageErrorBoundary>{route.page.render()}</PageErrorBoundary>
     </div>
   );
 }

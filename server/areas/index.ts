@@ -11,5 +11,6 @@ import { messagesArea } from "./messages";
 import { devPageArea } from "./devpage";
 import { workArea } from "./work";
 import { geoArea } from "./geo";
+import { crashArea } from "./crash";
 
-export const areas: Area[] = [authArea, ordersArea, agreementArea, stepsArea, uploadArea, smsArea, pushArea, messagesArea, devPageArea, workArea, geoArea];
+export const areas: Area[] = [authArea, ordersArea, agreementArea, stepsArea, uploadArea, smsArea, pushArea, messagesArea, devPageArea, workArea, geoArea, crashArea];

@@ -1,6 +1,7 @@
 // The Capacitor implementation of the platform. Facilities a WebView serves as a browser does
 // (HTTP, dialogs, files as blobs, the camera through getUserMedia) reuse the web ones.
 import { Capacitor } from "@capacitor/core";
+import { api } from "../../config";
 import type { Platform } from "../types";
 import { FetchTransport } from "../web/http";
 import { WebDialogs, WebOverlay } from "../web/ui";
@@ -36,7 +37,7 @@ export function createNativePlatform(): Platform {
     app: new NativeApp(),
     keyboard: new NativeKeyboard(),
     device: new NativeDevice(),
-    crash: new WebCrashReporter(),
+    crash: new WebCrashReporter(() => api("/crash/report")),
     wechat: new WebWeChat(),
     location: locationService,
     permissions: new NativePermissions(),

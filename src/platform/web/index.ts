@@ -2,6 +2,7 @@
 import type { AppShell, Assets, KeyboardMetrics, Clipboard, CrashReport, CrashReporter, CrashReporterOptions, DeviceInfo, Files, LifecycleState, Links, PackageInfo, Platform, WeChat } from "../types";
 import { asset } from "../../Tools/Assets";
 import { Nav } from "../../core/navigator";
+import { api } from "../../config";
 import { FetchTransport } from "./http";
 import { WebStore, WebCryptoBox } from "./store";
 import { WebDialogs, WebOverlay } from "./ui";
@@ -80,15 +81,16 @@ export class WebDevice implements DeviceInfo {
   }
 }
 
-/** Captures uncaught errors and rejections with message and stack. */
+/** Captures uncaught errors and rejections with message and stack, and sends them to the back end. */
 export class WebCrashReporter implements CrashReporter {
-  readonly reports: CrashReport[] = [];
-  private started = false;
+  private appId: string | null = null;
+
+  constructor(private readonly endpoint: () => string) {}
 
   start(options: CrashReporterOptions): void {
-    if (this.started) return;
-    this.started = true;
-    console.debug("crash reporter started", options.appId);
+    const first = this.appId === null;
+    this.appId = options.appId;
+    if (!first) return;
     addEventListener("error", (e) => this.report({ message: String(e.message), stack: e.error instanceof Error ? (e.error.stack ?? "") : "" }));
     addEventListener("unhandledrejection", (e) => {
       const r: unknown = e.reason;
@@ -97,9 +99,13 @@ export class WebCrashReporter implements CrashReporter {
   }
 
   report(report: CrashReport): void {
-    this.reports.push(report);
-    if (this.reports.length > 50) this.reports.shift();
-    console.warn("crash report:", report.message);
+    if (this.appId === null) return;
+    void fetch(this.endpoint(), {
+      method: "POST",
+      keepalive: true,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ appId: this.appId, message: report.message, stack: report.stack }),
+    }).catch(() => {});
   }
 }
 
@@ -183,7 +189,7 @@ export function createWebPlatform(): Platform {
     app: new WebApp(),
     keyboard: new WebKeyboard(),
     device: new WebDevice(),
-    crash: new WebCrashReporter(),
+    crash: new WebCrashReporter(() => api("/crash/report")),
     wechat: new WebWeChat(),
     location: locationService,
     permissions: new WebPermissions(),
