@@ -1,0 +1,13 @@
+import { platform } from "../../platform";
+import type { LocationHandle, LocationResult } from "../../platform/types";
+import type { OrderRecord } from "../../Tools/OrderStatusTools";
+import type { WorkPhotosState } from "../startwork/workphotos";
+
+export class EndWorkState implements WorkPhotosState {
+  /** empty until the location service answers */
+  locationResult: LocationResult = {};
+  locationListen: (() => void) | null = null;
+  locationPlugin: LocationHandle = platform().location.create();
+  data: OrderRecord = {};
+  photoList: string[] = [];
+}

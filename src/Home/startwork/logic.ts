@@ -1,0 +1,16 @@
+import type { StartWorkState } from "./state";
+import { WorkPhotosLogic } from "./workphotos";
+
+export class StartWorkLogic extends WorkPhotosLogic<StartWorkState> {
+  static override readonly id = "StartWorkLogic";
+
+  protected hasLocation(): boolean {
+    return this.state.locationResult !== null;
+  }
+
+  /** "开始工作": checks, then reports the start with the photo; closes returning true. */
+  submitAction(): void {
+    if (!this.readyToSend()) return;
+    void this.sendStep("/bus/rest/order/distributor/work/", "已开始工作", true);
+  }
+}

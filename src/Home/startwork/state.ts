@@ -1,0 +1,13 @@
+import { platform } from "../../platform";
+import type { LocationHandle, LocationResult } from "../../platform/types";
+import type { OrderRecord } from "../../Tools/OrderStatusTools";
+import type { WorkPhotosState } from "./workphotos";
+
+export class StartWorkState implements WorkPhotosState {
+  /** none until the location service answers */
+  locationResult: LocationResult | null = null;
+  locationListen: (() => void) | null = null;
+  locationPlugin: LocationHandle = platform().location.create();
+  data: OrderRecord = {};
+  photoList: string[] = [];
+}

@@ -1,0 +1,34 @@
+import type { ReactElement } from "react";
+import type { Page } from "../../core/navigator";
+import { put } from "../../core/registry";
+import { useLogic } from "../../core/refresh";
+import { StartWorkLogic } from "./logic";
+import { WorkPhotosPage } from "./photogrid";
+import { StartWorkState } from "./state";
+
+/** The start of work, documented with a located, stamped photo; closes with true once reported. */
+export class StartWorkPage implements Page {
+  readonly pageName = "StartWorkPage";
+  readonly state = new StartWorkState();
+  readonly logic = put(new StartWorkLogic(this.state));
+
+  render(): ReactElement {
+    return <StartWorkView logic={this.logic} />;
+  }
+}
+
+function StartWorkView({ logic }: { logic: StartWorkLogic }): ReactElement {
+  useLogic(logic);
+  return (
+    <WorkPhotosPage
+      logic={logic}
+      buttons={{
+        main: { text: "开始工作", onTap: () => logic.submitAction() },
+        second: { text: "还没准备好", tone: "grey", onTap: () => logic.leave() },
+      }}
+    >
+      <h2 className="wp-title">开始工作须知：</h2>
+      <p className="wp-note">确保已到达客户的服务地点并转告进入工作签的所有准备工作。</p>
+    </WorkPhotosPage>
+  );
+}

@@ -1,0 +1,266 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakes, settle } from "../../../test/app";
+import { startTestServer, type TestServer } from "../../../test/server";
+import { newToken, tokenDigest } from "../../../server/crypto";
+import { findOrder } from "../../../server/orders-store";
+import { Nav } from "../../core/navigator";
+import { isRegistered, put } from "../../core/registry";
+import type { FakePlatform } from "../../platform/testing";
+import { WorkingLogic } from "../working/logic";
+import { WorkingState } from "../working/state";
+import { UserCameraPage } from "../usercamera/view";
+import { EndWorkPage } from "../endwork/view";
+import { EndWorkLogic } from "../endwork/logic";
+import { StartWorkPage } from "./view";
+import { StartWorkLogic } from "./logic";
+import { NO_LOCATION } from "./workphotos";
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const FIX = { latitude: 30.2741, longitude: 120.1551, address: "浙江省杭州市西湖区省府路8号" };
+
+let server: TestServer;
+let fake: FakePlatform;
+let working: WorkingLogic;
+/** method and path of every request the app sent */
+let sent: string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  fake = installFakes(server.api);
+  const token = newToken();
+  server.ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), "1001", Date.now() + 3600_000);
+  fake.store.setString("appToken", token);
+  fake.store.setString("userInfoKey", JSON.stringify({ id: "1001", name: "张师傅", mobile: "13812345678" }));
+  fake.permissions.statuses.set("location", "granted");
+  fake.permissions.statuses.set("camera", "granted");
+  sent = [];
+  const http = fake.http;
+  fake.http = { send: (r) => (sent.push(`${r.method} ${new URL(r.url).pathname}`), http.send(r)) };
+  server.faults.clear();
+  server.ctx.db.prepare("DELETE FROM orders").run();
+  addOrder("w1", "WAIT_WORK");
+  addOrder("d1", "IN_DELIVERY");
+  working = put(new WorkingLogic(new WorkingState()));
+  vi.spyOn(working, "loadData");
+  Nav.setRoot(() => ({ pageName: "WorkingPage", render: () => null as never }));
+});
+afterEach(() => vi.useRealTimers());
+
+function addOrder(id: string, status: string): void {
+  const record = { type: "SERVICE", order: { orderSn: `SN${id}`, superviseFlag: false, name: "张女士" }, status };
+  server.ctx.db
+    .prepare("INSERT INTO orders (id, employee_id, status, type, counterpart_id, deadline, seq, record) VALUES (?, '1001', ?, 'SERVICE', NULL, NULL, 1, ?)")
+    .run(id, status, JSON.stringify(record));
+}
+
+type Which = "start" | "end";
+
+function pageOpen(which: Which): boolean {
+  return which === "start" ? isRegistered(StartWorkLogic) : isRegistered(EndWorkLogic);
+}
+
+async function open(which: Which, id = which === "start" ? "w1" : "d1") {
+  const record = { id, status: which === "start" ? "WAIT_WORK" : "IN_DELIVERY" };
+  const result = Nav.push<boolean>(() => (which === "start" ? new StartWorkPage() : new EndWorkPage()), { data: record });
+  const page = Nav.current!.page as StartWorkPage | EndWorkPage;
+  await settle();
+  return { result, logic: page.logic };
+}
+
+/** Answers the watermark camera that the page opened, as the employee finishing it would. */
+async function cameraReturns(path: string | undefined): Promise<void> {
+  await settle();
+  expect(Nav.current?.page).toBeInstanceOf(UserCameraPage);
+  if (path) fake.files.files.set(path, PNG);
+  Nav.back(path);
+  await settle(10);
+}
+
+/** Lets real requests finish while fake timers stand still. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i++) await settle();
+  expect(check()).toBe(true);
+}
+
+/** "开始工作", or "结束工作" answered with "确定". */
+function submit(logic: StartWorkLogic | EndWorkLogic): void {
+  if (logic instanceof StartWorkLogic) logic.submitAction();
+  else {
+    logic.endWork();
+    fake.dialogs.last!.press("确定");
+  }
+}
+
+describe.each<Which>(["start", "end"])("%s work", (which) => {
+  it("locates once, takes the stamped photo, uploads it and reports the step", async () => {
+    const { result, logic } = await open(which);
+    const handle = fake.location.last!;
+    expect(fake.overlay.loading).toBe("定位中，确保您照片的真实性");
+    expect(handle.options).toMatchObject({ onceLocation: true, needAddress: true, desiredAccuracy: "kilometer", fullAccuracyPurposeKey: "AMapLocationScene" });
+    expect(handle.starts).toBe(1);
+    handle.emit(FIX);
+    expect(fake.overlay.loading).toBeNull();
+
+    const taking = logic.checkCamera();
+    await settle();
+    expect(Nav.arguments).toEqual({ address: FIX.address, phone: "138*****678", name: "张师傅" });
+    await cameraReturns("/tmp/1714527000000_stepfinish3.jpg");
+    await taking;
+    expect(logic.state.photoList).toHaveLength(1);
+    expect(logic.state.photoList[0]).toMatch(new RegExp(`^${server.url}/files/[0-9a-f]{32}\\.png$`));
+    expect(fake.overlay.loading).toBeNull();
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    submit(logic);
+    await until(() => fake.overlay.lastToast === (which === "start" ? "已开始工作" : "工作已结束"));
+    expect(working.loadData).toHaveBeenCalledTimes(1);
+    const row = findOrder(server.ctx, which === "start" ? "w1" : "d1")!;
+    expect(row.status).toBe(which === "start" ? "IN_DELIVERY" : "WAIT_PAY");
+    expect(JSON.parse(row.record)[which === "start" ? "beginPhoto" : "endPhoto"]).toBe(logic.state.photoList[0]);
+
+    // A tap in the moment before the page closes sends nothing more.
+    submit(logic);
+    await settle();
+    vi.advanceTimersByTime(299);
+    expect(pageOpen(which)).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(await result).toBe(which === "start" ? true : undefined);
+    expect(sent.filter((r) => r.startsWith("PUT"))).toEqual([
+      which === "start" ? "PUT /api/bus/rest/order/distributor/work/w1" : "PUT /api/bus/rest/order/distributor/confirmDelivery/d1",
+    ]);
+    expect(handle.destroyed).toBe(true);
+    expect(handle.listenerCount).toBe(0);
+  });
+
+  it("takes one photo; after deleting it another can be taken", async () => {
+    const { logic } = await open(which);
+    fake.location.last!.emit(FIX);
+    let taking = logic.checkCamera();
+    await cameraReturns("/tmp/1_stepfinish3.jpg");
+    await taking;
+
+    await logic.checkCamera();
+    expect(fake.overlay.lastToast).toBe("只需上传1张图片");
+    expect(Nav.current?.page).not.toBeInstanceOf(UserCameraPage);
+
+    logic.deletePhoto(0);
+    expect(logic.state.photoList).toEqual([]);
+    taking = logic.checkCamera();
+    await cameraReturns(undefined); // the camera closed without a photo
+    await taking;
+    expect(logic.state.photoList).toEqual([]);
+    taking = logic.checkCamera();
+    await cameraReturns("/tmp/2_stepfinish3.jpg");
+    await taking;
+    expect(logic.state.photoList).toHaveLength(1);
+  });
+
+  it("without the location permission: no fix, no photo, and the checks in their order", async () => {
+    fake.permissions.statuses.set("location", "permanentlyDenied");
+    const { logic } = await open(which);
+    expect(fake.location.last!.starts).toBe(0);
+    expect(fake.overlay.loadingShown).toBe(0);
+
+    await logic.checkCamera();
+    expect(fake.overlay.lastToast).toBe(NO_LOCATION);
+    submit(logic);
+    expect(fake.overlay.lastToast).toBe("请上传现场照片");
+    // A photo without a location (which the add cell never lets happen) still is not sent.
+    logic.state.photoList.push(`${server.url}/files/x.png`);
+    submit(logic);
+    expect(fake.overlay.lastToast).toBe(NO_LOCATION);
+    await settle();
+    expect(findOrder(server.ctx, which === "start" ? "w1" : "d1")!.status).toBe(which === "start" ? "WAIT_WORK" : "IN_DELIVERY");
+  });
+
+  it("a fix without an address counts as no location for photos", async () => {
+    const { logic } = await open(which);
+    fake.location.last!.emit({ errorCode: 12, errorInfo: "denied" });
+    expect(fake.overlay.loading).toBeNull();
+    expect(fake.overlay.lastToast).toBe("定位失败，请确认已开启定位服务后重新进入");
+    await logic.checkCamera();
+    expect(fake.overlay.lastToast).toBe(NO_LOCATION);
+    expect(Nav.current?.page).not.toBeInstanceOf(UserCameraPage);
+  });
+
+  it.each([
+    { what: "a refused upload with no message", path: "/admin/sys/file/upload", body: { code: 1, msg: "" }, step: false },
+    { what: "a failed upload", path: "/admin/sys/file/upload", status: 500, step: false },
+    { what: "a refused step", path: "/bus/rest/order/distributor/", body: { code: 1, msg: "订单状态已变化，请刷新后重试" }, step: true },
+  ])("$what keeps the photos and the page, and the overlay comes down", async ({ path, body, status, step }) => {
+    const { logic } = await open(which);
+    fake.location.last!.emit(FIX);
+    if (step) {
+      const taking = logic.checkCamera();
+      await cameraReturns("/tmp/3_stepfinish3.jpg");
+      await taking;
+    }
+    const before = [...logic.state.photoList];
+    server.faults.add({ path, times: 1, ...(body ? { status: 200, body: JSON.stringify(body) } : { status }) });
+    if (step) {
+      submit(logic);
+      await until(() => fake.overlay.toasts.length > 0);
+    } else {
+      const taking = logic.checkCamera();
+      await cameraReturns("/tmp/4_stepfinish3.jpg");
+      await taking;
+    }
+    expect(logic.state.photoList).toEqual(before);
+    expect(fake.overlay.loading).toBeNull();
+    expect(pageOpen(which)).toBe(true);
+    expect(working.loadData).not.toHaveBeenCalled();
+    if (step) {
+      // and the employee can try again
+      submit(logic);
+      await until(() => vi.mocked(working.loadData).mock.calls.length > 0);
+    }
+  });
+
+  it("closing while locating takes the overlay down and releases the location", async () => {
+    const { result } = await open(which);
+    const handle = fake.location.last!;
+    expect(fake.overlay.loading).not.toBeNull();
+    Nav.back();
+    expect(await result).toBeUndefined();
+    expect(fake.overlay.loading).toBeNull();
+    expect(handle.destroyed).toBe(true);
+    handle.emit(FIX); // a late fix changes nothing
+  });
+});
+
+describe("the differences between the two pages", () => {
+  it("end work asks first; 取消 sends nothing and keeps the photos", async () => {
+    const { logic } = await open("end");
+    fake.location.last!.emit(FIX);
+    const taking = logic.checkCamera();
+    await cameraReturns("/tmp/5_stepfinish3.jpg");
+    await taking;
+    (logic as EndWorkLogic).endWork();
+    expect(fake.dialogs.last!.message).toBe("确定结束该服务?");
+    fake.dialogs.last!.press("取消");
+    await settle();
+    expect(findOrder(server.ctx, "d1")!.status).toBe("IN_DELIVERY");
+    expect(logic.state.photoList).toHaveLength(1);
+  });
+
+  it("end work with no photo asks, then says so after 确定", async () => {
+    const { logic } = await open("end");
+    (logic as EndWorkLogic).endWork();
+    expect(fake.overlay.toasts).toEqual([]);
+    fake.dialogs.last!.press("确定");
+    expect(fake.overlay.lastToast).toBe("请上传现场照片");
+  });
+
+  it.each([
+    { which: "start" as const, leave: (l: StartWorkLogic | EndWorkLogic) => l.leave(), result: undefined },
+    { which: "end" as const, leave: (l: StartWorkLogic | EndWorkLogic) => l.leave(false), result: false },
+  ])("$which work's second button closes with $result", async ({ which, leave, result }) => {
+    const { result: closed, logic } = await open(which);
+    leave(logic);
+    expect(await closed).toBe(result);
+  });
+});
