@@ -1,34 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
-import { newToken, tokenDigest } from "../crypto";
+import { addOrder, tokenFor } from "../../test/execution";
 import { findOrder, type OrderRecord } from "../orders-store";
-import type { Context } from "../context";
 
 let server: TestServer;
-
-function tokenFor(ctx: Context, employeeId: string): string {
-  const token = newToken();
-  ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), employeeId, ctx.now() + 3600_000);
-  return token;
-}
-
-function addOrder(
-  ctx: Context,
-  o: { id: string; employee?: string; status: string; supervised?: boolean; counterpart?: string; type?: string },
-): void {
-  const record: OrderRecord = {
-    type: o.type ?? "SERVICE",
-    userName: "王师傅",
-    phone: "13800138000",
-    storeName: "测试店",
-    orderDetailList: [{ name: "日常保洁", quantity: 1, price: 100 }],
-    order: { orderSn: `SN${o.id}`, superviseFlag: o.supervised ?? false, name: "张女士", mobile: "13600000000", address: "文一路1号" },
-    status: o.status,
-  };
-  ctx.db
-    .prepare("INSERT INTO orders (id, employee_id, status, type, counterpart_id, deadline, seq, record) VALUES (?, ?, ?, ?, ?, NULL, 1, ?)")
-    .run(o.id, o.employee ?? "1001", o.status, o.type ?? "SERVICE", o.counterpart ?? null, JSON.stringify(record));
-}
 
 function row(id: string): { status: string; record: OrderRecord; counterpart: string | null } {
   const r = findOrder(server.ctx, id)!;

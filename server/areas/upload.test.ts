@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readdirSync, existsSync } from "node:fs";
 import { startTestServer, type TestServer } from "../../test/server";
-import { newToken, tokenDigest } from "../crypto";
+import { tokenFor } from "../../test/execution";
 import { isStoredUpload } from "./upload";
 
 let server: TestServer;
@@ -31,8 +31,7 @@ function stored(): string[] {
 
 beforeEach(async () => {
   server = await startTestServer();
-  token = newToken();
-  server.ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), "1001", server.ctx.now() + 3600_000);
+  token = tokenFor(server.ctx, "1001");
 });
 afterEach(() => server.close());
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installFakes } from "../../test/app";
 import { startTestServer, type TestServer } from "../../test/server";
-import { newToken, tokenDigest } from "../../server/crypto";
+import { tokenFor } from "../../test/execution";
 import type { FakePlatform } from "../platform/testing";
 import type { HttpRequest, HttpTransport } from "../platform/types";
 import { UploadFile, uploadFileName } from "./UploadFile";
@@ -31,9 +31,7 @@ describe("UploadFile.upload", () => {
 
   beforeEach(() => {
     fake = installFakes(server.api);
-    const token = newToken();
-    server.ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), "1001", Date.now() + 3600_000);
-    fake.store.setString("appToken", token);
+    fake.store.setString("appToken", tokenFor(server.ctx, "1001"));
     sent = [];
     const real = fake.http;
     fake.http = { send: (r) => (sent.push(r), real.send(r)) };

@@ -1,0 +1,192 @@
+import { api } from "../../config";
+import { Nav } from "../../core/navigator";
+import { Logic } from "../../core/refresh";
+import { findOrNull } from "../../core/registry";
+import { platform } from "../../platform";
+import { MorePhotoPreview } from "../../CommonUI/MorePhotoPreview";
+import { AlertTool } from "../../Tools/AlertTool";
+import { customerPoint } from "../../Tools/DistanceTools";
+import { HttpUtil } from "../../Tools/HttpUtil";
+import { showAllMap } from "../../Tools/MapListUtil";
+import { counterpart, firstLine, innerOrder, OrderStatusTools, text, type OrderRecord, type StatusInfo } from "../../Tools/OrderStatusTools";
+import { WorkingLogic } from "../working/logic";
+import { distanceText, sendStep, statusOf, WAIT_TOAST } from "../working/steps";
+import type { OrderDetailState } from "./state";
+
+/** What a missing value shows. */
+export const NO_VALUE = "--";
+
+export interface StaffRow {
+  label: "服务人员" | "监管人员";
+  name: string;
+  /** the number a tap on the name dials; "--" or "" when there is none */
+  phone: string;
+  showCallIcon: boolean;
+}
+
+/** The service employee and the supervisor, with the numbers their names dial. */
+export function staffRows(record: OrderRecord): StaffRow[] {
+  const other = counterpart(record);
+  const hasOther = Object.keys(other).length > 0;
+  const supervisor = hasOther ? text(other, "userName", NO_VALUE) || NO_VALUE : NO_VALUE;
+  return [
+    { label: "服务人员", name: text(record, "userName") || NO_VALUE, phone: text(record, "phone", NO_VALUE), showCallIcon: false },
+    { label: "监管人员", name: supervisor, phone: hasOther ? text(other, "phone") : "", showCallIcon: supervisor !== NO_VALUE },
+  ];
+}
+
+/** The clock time of a step's stamp: the part after its last blank; none shows "--". */
+export function stepTime(stamp: unknown): string {
+  if (typeof stamp !== "string" || stamp.trim() === "") return NO_VALUE;
+  return stamp.slice(stamp.lastIndexOf(" ") + 1);
+}
+
+/** A number in its plain text form; anything else shows "--". */
+export function plainNumber(value: unknown): string {
+  if (value === null || value === undefined || value === "") return NO_VALUE;
+  const n = Number(value);
+  // Rounded to cents so that binary fractions (3 × 0.1) do not show as 0.30000000000000004.
+  return Number.isFinite(n) ? String(Math.round(n * 100) / 100) : NO_VALUE;
+}
+
+/** The first ordered service: its name, and "￥" with quantity × price. */
+export function itemRow(record: OrderRecord): { label: string; value: string } {
+  const line = firstLine(record);
+  if (Object.keys(line).length === 0) return { label: "", value: NO_VALUE };
+  const total = plainNumber(Number(line.quantity) * Number(line.price));
+  return { label: text(line, "name"), value: total === NO_VALUE ? NO_VALUE : `￥${total}` };
+}
+
+/** The expected visit time of the record's inner order. */
+export function visitTime(record: OrderRecord): string {
+  const order = innerOrder(record);
+  return new OrderStatusTools().getSendTime(text(order, "predictDate"), text(order, "predictFastTime"), text(order, "predictLateTime"));
+}
+
+export class OrderDetailLogic extends Logic<OrderDetailState> {
+  static override readonly id = "OrderDetailLogic";
+
+  override onInit(): void {
+    const given = Nav.arguments.data;
+    if (typeof given === "object" && given !== null && !Array.isArray(given)) this.state.data = given as OrderRecord;
+    void this.getOrderDetail();
+  }
+
+  get statusInfo(): StatusInfo {
+    return statusOf(this.state.data);
+  }
+
+  get distanceText(): string {
+    return distanceText(this.state.data);
+  }
+
+  /** Reads the held order again; a failure keeps what is shown. */
+  getOrderDetail(): Promise<void> {
+    const id = text(this.state.data, "id");
+    if (!id) return Promise.resolve();
+    return new HttpUtil().get(api(`/bus/rest/order/distributor/${encodeURIComponent(id)}`), {}, (body) => {
+      const data = body.data;
+      if (typeof data !== "object" || data === null || Array.isArray(data)) return;
+      this.state.data = data as OrderRecord;
+      this.update();
+    });
+  }
+
+  /** This page and the work list read the order again after a step. */
+  refreshAll(): void {
+    void this.getOrderDetail();
+    void findOrNull(WorkingLogic)?.loadData();
+  }
+
+  /** The foot button. */
+  submitAction(): void {
+    const record = this.state.data;
+    const status = text(record, "status");
+    const { canClick } = this.statusInfo;
+    if (status === "WAIT_PAY") {
+      this.pay(innerOrder(record));
+      return;
+    }
+    const waitToast = WAIT_TOAST[status];
+    if (!waitToast) return;
+    if (!canClick) {
+      platform().overlay.toast(waitToast);
+      return;
+    }
+    switch (status) {
+      case "WAIT_TAKE":
+        new AlertTool().alertTwo(() => void this.reportStore(record), "确定要出发了吗?");
+        return;
+      case "ARRIVE_STORE":
+        new AlertTool().alertTwo(() => void this.confirmPickup(record), "确认上门?");
+        return;
+      case "WAIT_WORK":
+        this.startWork(record);
+        return;
+      case "IN_DELIVERY":
+        this.endWork(record);
+        return;
+    }
+  }
+
+  reportStore(record: OrderRecord): Promise<void> {
+    return sendStep("reportStore", record, () => this.refreshAll());
+  }
+
+  confirmPickup(record: OrderRecord): Promise<void> {
+    return sendStep("confirmPickup", record, () => this.refreshAll());
+  }
+
+  /** Opens the start-work page with the whole record. */
+  startWork(_record: OrderRecord): void {
+    platform().overlay.toast("该功能暂未开放");
+  }
+
+  /** Opens the end-work page with the whole record. */
+  endWork(_record: OrderRecord): void {
+    platform().overlay.toast("该功能暂未开放");
+  }
+
+  /** Opens the QR payment page with the inner order. */
+  pay(_order: OrderRecord): void {
+    platform().overlay.toast("该功能暂未开放");
+  }
+
+  /** Hands the number to the dialler; without a number says so. */
+  async callAction(phone: string): Promise<void> {
+    const p = platform();
+    // The dialler gets only the characters of a number, never the rest of a text.
+    const number = phone === NO_VALUE ? "" : phone.replace(/[^\d+]/g, "");
+    if (!number) {
+      p.overlay.toast("暂未提供联系方式");
+      return;
+    }
+    const opened = await p.links.open(`tel:${number}`).catch(() => false);
+    if (!opened) p.overlay.toast("无法拨打电话");
+  }
+
+  async copyAction(): Promise<void> {
+    const p = platform();
+    try {
+      await p.clipboard.write(text(innerOrder(this.state.data), "orderSn"));
+      p.overlay.toast("已复制");
+    } catch {
+      p.overlay.toast("复制失败");
+    }
+  }
+
+  /** Offers the map apps for navigating to the customer. */
+  navigationAction(): void {
+    const [latitude, longitude] = customerPoint(this.state.data);
+    this.showAllMapAction(latitude, longitude);
+  }
+
+  showAllMapAction(latitude: number, longitude: number): void {
+    showAllMap(latitude, longitude);
+  }
+
+  /** Opens the photo preview with only this photo. */
+  showWorkAction(url: string): void {
+    void Nav.push(() => new MorePhotoPreview([url], 0));
+  }
+}

@@ -1,0 +1,161 @@
+import { api } from "../../config";
+import { Nav } from "../../core/navigator";
+import { Logic } from "../../core/refresh";
+import { platform } from "../../platform";
+import { AlertTool } from "../../Tools/AlertTool";
+import { customerPoint } from "../../Tools/DistanceTools";
+import { HttpUtil } from "../../Tools/HttpUtil";
+import { showAllMap } from "../../Tools/MapListUtil";
+import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
+import { pageRecords } from "../../Tools/Paging";
+import { OrderDetailPage } from "../orderdetail/view";
+import { TAB_COUNT_KEYS, type WorkCounts, type WorkingState } from "./state";
+import { distanceText, sendStep, statusOf, WAIT_TOAST } from "./steps";
+
+/** A tab's entry text: its name, a blank and its count ("待出发 3"). */
+export function tabTitle(state: WorkingState, index: number): string {
+  return `${state.tabs[index].name} ${state.counts[TAB_COUNT_KEYS[index]]}`;
+}
+
+function count(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+export class WorkingLogic extends Logic<WorkingState> {
+  static override readonly id = "WorkingLogic";
+
+  /** Bumped whenever the list starts again, so that a page of an earlier list is not appended. */
+  private listGeneration = 0;
+
+  /** The list from page 1 and the counts. */
+  loadData(): Promise<void> {
+    this.state.paging.reset();
+    return Promise.all([this.requestFirstPage(), this.getDistributeCount()]).then(() => {});
+  }
+
+  /** The list from page 1 without the counts (after the start-work or end-work page closes). */
+  reloadList(): Promise<void> {
+    this.state.paging.reset();
+    return this.requestFirstPage();
+  }
+
+  private requestFirstPage(): Promise<void> {
+    this.listGeneration++;
+    this.update();
+    return this.getList();
+  }
+
+  getList(): Promise<void> {
+    const { paging, tabs, selectedTab } = this.state;
+    const generation = this.listGeneration;
+    const params = { ...paging.params(), status: tabs[selectedTab].status, type: "SERVICE" };
+    return new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, (body) => {
+      if (generation !== this.listGeneration) return;
+      paging.take(pageRecords(body.data));
+      this.update();
+    });
+  }
+
+  getDistributeCount(): Promise<void> {
+    return new HttpUtil().get(api("/bus/rest/order/distributor/getDistributeCount"), { type: "SERVICE" }, (body) => {
+      const data = (typeof body.data === "object" && body.data !== null ? body.data : {}) as Record<string, unknown>;
+      const counts = {} as WorkCounts;
+      for (const key of TAB_COUNT_KEYS) counts[key] = count(data[key]);
+      this.state.counts = counts;
+      this.update();
+    });
+  }
+
+  /** Pull-down: the list again after the wait, leaving the counts as they are. */
+  onRefresh(): Promise<void> {
+    return this.state.paging.pullDown(() => void this.requestFirstPage());
+  }
+
+  /** Pull-up: the next page after the wait. */
+  onLoading(): Promise<void> {
+    return this.state.paging.pullUp(() => void this.getList());
+  }
+
+  selectMenuAction(index: number): void {
+    if (index === this.state.selectedTab) return;
+    this.state.selectedTab = index;
+    this.update();
+    void this.loadData();
+  }
+
+  /** The card's action button; a step that must wait for the supervisor only says so. */
+  buttonAction(index: number): void {
+    const record = this.state.paging.records[index];
+    if (!record) return;
+    const status = text(record, "status");
+    if (status === "WAIT_PAY") {
+      this.pay(innerOrder(record));
+      return;
+    }
+    const waitToast = WAIT_TOAST[status];
+    if (!waitToast) return;
+    if (!statusOf(record).canClick) {
+      platform().overlay.toast(waitToast);
+      return;
+    }
+    switch (status) {
+      case "WAIT_TAKE":
+        new AlertTool().alertTwo(() => void this.reportStore(record), "确定要出发了吗?");
+        return;
+      case "ARRIVE_STORE":
+        new AlertTool().alertTwo(() => void this.confirmPickup(record), "确认已上门?");
+        return;
+      case "WAIT_WORK":
+        this.startWork(record);
+        return;
+      case "IN_DELIVERY":
+        this.endWork(record);
+        return;
+    }
+  }
+
+  reportStore(record: OrderRecord): Promise<void> {
+    return sendStep("reportStore", record, () => void this.loadData());
+  }
+
+  confirmPickup(record: OrderRecord): Promise<void> {
+    return sendStep("confirmPickup", record, () => void this.loadData());
+  }
+
+  /** Opens the start-work page with the record; the list is read again when it closes. */
+  startWork(_record: OrderRecord): void {
+    platform().overlay.toast("该功能暂未开放");
+  }
+
+  /** Opens the end-work page with the record; the list is read again when it closes. */
+  endWork(_record: OrderRecord): void {
+    platform().overlay.toast("该功能暂未开放");
+  }
+
+  /** Opens the QR payment page with the inner order. */
+  pay(_order: OrderRecord): void {
+    platform().overlay.toast("该功能暂未开放");
+  }
+
+  cellAction(index: number): void {
+    const record = this.state.paging.records[index];
+    if (record) void Nav.push(() => new OrderDetailPage(), { data: record });
+  }
+
+  distanceText(record: OrderRecord): string {
+    return distanceText(record);
+  }
+
+  /** Offers the map apps for navigating to the customer; a "GROUPON" order offers none. */
+  navigationAction(index: number): void {
+    const record = this.state.paging.records[index];
+    if (!record || text(innerOrder(record), "type") === "GROUPON") return;
+    const [latitude, longitude] = customerPoint(record);
+    this.showAllMapAction(latitude, longitude);
+  }
+
+  showAllMapAction(latitude: number, longitude: number): void {
+    showAllMap(latitude, longitude);
+  }
+}
