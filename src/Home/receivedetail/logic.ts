@@ -1,0 +1,118 @@
+import { api } from "../../config";
+import { Nav } from "../../core/navigator";
+import { findOrNull } from "../../core/registry";
+import { Logic } from "../../core/refresh";
+import { platform } from "../../platform";
+import { AlertTool } from "../../Tools/AlertTool";
+import { customerPoint, DistanceTools } from "../../Tools/DistanceTools";
+import { HttpUtil } from "../../Tools/HttpUtil";
+import { showAllMap } from "../../Tools/MapListUtil";
+import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
+import { ReceiveOrderLogic, seconds } from "../receiveorder/logic";
+import type { ReceiveDetailState } from "./state";
+
+const DEFAULT_COUNTDOWN = "60";
+const LEAVE_AFTER_ACCEPT_MS = 300;
+
+function isRecord(value: unknown): value is OrderRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
+  static override readonly id = "ReceiveDetailLogic";
+  private leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** the record came without a countdown (from an order message): the back end's one is taken */
+  private countdownFromDetail = false;
+
+  override onInit(): void {
+    const passed = Nav.arguments.data;
+    this.state.data = isRecord(passed) ? passed : {};
+    const countdown = seconds(this.state.data.countdown);
+    this.countdownFromDetail = countdown === null;
+    this.state.countdown = countdown === null ? DEFAULT_COUNTDOWN : String(countdown);
+    void this.getOrderDetail();
+    this.state.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  getOrderDetail(): Promise<void> {
+    const id = text(this.state.data, "id");
+    if (!id) return Promise.resolve();
+    return new HttpUtil().get(api(`/bus/rest/order/distributor/${encodeURIComponent(id)}`), {}, (body) => {
+      if (!isRecord(body.data)) return;
+      this.state.data = body.data;
+      const fresh = seconds(body.data.countdown);
+      // Counting on from 60 would promise time the dispatch may not have.
+      if (this.countdownFromDetail && fresh !== null && this.state.timer !== null) this.state.countdown = String(fresh);
+      this.countdownFromDetail = false;
+      this.update();
+    });
+  }
+
+  private tick(): void {
+    const left = (seconds(this.state.countdown) ?? 0) - 1;
+    this.state.countdown = String(left);
+    this.update();
+    if (left >= 0) return;
+    this.cancelTimer();
+    new AlertTool().alertOne(() => this.leave(), "订单已失效");
+  }
+
+  submitAction(): void {
+    new AlertTool().alertTwo(() => void this.acceptOrder(text(this.state.data, "id")), "确定要接受该订单?");
+  }
+
+  acceptOrder(id: string): Promise<void> {
+    return new HttpUtil().put(api(`/bus/rest/order/distributor/acceptOrder/${encodeURIComponent(id)}`), {}, () => {
+      platform().overlay.toast("已接单");
+      const list = findOrNull(ReceiveOrderLogic);
+      if (list) {
+        list.state.paging.reset();
+        void list.getList();
+      }
+      this.leaveTimer = setTimeout(() => this.leave(), LEAVE_AFTER_ACCEPT_MS);
+    });
+  }
+
+  /** The distance row offers the map apps for every order, groupon ones included. */
+  navigationAction(): void {
+    const [latitude, longitude] = customerPoint(this.state.data);
+    this.showAllMapAction(latitude, longitude);
+  }
+
+  showAllMapAction(latitude: number, longitude: number): void {
+    showAllMap(latitude, longitude);
+  }
+
+  /** "12.3km" to the dispatch list's last fix; "0.0km" without one. */
+  distanceText(): string {
+    const fix = findOrNull(ReceiveOrderLogic)?.state.locationResult ?? null;
+    return new DistanceTools().customerDistanceText(this.state.data, fix);
+  }
+
+  async copyAction(): Promise<void> {
+    const p = platform();
+    try {
+      await p.clipboard.write(text(innerOrder(this.state.data), "orderSn"));
+      p.overlay.toast("已复制");
+    } catch {
+      p.overlay.toast("复制失败");
+    }
+  }
+
+  /** Leaves the page, only while it is the one on top. */
+  private leave(): void {
+    this.leaveTimer = null;
+    if (Nav.current?.controllers.includes(this)) Nav.back();
+  }
+
+  private cancelTimer(): void {
+    if (this.state.timer !== null) clearInterval(this.state.timer);
+    this.state.timer = null;
+  }
+
+  override onClose(): void {
+    this.cancelTimer();
+    if (this.leaveTimer !== null) clearTimeout(this.leaveTimer);
+    this.leaveTimer = null;
+  }
+}

@@ -1,0 +1,9 @@
+import type { OrderRecord } from "../../Tools/OrderStatusTools";
+
+export class ReceiveDetailState {
+  /** the record passed in, then the one read from the back end */
+  data: OrderRecord = {};
+  /** whole seconds left to accept, as text */
+  countdown = "";
+  timer: ReturnType<typeof setInterval> | null = null;
+}

@@ -1,0 +1,231 @@
+import { createElement } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakes } from "../../../test/app";
+import { startTestServer, type TestServer } from "../../../test/server";
+import { recordRequests, tokenFor, until, type RequestLog, type SentRequest } from "../../../test/intake";
+import { put, remove } from "../../core/registry";
+import { Nav } from "../../core/navigator";
+import type { FakeLocationHandle, FakePlatform } from "../../platform/testing";
+import type { OrderRecord } from "../../Tools/OrderStatusTools";
+import { ReceiveDetailLogic } from "../receivedetail/logic";
+import { LIST_LOCATION_OPTIONS, ReceiveOrderLogic } from "./logic";
+import { ReceiveOrderState } from "./state";
+
+let server: TestServer;
+let fake: FakePlatform;
+let sent: SentRequest[];
+let requests: RequestLog;
+
+const PAGE = "/bus/rest/order/distributor/page";
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  fake = installFakes(server.api);
+  fake.store.setString("appToken", tokenFor(server.ctx, "1001"));
+  requests = recordRequests(fake);
+  sent = requests.sent;
+  server.faults.clear();
+  Nav.setRoot(() => ({ pageName: "MainPage", render: () => createElement("div") }));
+});
+afterEach(async () => {
+  remove(ReceiveOrderLogic);
+  // An answer still on its way would otherwise meet the next test's faults.
+  await requests.idle();
+  vi.useRealTimers();
+});
+
+function start(checkedBefore: boolean): { logic: ReceiveOrderLogic; location: FakeLocationHandle } {
+  fake.store.setBool("checkLocation", checkedBefore);
+  const logic = put(new ReceiveOrderLogic(new ReceiveOrderState()));
+  return { logic, location: fake.location.last! };
+}
+
+const pages = () => sent.filter((r) => r.path === PAGE).map((r) => r.query);
+const ids = (logic: ReceiveOrderLogic) => logic.state.paging.records.map((r) => r.id);
+
+function answerPage(records: OrderRecord[]): void {
+  server.faults.add({ path: PAGE, status: 200, body: JSON.stringify({ code: 0, msg: "", data: { records, total: 99 } }), times: 1 });
+}
+
+const dispatch = (id: number, countdown: string | undefined): OrderRecord => ({
+  id: String(id),
+  status: "PENDING",
+  ...(countdown === undefined ? {} : { countdown }),
+  order: { name: "张女士", latitude: "30.28", longitude: "120.12", type: "NORMAL", superviseFlag: false },
+});
+
+describe("starting", () => {
+  it.each([
+    { name: "a later start locates at once", checkedBefore: true, answer: null, allowed: true, dialogs: [] as string[] },
+    {
+      name: "the first start asks after 1 second and locates once allowed",
+      checkedBefore: false,
+      answer: "确定",
+      allowed: true,
+      dialogs: ["是否允许开启定位功能，点击允许后才能更新当前位置，否则将无法通过您的当前位置为您派发订单"],
+    },
+    {
+      name: "the first start, refused, shows the no-location view and does not locate",
+      checkedBefore: false,
+      answer: "取消",
+      allowed: false,
+      dialogs: ["是否允许开启定位功能，点击允许后才能更新当前位置，否则将无法通过您的当前位置为您派发订单"],
+    },
+  ])("$name", async ({ checkedBefore, answer, allowed, dialogs }) => {
+    const { logic, location } = start(checkedBefore);
+    expect(fake.store.getBool("checkLocation")).toBe(true);
+    expect(location.listenerCount).toBe(1);
+    if (answer) {
+      expect(logic.state.locationAllowed).toBe(false);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(fake.dialogs.shown).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => fake.dialogs.shown.length > 0, "the explanation");
+      fake.dialogs.last!.press(answer);
+      await logic.checkPermission();
+    }
+    expect(fake.dialogs.shown.map((d) => d.message)).toEqual(dialogs);
+    expect(logic.state.locationAllowed).toBe(allowed);
+    expect(location.running).toBe(allowed);
+    if (allowed) {
+      expect(location.options).toEqual(LIST_LOCATION_OPTIONS);
+      await until(() => logic.state.paging.records.length > 0, "the seeded dispatches");
+      expect(pages()).toEqual([{ current: "1", size: "20", status: "PENDING" }]);
+      expect(logic.state.paging.records.every((r) => r.status === "PENDING" && Number(r.countdown) > 0)).toBe(true);
+    } else {
+      expect(pages()).toEqual([]);
+    }
+  });
+
+  it("asks once when the tab asks again while the first question is open", async () => {
+    const { logic } = start(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    const again = logic.checkPermission();
+    await until(() => fake.dialogs.shown.length > 0, "the explanation");
+    fake.dialogs.last!.press("确定");
+    await again;
+    expect(fake.dialogs.shown).toHaveLength(1);
+    expect(fake.permissions.requested).toEqual(["location"]);
+  });
+});
+
+describe("the list", () => {
+  it("offers more after a full page, appends the next page and skips ids it holds", async () => {
+    const first = Array.from({ length: 20 }, (_, i) => dispatch(i + 1, "100"));
+    answerPage(first);
+    const { logic } = start(true);
+    await until(() => logic.state.paging.records.length === 20, "page 1");
+    expect(logic.state.paging.hasMore).toBe(true);
+
+    answerPage([dispatch(19, "5"), dispatch(20, "5"), dispatch(21, "50"), dispatch(22, "50")]);
+    const pulled = logic.onLoading();
+    await vi.advanceTimersByTimeAsync(1000);
+    await pulled;
+    await until(() => logic.state.paging.records.length === 22, "page 2");
+    expect(pages().map((q) => q.current)).toEqual(["1", "2"]);
+    expect(ids(logic).slice(17)).toEqual(["18", "19", "20", "21", "22"]);
+    // The held record keeps its own countdown (one tick passed during the wait), not the page's "5".
+    expect(logic.state.paging.records[18].countdown).toBe("99");
+    expect(logic.state.paging.hasMore).toBe(false);
+  });
+
+  it("counts every dispatch down each second and drops one the tick after it shows 0", async () => {
+    answerPage([dispatch(1, "1"), dispatch(2, "3"), dispatch(3, undefined)]);
+    const { logic } = start(true);
+    await until(() => logic.state.paging.records.length === 3, "the page");
+    const countdowns = () => logic.state.paging.records.map((r) => `${String(r.id)}:${String(r.countdown)}`);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(countdowns()).toEqual(["1:0", "2:2", "3:undefined"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(countdowns()).toEqual(["2:1", "3:undefined"]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(countdowns()).toEqual(["3:undefined"]);
+  });
+
+  it("accepts after the confirmation and reloads from page 1 without a toast", async () => {
+    const { logic } = start(true);
+    await until(() => logic.state.paging.records.length > 0, "the dispatches");
+    const before = ids(logic);
+    logic.receiveOrderAction(1);
+    expect(fake.dialogs.last!.message).toBe("确定要接受该订单?");
+    fake.dialogs.last!.press("确定");
+    await until(() => pages().length === 2 && logic.state.paging.records.length === before.length - 1, "the reload");
+    expect(ids(logic)).toEqual(before.filter((id) => id !== before[1]));
+    expect(sent.some((r) => r.method === "PUT" && r.path === `/bus/rest/order/distributor/acceptOrder/${String(before[1])}`)).toBe(true);
+    expect(pages()[1]).toEqual({ current: "1", size: "20", status: "PENDING" });
+    expect(fake.overlay.toasts).toEqual([]);
+  });
+
+  it("keeps the list as it was when the accept is refused", async () => {
+    const { logic } = start(true);
+    await until(() => logic.state.paging.records.length > 0, "the dispatches");
+    const before = ids(logic);
+    server.faults.add({ path: "/bus/rest/order/distributor/acceptOrder/", status: 200, body: JSON.stringify({ code: 1, msg: "订单已超时，无法接单", data: null }), times: 1 });
+    await logic.acceptOrder(String(before[0]));
+    expect(fake.overlay.toasts).toEqual(["订单已超时，无法接单"]);
+    expect(ids(logic)).toEqual(before);
+    expect(pages()).toHaveLength(1);
+  });
+
+  it("opens the detail with the record; the distance row navigates except for groupon orders", async () => {
+    answerPage([dispatch(1, "30"), { ...dispatch(2, "30"), order: { type: "GROUPON", latitude: "30.1", longitude: "120.1" } }]);
+    const { logic } = start(true);
+    await until(() => logic.state.paging.records.length === 2, "the page");
+    logic.navigationAction(1);
+    expect(fake.dialogs.shown).toEqual([]);
+    logic.navigationAction(0);
+    expect(fake.dialogs.last!.spec.kind).toBe("sheet");
+
+    logic.cellAction(0);
+    expect(Nav.routeNames.at(-1)).toBe("/ReceiveDetailPage");
+    expect(Nav.current!.args.data).toEqual(logic.state.paging.records[0]);
+    Nav.back();
+    expect(Nav.routes.some((r) => r.controllers.some((c) => c instanceof ReceiveDetailLogic))).toBe(false);
+  });
+});
+
+describe("location", () => {
+  it("reports each fix, ignores failures, and is silent while stopped", async () => {
+    const { logic, location } = start(true);
+    location.emit({ latitude: 30.289, longitude: 120.12 });
+    expect(logic.state.locationResult).toEqual({ latitude: 30.289, longitude: 120.12 });
+    expect(logic.distanceText(dispatch(1, "1"))).toBe("1.0km");
+    location.emit({ errorCode: 12, errorInfo: "缺少定位权限" });
+    expect(logic.state.locationResult).toEqual({ latitude: 30.289, longitude: 120.12 });
+    const reports = () => sent.filter((r) => r.path.startsWith("/bus/rest/distributor/reportLocation/")).map((r) => r.path);
+    expect(reports()).toEqual(["/bus/rest/distributor/reportLocation/120.12,30.289"]);
+    await until(() => server.ctx.db.prepare("SELECT last_latitude FROM employees WHERE id = '1001'").pluck().get() === 30.289, "the report");
+
+    logic.stopLocation();
+    expect(location.running).toBe(false);
+    expect(logic.state.countdownTimer).toBeNull();
+    fake.location.emit({ latitude: 1, longitude: 1 });
+    expect(reports()).toHaveLength(1);
+
+    logic.createTimer();
+    logic.startLocation();
+    expect(location.running).toBe(true);
+    expect(logic.state.countdownTimer).not.toBeNull();
+    fake.location.emit({ latitude: 30, longitude: 120 });
+    expect(reports()).toEqual(["/bus/rest/distributor/reportLocation/120.12,30.289", "/bus/rest/distributor/reportLocation/120.0,30.0"]);
+  });
+
+  it("without a fix every distance is 0.0km", () => {
+    const { logic } = start(true);
+    expect(logic.distanceText(dispatch(1, "1"))).toBe("0.0km");
+  });
+
+  it("ends the location service, its subscription and the countdown when removed", async () => {
+    const { logic, location } = start(false);
+    remove(ReceiveOrderLogic);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.dialogs.shown).toEqual([]);
+    expect([location.running, location.destroyed, location.listenerCount]).toEqual([false, true, 0]);
+    expect(logic.state.countdownTimer).toBeNull();
+  });
+});

@@ -1,0 +1,200 @@
+import { api } from "../../config";
+import { Nav } from "../../core/navigator";
+import { Logic } from "../../core/refresh";
+import { platform } from "../../platform";
+import type { LocationOptions, LocationResult } from "../../platform/types";
+import { AlertTool } from "../../Tools/AlertTool";
+import { CheckPermissionTool, PermissionType } from "../../Tools/CheckPermissionTool";
+import { customerPoint, DistanceTools } from "../../Tools/DistanceTools";
+import { HttpUtil } from "../../Tools/HttpUtil";
+import { decimalText, showAllMap } from "../../Tools/MapListUtil";
+import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
+import { pageRecords } from "../../Tools/Paging";
+import { ReceiveDetailPage } from "../receivedetail/view";
+import type { ReceiveOrderState } from "./state";
+
+/** Repeated fixes about once a minute, without address, for the position reports and distances. */
+export const LIST_LOCATION_OPTIONS: LocationOptions = {
+  onceLocation: false,
+  highAccuracy: true,
+  interval: 60000,
+  distanceFilter: 10,
+  desiredAccuracy: "kilometer",
+  needAddress: false,
+  pausesLocationUpdatesAutomatically: false,
+  reducedAccuracy: true,
+  fullAccuracyPurposeKey: "AMapLocationScene",
+};
+
+/** The whole seconds of a countdown text; null when there is none to count. */
+export function seconds(value: unknown): number | null {
+  if (value === undefined || value === null || value === "") return null;
+  const n = Number.parseInt(String(value), 10);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** The seconds shown on an accept button: absent as 0, never below 0. */
+export function shownSeconds(value: unknown): number {
+  return Math.max(0, seconds(value) ?? 0);
+}
+
+export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
+  static override readonly id = "ReceiveOrderLogic";
+  private permissionTimer: ReturnType<typeof setTimeout> | null = null;
+  private asking: Promise<void> | null = null;
+  private closed = false;
+
+  override onInit(): void {
+    this.createTimer();
+    this.state.locationSubscription = this.state.location.onResult((r) => this.locationArrived(r));
+    const store = platform().store;
+    if (store.getBool("checkLocation")) {
+      this.state.locationAllowed = true;
+      this.startLocation();
+    } else {
+      store.setBool("checkLocation", true);
+      this.permissionTimer = setTimeout(() => {
+        this.permissionTimer = null;
+        void this.checkPermission();
+      }, 1000);
+    }
+  }
+
+  /** Asks for the location permission; while one check is open, another call joins it. */
+  checkPermission(): Promise<void> {
+    this.asking ??= (async () => {
+      try {
+        const allowed = await new CheckPermissionTool().checkPermission(PermissionType.location);
+        if (this.closed) return;
+        this.state.locationAllowed = allowed;
+        this.update();
+        if (allowed) this.startLocation();
+      } finally {
+        this.asking = null;
+      }
+    })();
+    return this.asking;
+  }
+
+  /** (Re)starts the location service and reads the dispatches again from the first page. */
+  startLocation(): void {
+    if (this.closed) return;
+    this.setLocationOption();
+    this.state.location.start();
+    this.state.paging.reset();
+    this.update();
+    void this.getList();
+  }
+
+  setLocationOption(): void {
+    this.state.location.setOptions(LIST_LOCATION_OPTIONS);
+  }
+
+  /** Stops the location service and the countdown (the app went to the background, or sign-out). */
+  stopLocation(): void {
+    this.state.location.stop();
+    if (this.state.countdownTimer !== null) clearInterval(this.state.countdownTimer);
+    this.state.countdownTimer = null;
+  }
+
+  createTimer(): void {
+    if (this.state.countdownTimer !== null || this.closed) return;
+    this.state.countdownTimer = setInterval(() => this.tick(), 1000);
+  }
+
+  /** Every record counts one second down; one that has gone below 0 leaves the list. */
+  private tick(): void {
+    const paging = this.state.paging;
+    let expired = false;
+    for (const record of paging.records) {
+      const left = seconds(record.countdown);
+      // The back end sends a countdown with every dispatch; one without is left for the back end to end.
+      if (left === null) continue;
+      record.countdown = String(left - 1);
+      if (left - 1 < 0) expired = true;
+    }
+    if (expired) paging.records = paging.records.filter((r) => (seconds(r.countdown) ?? 0) >= 0);
+    this.update();
+  }
+
+  private locationArrived(result: LocationResult): void {
+    if (result.errorCode !== undefined) return;
+    const { latitude, longitude } = result;
+    if (typeof latitude !== "number" || typeof longitude !== "number") return;
+    this.state.locationResult = { latitude, longitude };
+    this.reportLocation();
+    this.update();
+  }
+
+  reportLocation(): void {
+    const fix = this.state.locationResult;
+    if (!fix) return;
+    const position = `${decimalText(fix.longitude)},${decimalText(fix.latitude)}`;
+    void new HttpUtil().put(api(`/bus/rest/distributor/reportLocation/${position}`), {}, () => {});
+  }
+
+  getList(): Promise<void> {
+    const paging = this.state.paging;
+    return new HttpUtil().get(api("/bus/rest/order/distributor/page"), { ...paging.params(), status: "PENDING" }, (body) => {
+      paging.take(pageRecords(body.data));
+      this.update();
+    });
+  }
+
+  /** Pull-down: the first page again after the fixed wait. */
+  onRefresh(): Promise<void> {
+    return this.state.paging.pullDown(() => void this.getList());
+  }
+
+  /** Pull-up: the next page after the fixed wait. */
+  onLoading(): Promise<void> {
+    return this.state.paging.pullUp(() => void this.getList());
+  }
+
+  receiveOrderAction(index: number): void {
+    const record = this.state.paging.records[index];
+    if (!record) return;
+    new AlertTool().alertTwo(() => void this.acceptOrder(text(record, "id")), "确定要接受该订单?");
+  }
+
+  acceptOrder(id: string): Promise<void> {
+    return new HttpUtil().put(api(`/bus/rest/order/distributor/acceptOrder/${encodeURIComponent(id)}`), {}, () => {
+      this.state.paging.reset();
+      void this.getList();
+    });
+  }
+
+  cellAction(index: number): void {
+    const record = this.state.paging.records[index];
+    if (!record) return;
+    // A copy: this list's countdown keeps rewriting its own record while the detail is open.
+    void Nav.push(() => new ReceiveDetailPage(), { data: { ...record } });
+  }
+
+  /** The distance row: a groupon order has no place to navigate to. */
+  navigationAction(index: number): void {
+    const record = this.state.paging.records[index];
+    if (!record || text(innerOrder(record), "type") === "GROUPON") return;
+    const [latitude, longitude] = customerPoint(record);
+    this.showAllMapAction(latitude, longitude);
+  }
+
+  showAllMapAction(latitude: number, longitude: number): void {
+    showAllMap(latitude, longitude);
+  }
+
+  /** "12.3km" from the record's customer to the last fix; "0.0km" before the first fix. */
+  distanceText(record: OrderRecord): string {
+    return new DistanceTools().customerDistanceText(record, this.state.locationResult);
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    if (this.permissionTimer !== null) clearTimeout(this.permissionTimer);
+    this.permissionTimer = null;
+    this.stopLocation();
+    this.state.locationSubscription?.();
+    this.state.locationSubscription = null;
+    this.state.location.destroy();
+  }
+}
