@@ -8,6 +8,8 @@ import { Nav } from "../core/navigator";
 import { find } from "../core/registry";
 import { Eventbustool, Eventrefresh } from "../core/eventbus";
 import { HomeLogic } from "../Home/home/logic";
+import { ReceiveOrderLogic } from "../Home/receiveorder/logic";
+import { WorkingLogic } from "../Home/working/logic";
 import { MessageListLogic } from "../Message/messagelist/logic";
 import { MineLogic } from "../Mine/mine/logic";
 import { badgeText, MainLogic } from "./logic";
@@ -116,15 +118,35 @@ describe("MainLogic.tabbarAction", () => {
   });
 });
 
+describe("HomeLogic.menuAction", () => {
+  it("a tap on the selected menu does nothing; 接单 asks for location, 工作 reloads the work list", async () => {
+    await openMain();
+    const home = find(HomeLogic);
+    const checkPermission = vi.spyOn(find(ReceiveOrderLogic), "checkPermission").mockResolvedValue();
+    const loadData = vi.spyOn(find(WorkingLogic), "loadData").mockResolvedValue();
+    home.menuAction(0);
+    expect([checkPermission.mock.calls.length, loadData.mock.calls.length]).toEqual([0, 0]);
+    home.menuAction(1);
+    expect(home.state.pageController.page).toBe(1);
+    expect([checkPermission.mock.calls.length, loadData.mock.calls.length]).toEqual([0, 1]);
+    home.menuAction(1);
+    home.menuAction(0);
+    expect(home.state.pageController.page).toBe(0);
+    expect([checkPermission.mock.calls.length, loadData.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
 describe("MainLogic push events", () => {
   it("records each new messageId once and ignores repeats and text that is not a JSON object", async () => {
     await openMain();
+    const startLocation = vi.spyOn(find(ReceiveOrderLogic), "startLocation").mockReturnValue();
     const writes = () => fake.store.writes.filter((k) => k === "pushMessageId").length;
     // Delivered twice before the first is handled: the receiver passes both, the page takes one.
     fake.push.notify({ messageId: "m-1", cmd: "NEWTASK" });
     fake.push.notify({ messageId: "m-1", cmd: "NEWTASK" });
     await settle();
     expect(writes()).toBe(1);
+    expect(startLocation).toHaveBeenCalledTimes(1);
     expect(fake.store.getString("pushMessageId")).toBe("m-1");
 
     Eventbustool.eventBus.fire(new Eventrefresh("not json"));
@@ -132,8 +154,12 @@ describe("MainLogic push events", () => {
     await settle();
     expect(writes()).toBe(1);
 
+    // Another kind only moves the last handled id on; a NEWTASK repeating it is then dropped.
     fake.push.notify({ messageId: "m-2", cmd: "paySuccess" });
     await settle();
     expect(fake.store.getString("pushMessageId")).toBe("m-2");
+    Eventbustool.eventBus.fire(new Eventrefresh(JSON.stringify({ messageId: "m-2", cmd: "NEWTASK" })));
+    await settle();
+    expect(startLocation).toHaveBeenCalledTimes(1);
   });
 });

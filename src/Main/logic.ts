@@ -7,6 +7,7 @@ import { AliPushTool, pushMessageIdText } from "../Tools/AliPushTool";
 import { HttpUtil, parseObject } from "../Tools/HttpUtil";
 import { ThirdPartySDKTool } from "../Tools/ThirdpartySDKTool";
 import { HomeLogic } from "../Home/home/logic";
+import { ReceiveOrderLogic } from "../Home/receiveorder/logic";
 import { MessageListLogic } from "../Message/messagelist/logic";
 import { MineLogic } from "../Mine/mine/logic";
 import type { MainState } from "./state";
@@ -75,5 +76,6 @@ export class MainLogic extends Logic<MainState> {
       if (id === store.getString("pushMessageId")) return;
       store.setString("pushMessageId", id);
     }
+    if (message.cmd === "NEWTASK") findOrNull(ReceiveOrderLogic)?.startLocation();
   }
 }

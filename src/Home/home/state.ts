@@ -1,4 +1,6 @@
 import type { Page } from "../../core/navigator";
+import { ReceiveOrderPage } from "../receiveorder/view";
+import { WorkingPage } from "../working/view";
 import { PageController } from "./PageController";
 
 export const HOME_MENUS = ["接单", "工作"];
@@ -8,5 +10,5 @@ export class HomeState {
   selectedMenu = 0;
   readonly pageController = new PageController(0);
   /** the dispatch list and the work list, made with the state (which registers their controllers) */
-  readonly pages: Page[] = [];
+  readonly pages: Page[] = [new ReceiveOrderPage(), new WorkingPage()];
 }
