@@ -1,0 +1,161 @@
+import { test, expect, signIn, type Backend } from "./fixtures";
+import type { CDPSession, Locator, Page } from "@playwright/test";
+
+interface Dispatched {
+  data: { record: { id: string }; delivered: number };
+}
+
+const cards = (page: Page) => page.locator(".ro-card");
+const card = (page: Page, id: string) => page.locator(`.ro-card[data-id="${id}"]`);
+const acceptButton = (scope: Page | Locator) => scope.getByRole("button", { name: /^接受派单（\d+s）$/ });
+
+/** The seconds on an accept button. */
+async function secondsOn(button: Locator): Promise<number> {
+  return Number(/（(\d+)s）/.exec((await button.textContent()) ?? "")?.[1] ?? NaN);
+}
+
+/** The push channel has bound the demo employee's device, so a NEWTASK push reaches it. */
+async function bound(backend: Backend): Promise<void> {
+  await expect
+    .poll(async () => (await backend.dev<{ data: { account: string | null }[] }>("/push/bindings")).data)
+    .toEqual([expect.objectContaining({ account: "1001" })]);
+}
+
+/** A finger drag from one point to another, in small steps, as a person pulls a list. */
+async function drag(cdp: CDPSession, x: number, fromY: number, toY: number): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+async function dispatch(backend: Backend, countdown: number): Promise<string> {
+  const sent = await backend.dev<Dispatched>("/dispatch", { countdown });
+  expect(sent.data.delivered).toBe(1);
+  return sent.data.record.id;
+}
+
+test("the dispatch list shows the waiting dispatches with distances and counting seconds, and reports the position", async ({ page, backend }) => {
+  await signIn(page);
+  await expect(cards(page)).toHaveCount(4);
+  // The position comes from the phone's location (the browser's fixed one here).
+  await expect(cards(page).first().locator(".ro-distance")).not.toHaveText("0.0km");
+  for (const distance of await page.locator(".ro-distance").allTextContents()) expect(distance).toMatch(/^\d+\.\dkm$/);
+  const first = acceptButton(cards(page).first());
+  const before = await secondsOn(first);
+  await expect.poll(() => secondsOn(first), { timeout: 4000 }).toBeLessThan(before);
+  await expect(page.getByText("服务监管").first()).toBeVisible();
+  await expect(page.getByText("家里有猫，请轻声敲门")).toBeVisible();
+  await page.screenshot({ path: "test-results/screens/intake-list.png" });
+
+  await expect
+    .poll(async () => (await backend.dev<{ data: { id: string; latitude: number; longitude: number }[] }>("/locations")).data)
+    .toEqual([expect.objectContaining({ id: "1001", latitude: 30.2741, longitude: 120.1551 })]);
+});
+
+test("a dispatch appears after its NEWTASK push; accepting removes it; one left alone leaves after its countdown", async ({ page, backend }) => {
+  await signIn(page);
+  await expect(cards(page)).toHaveCount(4);
+  await bound(backend);
+
+  const taken = await dispatch(backend, 300);
+  await expect(card(page, taken)).toBeVisible();
+  await expect(cards(page)).toHaveCount(5);
+  await acceptButton(card(page, taken)).tap();
+  await expect(page.getByText("确定要接受该订单?")).toBeVisible();
+  await page.getByRole("button", { name: "确定" }).tap();
+  await expect(card(page, taken)).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(4);
+
+  const lapsing = await dispatch(backend, 3);
+  await expect(card(page, lapsing)).toBeVisible();
+  await expect(acceptButton(card(page, lapsing))).toHaveText("接受派单（0s）", { timeout: 5000 });
+  await expect(card(page, lapsing)).toHaveCount(0, { timeout: 3000 });
+  await expect(cards(page)).toHaveCount(4);
+});
+
+test("the dispatch detail counts down and its expiry alert closes it", async ({ page, backend }) => {
+  await signIn(page);
+  await bound(backend);
+  const id = await dispatch(backend, 6);
+  await card(page, id).locator(".ro-service").tap();
+  const detail = page.locator('[data-route="/ReceiveDetailPage"]');
+  await expect(detail.getByText("订单信息")).toBeVisible();
+  await expect(detail.getByText("待接单")).toBeVisible();
+  await expect(detail.locator(".rd-distance")).toHaveText(/^\d+\.\dkm$/);
+  await page.screenshot({ path: "test-results/screens/intake-detail.png" });
+  await expect(page.getByText("订单已失效")).toBeVisible({ timeout: 10000 });
+  await expect(acceptButton(detail)).toHaveText("接受派单（0s）");
+  await page.getByRole("button", { name: "确定" }).tap();
+  await expect(detail).toHaveCount(0);
+  await expect(card(page, id)).toHaveCount(0);
+});
+
+test("accepting from the detail closes it and the dispatch leaves the list", async ({ page }) => {
+  await signIn(page);
+  await expect(cards(page)).toHaveCount(4);
+  const id = (await cards(page).first().getAttribute("data-id")) ?? "";
+  await cards(page).first().locator(".ro-service").tap();
+  const detail = page.locator('[data-route="/ReceiveDetailPage"]');
+  await acceptButton(detail).tap();
+  await page.getByRole("button", { name: "确定" }).tap();
+  await expect(page.getByText("已接单")).toBeVisible();
+  await expect(detail).toHaveCount(0);
+  await expect(card(page, id)).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(3);
+});
+
+test("the distance row offers the map apps; without one installed the browser says so", async ({ page }) => {
+  await signIn(page);
+  await cards(page).first().locator(".ro-nav").tap();
+  for (const name of ["高德地图", "百度地图", "腾讯地图", "取消"]) await expect(page.getByRole("button", { name })).toBeVisible();
+  await page.screenshot({ path: "test-results/screens/intake-maps.png" });
+  await page.getByRole("button", { name: "百度地图" }).tap();
+  await expect(page.getByText("未检测到百度地图")).toBeVisible();
+  await expect(page.getByRole("button", { name: "高德地图" })).toHaveCount(0);
+});
+
+test("with the location refused the no-location view shows, and 开启定位服务 asks again", async ({ page, context }) => {
+  await context.clearPermissions();
+  await signIn(page);
+  await expect(page.getByText("是否允许开启定位功能", { exact: false })).toBeVisible();
+  await page.getByRole("button", { name: "确定" }).tap();
+  // The browser refuses without a prompt; the refusal alert offers the settings.
+  await expect(page.getByText("当前未开启定位权限", { exact: false })).toBeVisible();
+  // The explanation may still be fading out underneath.
+  await page.getByRole("button", { name: "取消" }).last().tap();
+  await expect(page.getByText("未获取到您的位置！")).toBeVisible();
+  await expect(page.getByText("当前无法为您推荐订单")).toBeVisible();
+  await expect(page.getByText("当前未开启定位权限", { exact: false })).toBeHidden();
+  await page.screenshot({ path: "test-results/screens/intake-no-location.png" });
+
+  await context.grantPermissions(["geolocation"]);
+  await page.getByRole("button", { name: "开启定位服务" }).tap();
+  await expect(cards(page)).toHaveCount(4);
+});
+
+test("pulling down reloads the list; a full page offers pulling up for the next one", async ({ page, backend }) => {
+  await signIn(page);
+  await expect(cards(page)).toHaveCount(4);
+  const cdp = await page.context().newCDPSession(page);
+
+  await drag(cdp, 195, 200, 600);
+  await expect(page.getByText("刷新成功")).toBeVisible();
+  await expect(page.getByText("刷新成功")).toBeHidden();
+  await expect(cards(page)).toHaveCount(4);
+  await expect(page.getByText("上拉加载")).toHaveCount(0);
+
+  for (let i = 0; i < 17; i++) await backend.dev("/dispatch", { countdown: 600 });
+  await page.getByRole("tab", { name: "工作" }).tap();
+  await page.getByRole("tab", { name: "接单" }).tap();
+  await expect(cards(page)).toHaveCount(20);
+  const footer = page.getByText("上拉加载");
+  await footer.scrollIntoViewIfNeeded();
+  await expect(footer).toBeVisible();
+  await drag(cdp, 195, 700, 300);
+  await expect(page.getByText("加载中…")).toBeVisible();
+  await expect(cards(page)).toHaveCount(21);
+  await expect(page.getByText("上拉加载")).toHaveCount(0);
+});
