@@ -291,6 +291,9 @@ export interface CameraDevice {
   facing: "back" | "front" | "unknown";
 }
 
+/** One picture of a camera, drawn once and then closed: on the web a VideoFrame or an ImageBitmap. */
+export type CameraFrame = ImageBitmap | VideoFrame;
+
 /** An open camera. The preview is handed to the view that shows it. */
 export interface CameraSession {
   /** the camera now showing; changes with `switchTo` */
@@ -298,7 +301,7 @@ export interface CameraSession {
   /** the live picture, for the view (a MediaStream on the web); changes with `switchTo` */
   readonly preview: unknown;
   /** one frame of the live picture as it is at the call */
-  grabFrame(): Promise<ImageBitmap>;
+  grabFrame(): Promise<CameraFrame>;
   /** shows another camera in this session; a frame being grabbed is taken first */
   switchTo(device: CameraDevice): Promise<void>;
   /** called once if the camera is taken away while open */
@@ -326,7 +329,7 @@ export interface CaptureTextLine {
 export type CaptureLayer =
   | { kind: "box"; rect: CaptureRect; color: string }
   /** a grabbed frame or an image file, covering the rect (cropped, centred), mirrored if asked */
-  | { kind: "image"; source: { frame: ImageBitmap } | { path: string }; rect: CaptureRect; mirror: boolean }
+  | { kind: "image"; source: { frame: CameraFrame } | { path: string }; rect: CaptureRect; mirror: boolean }
   /** lines of text from (x, y) down, at most `width` wide, with an optional bar along their left side */
   | {
       kind: "text";

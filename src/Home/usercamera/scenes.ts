@@ -1,7 +1,7 @@
 // The three capture areas of the watermark camera, described for rendering, and the measures the
 // view lays out with, so that a saved picture looks like the screen it was taken from.
 import dayjs from "dayjs";
-import type { CaptureLayer, CaptureScene, CaptureTextLine } from "../../platform/types";
+import type { CameraFrame, CaptureLayer, CaptureScene, CaptureTextLine } from "../../platform/types";
 import type { CameraArguments, CaptureArea } from "./state";
 
 export const STAMP = {
@@ -61,7 +61,7 @@ export function stampLayer(area: CaptureArea, args: CameraArguments, clock: numb
 }
 
 /** Step 1: the first camera's live picture filling the screen, without the stamp. */
-export function sceneShot(area: CaptureArea, frame: ImageBitmap, mirror: boolean): CaptureScene {
+export function sceneShot(area: CaptureArea, frame: CameraFrame, mirror: boolean): CaptureScene {
   const rect = { x: 0, y: 0, width: area.width, height: area.height };
   return {
     width: area.width,
@@ -74,7 +74,7 @@ export function sceneShot(area: CaptureArea, frame: ImageBitmap, mirror: boolean
 }
 
 /** Step 2: the small live picture of the second camera. */
-export function selfieShot(frame: ImageBitmap, mirror: boolean): CaptureScene {
+export function selfieShot(frame: CameraFrame, mirror: boolean): CaptureScene {
   const rect = { x: 0, y: 0, ...SELFIE };
   return {
     ...SELFIE,

@@ -1,11 +1,11 @@
 // Draws a capture scene on a 2D canvas. Shared by the encoding worker and the main-thread fallback,
 // so it uses only what both offer (OffscreenCanvas and HTMLCanvasElement contexts alike).
-import type { CaptureLayer, CaptureRect, CaptureTextLine } from "../types";
+import type { CameraFrame, CaptureLayer, CaptureRect, CaptureTextLine } from "../types";
 
 /** A scene whose images are decoded bitmaps, ready to draw. */
 export type DrawableLayer =
   | Exclude<CaptureLayer, { kind: "image" }>
-  | { kind: "image"; bitmap: ImageBitmap; rect: CaptureRect; mirror: boolean };
+  | { kind: "image"; bitmap: CameraFrame; rect: CaptureRect; mirror: boolean };
 
 export interface DrawableScene {
   width: number;
@@ -36,13 +36,14 @@ export function drawScene(ctx: Context2D, scene: DrawableScene): void {
 }
 
 /** Scales the image to cover the rect, centred, and clips what lies outside it. */
-function drawCover(ctx: Context2D, image: ImageBitmap, rect: CaptureRect, mirror: boolean): void {
-  if (!image.width || !image.height) return;
-  const scale = Math.max(rect.width / image.width, rect.height / image.height);
+function drawCover(ctx: Context2D, image: CameraFrame, rect: CaptureRect, mirror: boolean): void {
+  const [width, height] = "displayWidth" in image ? [image.displayWidth, image.displayHeight] : [image.width, image.height];
+  if (!width || !height) return;
+  const scale = Math.max(rect.width / width, rect.height / height);
   const sw = rect.width / scale;
   const sh = rect.height / scale;
-  const sx = (image.width - sw) / 2;
-  const sy = (image.height - sh) / 2;
+  const sx = (width - sw) / 2;
+  const sy = (height - sh) / 2;
   ctx.save();
   if (mirror) {
     ctx.translate(2 * rect.x + rect.width, 0);
@@ -141,7 +142,7 @@ function ellipsize(measurer: { measureText(text: string): { width: number } }, t
 /** A scene as posted for drawing: frames as bitmaps, files as their still encoded bytes. */
 export type PostedLayer =
   | Exclude<CaptureLayer, { kind: "image" }>
-  | { kind: "image"; image: ImageBitmap | Blob; rect: CaptureRect; mirror: boolean };
+  | { kind: "image"; image: CameraFrame | Blob; rect: CaptureRect; mirror: boolean };
 
 export interface PostedScene {
   width: number;
@@ -162,7 +163,7 @@ export async function decodeScene(scene: PostedScene): Promise<DrawableScene> {
 }
 
 /** Frames of a posted scene, handed over to the worker rather than copied. */
-export function postedBitmaps(scene: PostedScene): ImageBitmap[] {
+export function postedFrames(scene: PostedScene): CameraFrame[] {
   return scene.layers.flatMap((l) => (l.kind === "image" && !(l.image instanceof Blob) ? [l.image] : []));
 }
 

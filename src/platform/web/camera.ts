@@ -1,8 +1,8 @@
 // The camera on the web: getUserMedia for the cameras, a canvas for the capture areas. A scene is
 // drawn and encoded in a worker on an OffscreenCanvas where the browser has one (the PNG encoding of
 // a full-screen picture would otherwise hold up the page), else on a canvas of the page.
-import type { Camera, CameraDevice, CameraSession, CaptureScene, Files } from "../types";
-import { closeBitmaps, decodeScene, drawScene, postedBitmaps, type PostedLayer, type PostedScene } from "./camera-render";
+import type { Camera, CameraDevice, CameraFrame, CameraSession, CaptureScene, Files } from "../types";
+import { closeBitmaps, decodeScene, drawScene, postedFrames, type PostedLayer, type PostedScene } from "./camera-render";
 
 type Preset = "low" | "medium" | "high" | "veryHigh";
 
@@ -116,10 +116,19 @@ class WebCameraSession implements CameraSession {
     return run;
   }
 
-  grabFrame(): Promise<ImageBitmap> {
+  grabFrame(): Promise<CameraFrame> {
     return this.enqueue(async () => {
       if (this.closed) throw new Error("camera closed");
       await frameReady(this.video);
+      // A VideoFrame holds the camera's picture without converting it: the worker that draws it
+      // does that work. Copying it into an ImageBitmap here would block the page for a large frame.
+      if (typeof VideoFrame !== "undefined") {
+        try {
+          return new VideoFrame(this.video);
+        } catch {
+          // not offered for this source; copy it instead
+        }
+      }
       return createImageBitmap(this.video);
     });
   }
@@ -209,7 +218,7 @@ export class WebCamera implements Camera {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, scene }, postedBitmaps(scene));
+      worker.postMessage({ id, scene }, postedFrames(scene));
     });
   }
 
