@@ -75,6 +75,15 @@ export class WebPush implements PushService {
     if (!this.started) {
       this.started = true;
       this.connect();
+      // Back in front after the socket dropped: come back now rather than after the backoff.
+      if (typeof document !== "undefined") {
+        document.addEventListener("visibilitychange", () => {
+          if (document.visibilityState !== "visible" || this.socket || this.reconnectTimer === null) return;
+          clearTimeout(this.reconnectTimer);
+          this.attempts = 0;
+          this.connect();
+        });
+      }
     }
     return OK;
   }
