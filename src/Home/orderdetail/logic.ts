@@ -137,14 +137,21 @@ export class OrderDetailLogic extends Logic<OrderDetailState> {
     return sendStep("confirmPickup", record, () => this.refreshAll());
   }
 
-  /** Opens the start-work page with the whole record. */
-  startWork(_record: OrderRecord): void {
-    platform().overlay.toast("该功能暂未开放");
+  /** Opens the start-work page with the whole record; this page and the work list reload when it closes. */
+  startWork(record: OrderRecord): void {
+    // The photo pages and their camera load on first use.
+    import("../startwork/view").then(
+      ({ StartWorkPage }) => void Nav.push(() => new StartWorkPage(), { data: record }).then(() => this.refreshAll()),
+      () => platform().overlay.toast("页面加载失败，请重试"),
+    );
   }
 
-  /** Opens the end-work page with the whole record. */
-  endWork(_record: OrderRecord): void {
-    platform().overlay.toast("该功能暂未开放");
+  /** Opens the end-work page with the whole record; this page and the work list reload when it closes. */
+  endWork(record: OrderRecord): void {
+    import("../endwork/view").then(
+      ({ EndWorkPage }) => void Nav.push(() => new EndWorkPage(), { data: record }).then(() => this.refreshAll()),
+      () => platform().overlay.toast("页面加载失败，请重试"),
+    );
   }
 
   /** Opens the QR payment page with the inner order. */

@@ -8,6 +8,8 @@ import { isRegistered, put } from "../../core/registry";
 import type { FakePlatform } from "../../platform/testing";
 import { WorkingLogic } from "../working/logic";
 import { WorkingState } from "../working/state";
+import { OrderDetailLogic } from "../orderdetail/logic";
+import { OrderDetailState } from "../orderdetail/state";
 import { UserCameraPage } from "../usercamera/view";
 import { EndWorkPage } from "../endwork/view";
 import { EndWorkLogic } from "../endwork/logic";
@@ -262,5 +264,27 @@ describe("the differences between the two pages", () => {
     const { result: closed, logic } = await open(which);
     leave(logic);
     expect(await closed).toBe(result);
+  });
+});
+
+describe("the openers", () => {
+  it.each([
+    { opener: "work list", which: "start" as const, page: StartWorkPage, result: true },
+    { opener: "work list", which: "end" as const, page: EndWorkPage, result: undefined },
+    { opener: "order detail", which: "start" as const, page: StartWorkPage, result: false },
+    { opener: "order detail", which: "end" as const, page: EndWorkPage, result: undefined },
+  ])("the $opener opens $which work with the record and reloads when it closes", async ({ opener, which, page, result }) => {
+    const record = { id: which === "start" ? "w1" : "d1", status: which === "start" ? "WAIT_WORK" : "IN_DELIVERY" };
+    const detail = opener === "order detail" ? put(new OrderDetailLogic(new OrderDetailState())) : null;
+    const reload = detail ? vi.spyOn(detail, "refreshAll") : vi.spyOn(working, "reloadList");
+    const logic = detail ?? working;
+    if (which === "start") logic.startWork(record);
+    else logic.endWork(record);
+    await until(() => Nav.current?.page instanceof page);
+    expect(Nav.current!.args).toEqual({ data: record });
+    expect(reload).not.toHaveBeenCalled();
+    Nav.back(result);
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -124,13 +124,20 @@ export class WorkingLogic extends Logic<WorkingState> {
   }
 
   /** Opens the start-work page with the record; the list is read again when it closes. */
-  startWork(_record: OrderRecord): void {
-    platform().overlay.toast("该功能暂未开放");
+  startWork(record: OrderRecord): void {
+    // The photo pages and their camera load on first use.
+    import("../startwork/view").then(
+      ({ StartWorkPage }) => void Nav.push(() => new StartWorkPage(), { data: record }).then(() => this.reloadList()),
+      () => platform().overlay.toast("页面加载失败，请重试"),
+    );
   }
 
   /** Opens the end-work page with the record; the list is read again when it closes. */
-  endWork(_record: OrderRecord): void {
-    platform().overlay.toast("该功能暂未开放");
+  endWork(record: OrderRecord): void {
+    import("../endwork/view").then(
+      ({ EndWorkPage }) => void Nav.push(() => new EndWorkPage(), { data: record }).then(() => this.reloadList()),
+      () => platform().overlay.toast("页面加载失败，请重试"),
+    );
   }
 
   /** Opens the QR payment page with the inner order. */
