@@ -12,13 +12,17 @@ export interface AppConfig {
   wechatUniversalLink: string;
   tencentMapReferer: string;
   webGeocoderKey: string;
+  /** the native shell registers with the system push service (needs the build's push configuration) */
+  systemPush: boolean;
 }
 
 export type EnvSource = Record<string, string | boolean | undefined>;
 
 const hex = (n: number) => new RegExp(`^[0-9a-fA-F]{${n}}$`);
 
-const rules: { key: keyof AppConfig; env: string; test: (v: string) => boolean; form: string }[] = [
+type TextSetting = { [K in keyof AppConfig]: AppConfig[K] extends string ? K : never }[keyof AppConfig];
+
+const rules: { key: TextSetting; env: string; test: (v: string) => boolean; form: string }[] = [
   { key: "oauthClientCredentials", env: "VITE_OAUTH_CLIENT_CREDENTIALS", test: (v) => /^[A-Za-z0-9+/]{46}(==|[A-Za-z0-9+/]=|[A-Za-z0-9+/]{2})$/.test(v), form: "48 Base64 characters" },
   { key: "passwordCipherKey", env: "VITE_PASSWORD_CIPHER_KEY", test: (v) => /^[\x20-\x7e]{16}$/.test(v), form: "16 ASCII characters" },
   { key: "locationKeyAndroid", env: "VITE_LOCATION_KEY_ANDROID", test: (v) => hex(32).test(v), form: "32 hexadecimal characters" },
@@ -35,7 +39,7 @@ const trimSlash = (url: string) => url.replace(/\/+$/, "");
 export function loadConfig(env: EnvSource, origin: string): AppConfig {
   const text = (name: string) => String(env[name] ?? "").trim();
   const problems: string[] = [];
-  const values: Partial<AppConfig> = {};
+  const values: Partial<Record<TextSetting, string>> = {};
   for (const rule of rules) {
     const v = text(rule.env);
     if (!rule.test(v)) problems.push(`${rule.env} must be ${rule.form}`);
@@ -51,6 +55,7 @@ export function loadConfig(env: EnvSource, origin: string): AppConfig {
     apiBaseUrl: api,
     staticBaseUrl: staticBase,
     webGeocoderKey: text("VITE_WEB_GEOCODER_KEY"),
+    systemPush: text("VITE_SYSTEM_PUSH") === "1",
   };
 }
 

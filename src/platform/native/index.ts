@@ -1,11 +1,12 @@
 // The Capacitor implementation of the platform. Facilities a WebView serves as a browser does
 // (HTTP, dialogs, files as blobs, the camera through getUserMedia) reuse the web ones.
 import { Capacitor } from "@capacitor/core";
-import { api } from "../../config";
+import { api, config } from "../../config";
 import type { Platform } from "../types";
 import { FetchTransport } from "../web/http";
 import { WebDialogs, WebOverlay } from "../web/ui";
-import { webDialogs, WebAssets, WebClipboard, WebCrashReporter, WebFiles, WebWeChat } from "../web";
+import { webDialogs, WebAssets, WebClipboard, WebCrashReporter, WebWeChat } from "../web";
+import { NativeFiles } from "./files";
 import { NativeStore } from "./store";
 import { NativeApp, NativeDevice, NativeKeyboard } from "./app";
 import { NativeLocation } from "./location";
@@ -22,7 +23,7 @@ export function isNativeShell(): boolean {
 
 export function createNativePlatform(): Platform {
   const dialogs: WebDialogs = webDialogs;
-  const files = new WebFiles();
+  const files = new NativeFiles();
   const store = new NativeStore();
   const http = new FetchTransport();
   // Results that ask for an address get it from the map service or the back end.
@@ -41,7 +42,7 @@ export function createNativePlatform(): Platform {
     wechat: new WebWeChat(),
     location: locationService,
     permissions: new NativePermissions(),
-    push: new NativePush(new WebPush({ token: () => store.getString("appToken") }), import.meta.env.VITE_SYSTEM_PUSH === "1"),
+    push: new NativePush(new WebPush({ token: () => store.getString("appToken") }), config().systemPush),
     camera: new NativeCamera(files),
     links: new NativeLinks(),
     clipboard: new WebClipboard(),
