@@ -99,11 +99,11 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
 
   createTimer(): void {
     if (this.state.countdownTimer !== null || this.closed) return;
-    this.state.countdownTimer = setInterval(() => this.tick(), 1000);
+    this.state.countdownTimer = setInterval(() => this.countdownTick(), 1000);
   }
 
-  /** Every record counts one second down; one that has gone below 0 leaves the list. */
-  private tick(): void {
+  /** The timer's second: every record counts one down; one that has gone below 0 leaves the list. */
+  countdownTick(): void {
     const paging = this.state.paging;
     let expired = false;
     for (const record of paging.records) {

@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore, type MouseEvent, type ReactElement } from "react";
+import { memo, useLayoutEffect, useRef, type MouseEvent, type ReactElement } from "react";
 import type { Page } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { subscribeRefresh, useLogic } from "../../core/refresh";
@@ -20,7 +20,7 @@ export class ReceiveOrderPage implements Page {
   }
 }
 
-function ReceiveOrderView({ logic }: { logic: ReceiveOrderLogic }): ReactElement {
+export function ReceiveOrderView({ logic }: { logic: ReceiveOrderLogic }): ReactElement {
   const { state } = useLogic(logic);
   if (!state.locationAllowed) return <NoLocationView logic={logic} />;
   const records = state.paging.records;
@@ -36,9 +36,7 @@ function ReceiveOrderView({ logic }: { logic: ReceiveOrderLogic }): ReactElement
   return (
     <div className="ro-page" data-view="list">
       <RefreshList hasMore={state.paging.hasMore} onRefresh={() => logic.onRefresh()} onLoadMore={() => logic.onLoading()}>
-        {records.map((record) => (
-          <OrderCard key={text(record, "id")} record={record} fix={state.locationResult} logic={logic} />
-        ))}
+        <Cards records={records} count={records.length} fix={state.locationResult} logic={logic} />
       </RefreshList>
     </div>
   );
@@ -65,6 +63,20 @@ function only(action: () => void): (e: MouseEvent) => void {
   };
 }
 
+/**
+ * The cards, drawn again only when the list changed: records arrived (appended: a new length) or
+ * left (a new list), or a new fix moved the distances. A plain tick changes none of these.
+ */
+const Cards = memo(function Cards({ records, fix, logic }: { records: OrderRecord[]; count: number; fix: Fix | null; logic: ReceiveOrderLogic }): ReactElement {
+  return (
+    <>
+      {records.map((record) => (
+        <OrderCard key={text(record, "id")} record={record} fix={fix} logic={logic} />
+      ))}
+    </>
+  );
+});
+
 interface CardProps {
   record: OrderRecord;
   fix: Fix | null;
@@ -73,7 +85,7 @@ interface CardProps {
 
 /**
  * A dispatch card. It is drawn again only for a new record or a new fix; the countdown tick, which
- * rewrites the record's `countdown` in place, redraws just the button text (`Countdown`).
+ * rewrites the record's `countdown` in place, changes just the button's seconds (`Countdown`).
  */
 const OrderCard = memo(function OrderCard({ record, fix, logic }: CardProps): ReactElement {
   const order = innerOrder(record);
@@ -123,11 +135,32 @@ const OrderCard = memo(function OrderCard({ record, fix, logic }: CardProps): Re
   );
 });
 
-/** The seconds on the accept button, redrawn by each rebuild of the list only when they changed. */
+/**
+ * The seconds on the accept button. Every one of them changes every second, so each rebuild writes
+ * its text straight into the page instead of rendering every card again (React never holds this
+ * text, so the two never disagree), and skips cards the browser is not drawing (out of sight).
+ */
 function Countdown({ record }: { record: OrderRecord }): ReactElement {
-  const value = useSyncExternalStore(
-    (cb) => subscribeRefresh(ReceiveOrderLogic.id, cb),
-    () => shownSeconds(record.countdown),
-  );
-  return <>{value}</>;
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const card = el?.closest(".ro-card");
+    let skipped = false;
+    const show = () => {
+      const seconds = String(shownSeconds(record.countdown));
+      if (el && !skipped && el.textContent !== seconds) el.textContent = seconds;
+    };
+    const visibility = (e: Event) => {
+      skipped = (e as Event & { skipped?: boolean }).skipped === true;
+      show();
+    };
+    show();
+    card?.addEventListener("contentvisibilityautostatechange", visibility);
+    const stop = subscribeRefresh(ReceiveOrderLogic.id, show);
+    return () => {
+      stop();
+      card?.removeEventListener("contentvisibilityautostatechange", visibility);
+    };
+  }, [record]);
+  return <span ref={ref} />;
 }
