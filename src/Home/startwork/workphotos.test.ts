@@ -179,11 +179,14 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     expect(findOrder(server.ctx, which === "start" ? "w1" : "d1")!.status).toBe(which === "start" ? "WAIT_WORK" : "IN_DELIVERY");
   });
 
-  it("a fix without an address counts as no location for photos", async () => {
+  it.each([
+    { what: "a failed fix", result: { errorCode: 12, errorInfo: "denied" }, toast: "定位失败，请确认已开启定位服务后重新进入" },
+    { what: "a fix without an address", result: { latitude: 30.27, longitude: 120.15 }, toast: "未能获取当前地址，请稍后重新进入" },
+  ])("$what counts as no location for photos", async ({ result, toast }) => {
     const { logic } = await open(which);
-    fake.location.last!.emit({ errorCode: 12, errorInfo: "denied" });
+    fake.location.last!.emit(result);
     expect(fake.overlay.loading).toBeNull();
-    expect(fake.overlay.lastToast).toBe("定位失败，请确认已开启定位服务后重新进入");
+    expect(fake.overlay.lastToast).toBe(toast);
     await logic.checkCamera();
     expect(fake.overlay.lastToast).toBe(NO_LOCATION);
     expect(Nav.current?.page).not.toBeInstanceOf(UserCameraPage);

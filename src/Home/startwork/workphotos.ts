@@ -84,7 +84,9 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
     this.locating = false;
     platform().overlay.dismissLoading();
     this.state.locationResult = result;
-    if (!result.address) platform().overlay.toast("定位失败，请确认已开启定位服务后重新进入");
+    // The photo needs the address: say why it cannot be taken before the employee tries.
+    if (result.errorCode !== undefined) platform().overlay.toast("定位失败，请确认已开启定位服务后重新进入");
+    else if (!result.address) platform().overlay.toast("未能获取当前地址，请稍后重新进入");
     this.update();
   }
 
