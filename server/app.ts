@@ -123,11 +123,16 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
 function setUpDatabase(ctx: Context, all: Area[]): void {
   for (const a of all) if (a.schema) ctx.db.exec(a.schema);
   ctx.db.exec("CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)");
-  const seeded = ctx.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (seeded) return;
+  // Each area is seeded once, so an area added later fills an existing database too.
+  const done = ctx.db.prepare("SELECT 1 FROM meta WHERE key = ?");
+  const mark = ctx.db.prepare("INSERT INTO meta (key, value) VALUES (?, ?)");
+  const fresh = all.filter((a) => a.seed && !done.get(`seeded:${a.name}`));
+  if (fresh.length === 0) return;
   ctx.db.transaction(() => {
-    for (const a of all) a.seed?.(ctx);
-    ctx.db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(ctx.now()).toISOString());
+    for (const a of fresh) {
+      a.seed?.(ctx);
+      mark.run(`seeded:${a.name}`, new Date(ctx.now()).toISOString());
+    }
   })();
-  ctx.log("database seeded");
+  ctx.log(`seeded: ${fresh.map((a) => a.name).join(", ")}`);
 }

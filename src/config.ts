@@ -30,7 +30,7 @@ const rules: { key: TextSetting; env: string; test: (v: string) => boolean; form
   { key: "crashAppId", env: "VITE_CRASH_APP_ID", test: (v) => hex(10).test(v), form: "10 hexadecimal characters" },
   { key: "wechatAppId", env: "VITE_WECHAT_APP_ID", test: (v) => /^wx[0-9a-fA-F]{16}$/.test(v), form: '"wx" and 16 hexadecimal digits' },
   { key: "wechatUniversalLink", env: "VITE_WECHAT_UNIVERSAL_LINK", test: (v) => /^https:\/\/[^/]+\/trelvoservice\/$/.test(v), form: "an HTTPS URL whose path is /trelvoservice/" },
-  { key: "tencentMapReferer", env: "VITE_TENCENT_MAP_REFERER", test: (v) => v.length > 0, form: "a non-empty text" },
+  { key: "tencentMapReferer", env: "VITE_TENCENT_MAP_REFERER", test: (v) => /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/.test(v), form: "six groups of five capitals or digits joined by -" },
 ];
 
 const trimSlash = (url: string) => url.replace(/\/+$/, "");

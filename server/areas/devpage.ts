@@ -39,6 +39,26 @@ export const devForms: DevForm[] = [
   },
   { title: "推送绑定", method: "GET", path: "/push/bindings", fields: [] },
   {
+    title: "派发新订单",
+    method: "POST",
+    path: "/dispatch",
+    note: "派给该员工（在其最近上报的位置附近），并发送 NEWTASK 推送。",
+    fields: [
+      { name: "mobile", label: "mobile", value: "13800138000" },
+      { name: "countdown", label: "countdown（秒）", kind: "number", value: "300" },
+    ],
+  },
+  { title: "上报的位置", method: "GET", path: "/locations", fields: [] },
+  {
+    title: "监管人员推进一步",
+    method: "POST",
+    path: "/counterpart/advance",
+    note: "服务监管订单的监管人员订单前进一步；还没有监管人员时先指派一位。",
+    fields: [{ name: "orderId", label: "orderId", placeholder: "员工订单的 id" }],
+  },
+  { title: "最近的短信验证码", method: "GET", path: "/sms", fields: [{ name: "mobile", label: "mobile", value: "13800138000" }] },
+  { title: "崩溃报告", method: "GET", path: "/crashes", fields: [] },
+  {
     title: "设置未读消息数",
     method: "POST",
     path: "/messages/unread",
@@ -93,7 +113,7 @@ function formHtml(form: DevForm): string {
 </form>`;
 }
 
-// Fields become a JSON body (empty ones are left out, dotted names nest); GET sends none.
+// Fields become a JSON body (empty ones are left out, dotted names nest); GET sends them as the query.
 const script = `
 for (const form of document.querySelectorAll("form")) {
   form.addEventListener("submit", async (event) => {
@@ -109,9 +129,11 @@ for (const form of document.querySelectorAll("form")) {
     }
     const method = form.dataset.method;
     const init = { method };
+    let query = "";
     if (method === "POST") init.headers = { "content-type": "application/json" }, init.body = JSON.stringify(body);
+    else if (method === "GET" && Object.keys(body).length) query = "?" + new URLSearchParams(body).toString();
     try {
-      const res = await fetch("/api/dev" + form.dataset.path, init);
+      const res = await fetch("/api/dev" + form.dataset.path + query, init);
       out.textContent = res.status + "\\n" + JSON.stringify(await res.json(), null, 2);
     } catch (error) {
       out.textContent = String(error);

@@ -95,6 +95,8 @@ export interface OrderSpec {
   visit?: number;
   /** the supervisor's order for a supervised service, at this status */
   counterpart?: string;
+  /** the customer paid in advance: ending the work completes the order */
+  paid?: boolean;
 }
 
 let serial = 0;
@@ -145,6 +147,7 @@ export function orderRecord(ctx: Context, spec: OrderSpec, orderSn: string): Ord
       longitude: spec.noCoordinates ? null : spec.place.longitude,
       deliveryAmount: spec.supervised ? 30 : null,
       amount,
+      payStatus: spec.paid || spec.status === "COMPLETED" ? "PAID" : "UNPAID",
     },
   };
 }
@@ -187,6 +190,7 @@ export function seedOrders(ctx: Context): void {
   add({ employee: demo, status: "TIMEOUT", visitIn: -1 });
   add({ employee: demo, status: "WAIT_PAY", visitIn: 0, proxy: true });
   add({ employee: demo, status: "IN_DELIVERY", visitIn: 0 });
+  add({ employee: demo, status: "IN_DELIVERY", visitIn: 0, paid: true, remark: "已在线支付" });
   add({ employee: demo, status: "IN_DELIVERY", visitIn: 0, supervised: true, counterpart: "IN_DELIVERY" });
   add({ employee: demo, status: "WAIT_WORK", visitIn: 0, groupon: true });
   add({ employee: demo, status: "WAIT_WORK", visitIn: 0, supervised: true, counterpart: "WAIT_WORK", remark: "请自带鞋套" });

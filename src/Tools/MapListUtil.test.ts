@@ -17,7 +17,7 @@ describe("MapUtil hand-off", () => {
     [
       "gotoTencentMap",
       "qqmap://",
-      "qqmap://map/routeplan?type=drive&fromcoord=CurrentLocation&tocoord=31.2304,121.4737&referer=TRELVO-LOCAL-DEMO-KEY",
+      "qqmap://map/routeplan?type=drive&fromcoord=CurrentLocation&tocoord=31.2304,121.4737&referer=TRLV0-LOCAL-DEMO0-KEY00-AB12C-XY34Z",
       "未检测到腾讯地图",
     ],
   ] as const)("%s opens its link when the app is there, else toasts", async (op, scheme, link, toast) => {
