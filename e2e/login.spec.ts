@@ -40,7 +40,11 @@ test("an expired sign-in shows one alert whose 确定 leads back to the sign-in 
   await expect(alert).toHaveCount(1);
   await page.getByRole("button", { name: "确定" }).tap();
   await expect(page.locator('[data-route="/LoginPage"]')).toBeVisible();
+  await expect(page.locator("[data-route]")).toHaveCount(1);
   await expect(page.getByPlaceholder("请输入您的手机号码")).toHaveValue(DEMO.mobile);
+  // Only the sign-in page is left: the back key leaves the app instead of returning to the main page.
+  await page.goBack();
+  await expect(page.getByText("Trelvo服务已关闭")).toBeVisible();
 });
 
 test("the sign-in agreement dialog: a link opens the policy above it, 不同意 leaves the box unticked, 同意 signs in", async ({ page }) => {
