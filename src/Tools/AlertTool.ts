@@ -16,12 +16,14 @@ export class AlertTool {
     return handle;
   }
 
-  alertTwo(onConfirm: () => void, message: string, cancelCallBack?: () => void): DialogHandle {
+  /** The back key closes it without running either callback; `onBackKey` is told of that. */
+  alertTwo(onConfirm: () => void, message: string, cancelCallBack?: () => void, onBackKey?: () => void): DialogHandle {
     const handle = platform().dialogs.show({
       kind: "alert",
       title: "提示",
       message,
       closeOnBack: true,
+      onBack: onBackKey,
       buttons: [
         { text: "取消", danger: true, onPress: () => (handle.close(), cancelCallBack?.()) },
         { text: "确定", onPress: () => (handle.close(), onConfirm()) },

@@ -73,6 +73,21 @@ describe("checkPermission", () => {
     expect(fake.dialogs.open).toHaveLength(0);
   });
 
+  it.each([
+    { alert: "the explanation", refused: false, requested: [] },
+    { alert: "the settings offer", refused: true, requested: ["camera"] },
+  ])("the back key on $alert closes it and yields false", async ({ refused, requested }) => {
+    if (refused) fake.permissions.answers.set("camera", "denied");
+    const check = await start(PermissionType.camera);
+    if (refused) await press("确定");
+    expect(fake.dialogs.handleBack()).toBe(true);
+    await settle();
+    expect(check.answer).toBe(false);
+    expect(fake.dialogs.open).toHaveLength(0);
+    expect(fake.permissions.requested).toEqual(requested);
+    expect(fake.permissions.settingsOpened).toBe(0);
+  });
+
   it.each<PermissionStatus>(["permanentlyDenied", "restricted"])(
     "opens the settings straight away for %s and yields false",
     async (status) => {

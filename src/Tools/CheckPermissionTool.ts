@@ -69,7 +69,7 @@ export class CheckPermissionTool {
 
   /**
    * The two-button alert. "确定" asks the system for `permission` and yields its answer, or with
-   * `goToSettings` opens the settings and yields false; "取消" yields false.
+   * `goToSettings` opens the settings and yields false; "取消" and the back key yield false.
    */
   showAlert(text: string, permission: PermissionKind | null, { goToSettings = false }: { goToSettings?: boolean } = {}): Promise<boolean> {
     return new Promise((resolve) => {
@@ -80,6 +80,8 @@ export class CheckPermissionTool {
           else resolve(false);
         },
         text,
+        () => resolve(false),
+        // Closed by the back key: no answer is a no, so that the caller is not left waiting.
         () => resolve(false),
       );
     });

@@ -89,7 +89,8 @@ export interface DialogButton {
 }
 
 export type DialogSpec =
-  | { kind: "alert"; title: string; message: string; buttons: DialogButton[]; closeOnBack: boolean }
+  /** `onBack`: told when the back key closed the alert, which runs none of the buttons' callbacks */
+  | { kind: "alert"; title: string; message: string; buttons: DialogButton[]; closeOnBack: boolean; onBack?: () => void }
   | { kind: "custom"; content: ReactElement; closeOnBack: boolean }
   | { kind: "sheet"; content: ReactElement };
 

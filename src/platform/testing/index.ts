@@ -78,7 +78,9 @@ export class FakeDialogs implements Dialogs {
   handleBack(): boolean {
     const top = [...this.shown].reverse().find((d) => d.open);
     if (!top) return false;
-    if (top.spec.kind !== "custom" || top.spec.closeOnBack) top.open = false;
+    if (top.spec.kind === "custom" && !top.spec.closeOnBack) return true;
+    top.open = false;
+    if (top.spec.kind === "alert") top.spec.onBack?.();
     return true;
   }
   get open(): OpenDialog[] {

@@ -53,7 +53,9 @@ export class WebDialogs implements Dialogs {
     const top = [...this.entries].reverse().find((e) => e.visible && e.scope === scope);
     if (!top) return false;
     const closable = top.spec.kind === "sheet" || top.spec.closeOnBack;
-    if (closable) this.close(top.id);
+    if (!closable) return true;
+    this.close(top.id);
+    if (top.spec.kind === "alert") top.spec.onBack?.();
     return true;
   }
 
