@@ -58,6 +58,9 @@ test("the sign-in agreement dialog: a link opens the policy above it, 不同意 
   await dialog.getByText("《隐私政策》").tap();
   const policy = page.locator('[data-route="/AppprotocolPage"]');
   await expect(policy.locator(".navbar-title")).toHaveText("隐私政策");
+  // Without a right-hand text the title still sits in the middle of the bar.
+  const title = (await policy.locator(".navbar-title").boundingBox())!;
+  expect(Math.abs(title.x + title.width / 2 - 195)).toBeLessThan(1);
   await expect(policy.frameLocator("iframe").getByRole("heading", { name: "Trelvo服务 隐私政策" })).toBeVisible();
   await page.goBack();
   await expect(policy).toHaveCount(0);

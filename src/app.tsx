@@ -47,11 +47,13 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    // The only page has nothing beneath it to return to: it is drawn again instead.
+    const beneath = Nav.routes.length > 1;
     return (
       <div className="exit-page">
-        <div>页面出错了，请返回重试</div>
-        <button type="button" className="error-back" onClick={() => Nav.back()}>
-          返回
+        <div>{beneath ? "页面出错了，请返回重试" : "页面出错了，请重试"}</div>
+        <button type="button" className="error-back" onClick={() => (beneath ? Nav.back() : this.setState({ failed: false }))}>
+          {beneath ? "返回" : "重试"}
         </button>
       </div>
     );
