@@ -74,9 +74,12 @@ test("the sign-in agreement dialog: a link opens the policy above it, 不同意 
 });
 
 test("the first-use consent survives the back key, 暂不使用 closes the app, and it returns on the next start", async ({ page }) => {
+  // A small phone: the long text scrolls inside the card and both buttons stay whole in view.
+  await page.setViewportSize({ width: 360, height: 640 });
   await page.goto("/");
   const dialog = page.getByRole("dialog", { name: "温馨提示" });
   await expect(dialog).toBeVisible();
+  for (const name of ["暂不使用", "同意"]) await expect(dialog.getByRole("button", { name, exact: true })).toBeInViewport({ ratio: 1 });
   await page.goBack();
   await expect(dialog).toBeVisible();
   await dialog.getByText("《用户协议》").tap();
