@@ -10,6 +10,7 @@ export class NativeStore implements KeyValueStore {
   private texts = new Map<string, string>();
   private bools = new Map<string, boolean>();
   private ready = false;
+  private pending: Promise<void> = Promise.resolve();
 
   async open(): Promise<void> {
     const { keys } = await Preferences.keys();
@@ -37,7 +38,8 @@ export class NativeStore implements KeyValueStore {
   setString(key: TextKey, value: string): void {
     if (!this.ready) return;
     this.texts.set(key, value);
-    if (SECRET_KEYS.includes(key)) void SecureStorage.set(key, value);
+    // Secret saves run one after another so that a later value is never overwritten by an earlier one.
+    if (SECRET_KEYS.includes(key)) this.pending = this.pending.then(() => SecureStorage.set(key, value)).catch(() => {});
     else void Preferences.set({ key, value: "s:" + value });
   }
 
