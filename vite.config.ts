@@ -8,7 +8,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: "./",
-  build: { outDir: "dist", chunkSizeWarningLimit: 1200 },
+  // Assets stay files: the screens name them by path, and inlining them all would weigh on the start.
+  build: { outDir: "dist", chunkSizeWarningLimit: 1200, assetsInlineLimit: 0 },
   server: {
     // In development the local back end runs beside Vite; the app talks to it on the same origin.
     proxy: {

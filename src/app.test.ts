@@ -4,12 +4,13 @@ import { TEST_ENV } from "../test/server";
 import { Nav } from "./core/navigator";
 import { createApp } from "./app";
 import { loadConfig } from "./config";
+import { loadMainPage } from "./Main/load";
 
 describe("sign-in gate", () => {
-  it("a stored sign-in opens the main page as route / and records it", () => {
+  it("a stored sign-in opens the main page as route / and records it", async () => {
     const fake = installFakes();
     fake.store.setBool("loginStatus", true);
-    createApp();
+    createApp(await loadMainPage());
     expect(Nav.routeNames).toEqual(["/"]);
     expect(Nav.current?.page.pageName).toBe("MainPage");
     expect(fake.store.getBool("autoLogin")).toBe(true);
@@ -17,7 +18,7 @@ describe("sign-in gate", () => {
 
   it("without one it opens the sign-in page and leaves autoLogin alone", () => {
     const fake = installFakes();
-    createApp();
+    createApp(null);
     expect(Nav.current?.page.pageName).toBe("LoginPage");
     expect(fake.store.writes).not.toContain("autoLogin");
   });

@@ -2,19 +2,21 @@
 import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { Component, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactElement, type ReactNode } from "react";
-import { Nav, type Route } from "./core/navigator";
+import { Nav, type Page, type Route } from "./core/navigator";
 import { platform } from "./platform";
 import { DialogHost } from "./platform/web/ui";
 import { webDialogs } from "./platform/web";
 import { LoginPage } from "./Login/login/view";
-import { MainPage } from "./Main/view";
 import { asset } from "./Tools/Assets";
 
-/** The sign-in gate: chooses the first page from the stored sign-in state. */
-export function createApp(): ReactElement {
+/**
+ * The sign-in gate: chooses the first page from the stored sign-in state. The signed-in app is a
+ * chunk of its own; the caller loads it (`loadMainPage`) when "loginStatus" is true.
+ */
+export function createApp(mainPage: (() => Page) | null): ReactElement {
   const store = platform().store;
-  if (store.getBool("loginStatus")) {
-    Nav.setRoot(() => new MainPage());
+  if (store.getBool("loginStatus") && mainPage) {
+    Nav.setRoot(mainPage);
     store.setBool("autoLogin", true);
   } else {
     Nav.setRoot(() => new LoginPage());

@@ -5,11 +5,12 @@ import { unstableSetRender } from "antd-mobile";
 import "./app.css";
 import { setPlatform, platform } from "./platform";
 import { createWebPlatform } from "./platform/web";
-import { createNativePlatform, isNativeShell } from "./platform/native";
+import { Capacitor } from "@capacitor/core";
 import { loadConfig, setConfig, config } from "./config";
 import { put } from "./core/registry";
 import { LifeCycleController } from "./Tools/LifeCycleController";
 import { createApp } from "./app";
+import { loadMainPage } from "./Main/load";
 
 const PROVINCE_ASSET = "assets/file/provinceJson.json";
 
@@ -27,7 +28,8 @@ async function main(): Promise<void> {
     rootElement.textContent = error instanceof Error ? error.message : String(error);
     return;
   }
-  setPlatform(isNativeShell() ? createNativePlatform() : createWebPlatform());
+  // The native implementation is a chunk of its own, loaded only inside the Android shell.
+  setPlatform(Capacitor.isNativePlatform() ? (await import("./platform/native")).createNativePlatform() : createWebPlatform());
   const p = platform();
   // 2, 3. Portrait only; transparent status bar with dark icons.
   void p.app.configureScreen();
@@ -46,8 +48,9 @@ async function main(): Promise<void> {
   void p.wechat.registerApp({ appId: c.wechatAppId, iOS: true, android: true, universalLink: c.wechatUniversalLink }).catch(() => {});
   // 8. The lifecycle controller lives for the whole process.
   put(new LifeCycleController());
-  // 9. The frame with its first page.
-  createRoot(rootElement).render(<StrictMode>{createApp()}</StrictMode>);
+  // 9. The frame with its first page (the signed-in app's chunk is loaded only when it is first).
+  const mainPage = p.store.getBool("loginStatus") ? await loadMainPage() : null;
+  createRoot(rootElement).render(<StrictMode>{createApp(mainPage)}</StrictMode>);
 }
 
 void main();

@@ -1,10 +1,11 @@
 // Follows the app to the background and back: the dispatch list stops locating while away, and
 // on return the lists and an open order detail are read again. Lives for the whole process.
-import { findOrNull, type Controller } from "../core/registry";
+import { findById, type Controller } from "../core/registry";
 import { platform } from "../platform";
-import { OrderDetailLogic } from "../Home/orderdetail/logic";
-import { ReceiveOrderLogic } from "../Home/receiveorder/logic";
-import { WorkingLogic } from "../Home/working/logic";
+// Found by refresh id, so that the start-up does not load these screens before they are needed.
+import type { OrderDetailLogic } from "../Home/orderdetail/logic";
+import type { ReceiveOrderLogic } from "../Home/receiveorder/logic";
+import type { WorkingLogic } from "../Home/working/logic";
 
 export class LifeCycleController implements Controller {
   private stopListening: (() => void) | null = null;
@@ -20,16 +21,16 @@ export class LifeCycleController implements Controller {
 
   /** Back in the foreground; each step only for a controller registered now. */
   onResumed(): void {
-    const receive = findOrNull(ReceiveOrderLogic);
+    const receive = findById<ReceiveOrderLogic>("ReceiveOrderLogic");
     if (receive) {
       receive.createTimer();
       receive.startLocation();
     }
-    void findOrNull(WorkingLogic)?.loadData();
-    void findOrNull(OrderDetailLogic)?.getOrderDetail();
+    void findById<WorkingLogic>("WorkingLogic")?.loadData();
+    void findById<OrderDetailLogic>("OrderDetailLogic")?.getOrderDetail();
   }
 
   onPaused(): void {
-    findOrNull(ReceiveOrderLogic)?.stopLocation();
+    findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.stopLocation();
   }
 }

@@ -1,14 +1,12 @@
 // Returns to the main page from deep in the stack, or signs the employee out to the sign-in page.
 import { Nav } from "../core/navigator";
-import { remove } from "../core/registry";
+import { removeById } from "../core/registry";
 import { platform } from "../platform";
 import { LoginPage } from "../Login/login/view";
-import { ReceiveOrderLogic } from "../Home/receiveorder/logic";
-import { HomeLogic } from "../Home/home/logic";
-import { MessageListLogic } from "../Message/messagelist/logic";
-import { MineLogic } from "../Mine/mine/logic";
-import { MainLogic } from "../Main/logic";
 import { AliPushTool } from "./AliPushTool";
+
+/** The tab controllers removed at sign-out, in this order. */
+export const SIGNED_IN_CONTROLLERS = ["ReceiveOrderLogic", "HomeLogic", "MessageListLogic", "MineLogic", "MainLogic"];
 
 export class PushCustomPage {
   /** The main page is route "/" when the process started signed in, else "/MainPage". */
@@ -20,11 +18,8 @@ export class PushCustomPage {
   pushLoginPage(): void {
     new AliPushTool().removePushConfig();
     // Removing a controller runs its end step: timers, location and the push subscription stop.
-    remove(ReceiveOrderLogic);
-    remove(HomeLogic);
-    remove(MessageListLogic);
-    remove(MineLogic);
-    remove(MainLogic);
+    // They are named by refresh id so that signing out does not load the signed-in screens.
+    for (const id of SIGNED_IN_CONTROLLERS) removeById(id);
     platform().store.setBool("loginStatus", false);
     Nav.offAll(() => new LoginPage());
   }

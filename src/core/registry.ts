@@ -45,6 +45,21 @@ export function findOrNull<T extends Controller>(type: ControllerType<T>): T | n
   return (controllers.get(type) as T | undefined) ?? null;
 }
 
+/**
+ * The registered controller whose class declares this refresh id. Code that must reach a screen's
+ * controller without loading that screen (the lifecycle, sign-out) finds it this way.
+ */
+export function findById<T extends Controller>(id: string): T | null {
+  for (const [type, logic] of controllers) if ((type as unknown as { id?: string }).id === id) return logic as T;
+  return null;
+}
+
+/** Removes the controller whose class declares this refresh id, if any. */
+export function removeById(id: string): void {
+  const found = findById(id);
+  if (found) removeInstance(found);
+}
+
 export function isRegistered<T extends Controller>(type: ControllerType<T>): boolean {
   return controllers.has(type);
 }

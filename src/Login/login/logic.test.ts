@@ -50,7 +50,7 @@ describe("LoginLogic", () => {
     Nav.setRoot(() => ({ pageName: "LoginPage", render: () => null as never }));
     fake.store.setBool("alertTips", true);
     await login("13800138000", "Trelvo@2026").loginApi();
-    await settle();
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/MainPage"]), { timeout: 15000 });
     const order = fake.store.writes.filter((k) => ["appToken", "userInfoKey", "loginAccount", "autoLogin", "loginStatus"].includes(k));
     expect(order).toEqual(["appToken", "userInfoKey", "loginAccount", "autoLogin", "loginStatus"]);
     expect(JSON.parse(fake.store.getString("userInfoKey"))).toMatchObject({ id: "1001", mobile: "13800138000", name: "王师傅" });

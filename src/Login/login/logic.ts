@@ -10,7 +10,7 @@ import { alertAppprotocol } from "../../CommonUI/AlertAppprotocol";
 import { loginAlert } from "../../CommonUI/LoginAlert";
 import { AppprotocolPage } from "../appprotocol/view";
 import { ForgetPage } from "../forget/view";
-import { MainPage } from "../../Main/view";
+import { loadMainPage } from "../../Main/load";
 import type { LoginState } from "./state";
 
 export class LoginLogic extends Logic<LoginState> {
@@ -130,11 +130,11 @@ export class LoginLogic extends Logic<LoginState> {
   getUserInfo(): Promise<void> {
     return new HttpUtil().get(api("/bus/rest/service/employee/info"), {}, (body) => {
       platform().store.setString("userInfoKey", JSON.stringify(body.data ?? {}));
-      this.pushMainPage();
+      void this.pushMainPage();
     });
   }
 
-  pushMainPage(): void {
+  pushMainPage(): Promise<void> {
     const store = platform().store;
     platform().overlay.dismissLoading();
     store.setString("loginAccount", this.state.mobile);
@@ -142,7 +142,8 @@ export class LoginLogic extends Logic<LoginState> {
     store.setBool("loginStatus", true);
     // A new sign-in clears the expired-sign-in flag so that a later expiry is announced again.
     store.setBool("alertTips", false);
-    Nav.offAll(() => new MainPage());
+    // The signed-in app is its own chunk, loaded once the sign-in has succeeded.
+    return loadMainPage().then((mainPage) => Nav.offAll(mainPage));
   }
 }
 

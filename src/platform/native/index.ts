@@ -1,6 +1,5 @@
 // The Capacitor implementation of the platform. Facilities a WebView serves as a browser does
 // (HTTP, dialogs, files as blobs, the camera through getUserMedia) reuse the web ones.
-import { Capacitor } from "@capacitor/core";
 import { api, config } from "../../config";
 import type { Platform } from "../types";
 import { FetchTransport } from "../web/http";
@@ -16,10 +15,6 @@ import { NativePush } from "./push";
 import { NativeCamera } from "./camera";
 import { webGeocoder } from "../web/geocoder";
 import { NativeLinks } from "./links";
-
-export function isNativeShell(): boolean {
-  return Capacitor.isNativePlatform();
-}
 
 export function createNativePlatform(): Platform {
   const dialogs: WebDialogs = webDialogs;
