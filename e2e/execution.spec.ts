@@ -98,12 +98,13 @@ test("a supervised order waits for its supervisor at each step, then sets out an
   await expect(page.getByText("等待监管人员接应")).toBeHidden();
   await reloadTab(page, /^待上门/, /^待出发/);
   await expect(arrive).toHaveCSS("background-color", BLUE);
+  const inWork = Number((await page.getByRole("tab", { name: /^工作中 \d+$/ }).innerText()).split(" ")[1]);
   await arrive.tap();
   const confirmArrival = page.getByRole("dialog").filter({ hasText: "确认已上门?" });
   await confirmArrival.getByRole("button", { name: "确定" }).tap();
   await expect(card(page, order)).toHaveCount(0);
   await expect(page.getByRole("tab", { name: "待上门 2" })).toBeVisible();
-  await expect(page.getByRole("tab", { name: "工作中 6" })).toBeVisible();
+  await expect(page.getByRole("tab", { name: `工作中 ${inWork + 1}` })).toBeVisible();
   expect(findOrder(backend.ctx, order.id)?.status).toBe("WAIT_WORK");
 });
 
