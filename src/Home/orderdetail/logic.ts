@@ -8,13 +8,10 @@ import { AlertTool } from "../../Tools/AlertTool";
 import { customerPoint } from "../../Tools/DistanceTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { showAllMap } from "../../Tools/MapListUtil";
-import { counterpart, firstLine, innerOrder, OrderStatusTools, text, type OrderRecord, type StatusInfo } from "../../Tools/OrderStatusTools";
+import { counterpart, innerOrder, NO_VALUE, OrderStatusTools, text, type OrderRecord, type StatusInfo } from "../../Tools/OrderStatusTools";
 import { WorkingLogic } from "../working/logic";
-import { distanceText, sendStep, statusOf, WAIT_TOAST } from "../working/steps";
+import { distanceText, openWorkPage, sendStep, statusOf, WAIT_TOAST } from "../working/steps";
 import type { OrderDetailState } from "./state";
-
-/** What a missing value shows. */
-export const NO_VALUE = "--";
 
 export interface StaffRow {
   label: "服务人员" | "监管人员";
@@ -39,22 +36,6 @@ export function staffRows(record: OrderRecord): StaffRow[] {
 export function stepTime(stamp: unknown): string {
   if (typeof stamp !== "string" || stamp.trim() === "") return NO_VALUE;
   return stamp.slice(stamp.lastIndexOf(" ") + 1);
-}
-
-/** A number in its plain text form; anything else shows "--". */
-export function plainNumber(value: unknown): string {
-  if (value === null || value === undefined || value === "") return NO_VALUE;
-  const n = Number(value);
-  // Rounded to cents so that binary fractions (3 × 0.1) do not show as 0.30000000000000004.
-  return Number.isFinite(n) ? String(Math.round(n * 100) / 100) : NO_VALUE;
-}
-
-/** The first ordered service: its name, and "￥" with quantity × price. */
-export function itemRow(record: OrderRecord): { label: string; value: string } {
-  const line = firstLine(record);
-  if (Object.keys(line).length === 0) return { label: "", value: NO_VALUE };
-  const total = plainNumber(Number(line.quantity) * Number(line.price));
-  return { label: text(line, "name"), value: total === NO_VALUE ? NO_VALUE : `￥${total}` };
 }
 
 /** The expected visit time of the record's inner order. */
@@ -139,19 +120,16 @@ export class OrderDetailLogic extends Logic<OrderDetailState> {
 
   /** Opens the start-work page with the whole record; this page and the work list reload when it closes. */
   startWork(record: OrderRecord): void {
-    // The photo pages and their camera load on first use.
-    import("../startwork/view").then(
-      ({ StartWorkPage }) => void Nav.push(() => new StartWorkPage(), { data: record }).then(() => this.refreshAll()),
-      () => platform().overlay.toast("页面加载失败，请重试"),
-    );
+    void openWorkPage("start", record).then((opened) => {
+      if (opened) this.refreshAll();
+    });
   }
 
   /** Opens the end-work page with the whole record; this page and the work list reload when it closes. */
   endWork(record: OrderRecord): void {
-    import("../endwork/view").then(
-      ({ EndWorkPage }) => void Nav.push(() => new EndWorkPage(), { data: record }).then(() => this.refreshAll()),
-      () => platform().overlay.toast("页面加载失败，请重试"),
-    );
+    void openWorkPage("end", record).then((opened) => {
+      if (opened) this.refreshAll();
+    });
   }
 
   /** Opens the QR payment page with the inner order. */

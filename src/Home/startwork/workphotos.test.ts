@@ -276,14 +276,19 @@ describe("the openers", () => {
     { opener: "work list", which: "end" as const, page: EndWorkPage, result: undefined },
     { opener: "order detail", which: "start" as const, page: StartWorkPage, result: false },
     { opener: "order detail", which: "end" as const, page: EndWorkPage, result: undefined },
-  ])("the $opener opens $which work with the record and reloads when it closes", async ({ opener, which, page, result }) => {
+  ])("the $opener opens $which work once with the record and reloads when it closes", async ({ opener, which, page, result }) => {
     const record = { id: which === "start" ? "w1" : "d1", status: which === "start" ? "WAIT_WORK" : "IN_DELIVERY" };
     const detail = opener === "order detail" ? put(new OrderDetailLogic(new OrderDetailState())) : null;
     const reload = detail ? vi.spyOn(detail, "refreshAll") : vi.spyOn(working, "reloadList");
     const logic = detail ?? working;
-    if (which === "start") logic.startWork(record);
-    else logic.endWork(record);
+    // A double tap while the page is still loading opens it once.
+    for (let tap = 0; tap < 2; tap++) {
+      if (which === "start") logic.startWork(record);
+      else logic.endWork(record);
+    }
     await until(() => Nav.current?.page instanceof page);
+    await settle(10);
+    expect(Nav.routes.filter((r) => r.page instanceof page)).toHaveLength(1);
     expect(Nav.current!.args).toEqual({ data: record });
     expect(reload).not.toHaveBeenCalled();
     Nav.back(result);

@@ -10,7 +10,7 @@ import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools
 import { pageRecords } from "../../Tools/Paging";
 import { OrderDetailPage } from "../orderdetail/view";
 import { TAB_COUNT_KEYS, type WorkCounts, type WorkingState } from "./state";
-import { distanceText, sendStep, statusOf, WAIT_TOAST } from "./steps";
+import { distanceText, openWorkPage, sendStep, statusOf, WAIT_TOAST } from "./steps";
 
 /** A tab's entry text: its name, a blank and its count ("待出发 3"). */
 export function tabTitle(state: WorkingState, index: number): string {
@@ -125,19 +125,16 @@ export class WorkingLogic extends Logic<WorkingState> {
 
   /** Opens the start-work page with the record; the list is read again when it closes. */
   startWork(record: OrderRecord): void {
-    // The photo pages and their camera load on first use.
-    import("../startwork/view").then(
-      ({ StartWorkPage }) => void Nav.push(() => new StartWorkPage(), { data: record }).then(() => this.reloadList()),
-      () => platform().overlay.toast("页面加载失败，请重试"),
-    );
+    void openWorkPage("start", record).then((opened) => {
+      if (opened) void this.reloadList();
+    });
   }
 
   /** Opens the end-work page with the record; the list is read again when it closes. */
   endWork(record: OrderRecord): void {
-    import("../endwork/view").then(
-      ({ EndWorkPage }) => void Nav.push(() => new EndWorkPage(), { data: record }).then(() => this.reloadList()),
-      () => platform().overlay.toast("页面加载失败，请重试"),
-    );
+    void openWorkPage("end", record).then((opened) => {
+      if (opened) void this.reloadList();
+    });
   }
 
   /** Opens the QR payment page with the inner order. */

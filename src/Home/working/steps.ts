@@ -1,6 +1,8 @@
 // What the work list and the order detail share about the next step of an accepted order.
 import { api } from "../../config";
+import { Nav, type Page } from "../../core/navigator";
 import { findOrNull } from "../../core/registry";
+import { platform } from "../../platform";
 import { DistanceTools } from "../../Tools/DistanceTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { counterpart, innerOrder, OrderStatusTools, text, type OrderRecord, type StatusInfo } from "../../Tools/OrderStatusTools";
@@ -19,14 +21,48 @@ export const WAIT_TOAST: Record<string, string> = {
   IN_DELIVERY: "等待监管人员完成监管服务",
 };
 
+const STEP_PATHS = {
+  reportStore: "/bus/rest/order/distributor/reportStore/",
+  confirmPickup: "/bus/rest/order/distributor/confirmPickup/",
+} as const;
+
 /** Sends the set-out or arrival request for the record; `onDone` runs only when it succeeded. */
-export function sendStep(step: "reportStore" | "confirmPickup", record: OrderRecord, onDone: () => void): Promise<void> {
-  const url = api(`/bus/rest/order/distributor/${step}/${encodeURIComponent(text(record, "id"))}`);
+export function sendStep(step: keyof typeof STEP_PATHS, record: OrderRecord, onDone: () => void): Promise<void> {
+  const url = api(STEP_PATHS[step] + encodeURIComponent(text(record, "id")));
   return new HttpUtil().put(url, {}, () => onDone());
 }
-
 
 /** "3.2km" from the customer to the dispatch list's last location fix; "0.0km" while there is none. */
 export function distanceText(record: OrderRecord): string {
   return new DistanceTools().customerDistanceText(record, findOrNull(ReceiveOrderLogic)?.state.locationResult ?? null);
+}
+
+/** a start-work or end-work page is being loaded to be opened */
+let openingWorkPage = false;
+
+/**
+ * Opens the start-work or end-work page with the record (the photo pages and their camera load on
+ * first use) and resolves once that page has closed; false when no page was opened. A second tap
+ * while the page is still loading opens nothing more: two stacked copies would leave a dead page.
+ */
+export async function openWorkPage(which: "start" | "end", record: OrderRecord): Promise<boolean> {
+  if (openingWorkPage) return false;
+  openingWorkPage = true;
+  let make: () => Page;
+  try {
+    if (which === "start") {
+      const { StartWorkPage } = await import("../startwork/view");
+      make = () => new StartWorkPage();
+    } else {
+      const { EndWorkPage } = await import("../endwork/view");
+      make = () => new EndWorkPage();
+    }
+  } catch {
+    platform().overlay.toast("页面加载失败，请重试");
+    return false;
+  } finally {
+    openingWorkPage = false;
+  }
+  await Nav.push(make, { data: record });
+  return true;
 }
