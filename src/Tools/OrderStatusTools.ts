@@ -74,3 +74,22 @@ export function firstLine(record: OrderRecord): OrderRecord {
   const first = Array.isArray(list) ? (list[0] as unknown) : undefined;
   return typeof first === "object" && first !== null ? (first as OrderRecord) : {};
 }
+
+/** What a missing value shows. */
+export const NO_VALUE = "--";
+
+/** A number in its plain text form; anything else shows "--". */
+export function plainNumber(value: unknown): string {
+  if (value === null || value === undefined || value === "") return NO_VALUE;
+  const n = Number(value);
+  // Rounded to cents so that binary fractions (3 × 0.1) do not show as 0.30000000000000004.
+  return Number.isFinite(n) ? String(Math.round(n * 100) / 100) : NO_VALUE;
+}
+
+/** The detail pages' row of the first ordered service: its name, and "￥" with quantity × price. */
+export function itemRow(record: OrderRecord): { label: string; value: string } {
+  const line = firstLine(record);
+  if (Object.keys(line).length === 0) return { label: "", value: NO_VALUE };
+  const total = plainNumber(Number(line.quantity) * Number(line.price));
+  return { label: text(line, "name"), value: total === NO_VALUE ? NO_VALUE : `￥${total}` };
+}

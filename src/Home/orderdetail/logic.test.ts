@@ -13,7 +13,8 @@ import { ReceiveOrderLogic } from "../receiveorder/logic";
 import { ReceiveOrderState } from "../receiveorder/state";
 import { WorkingLogic } from "../working/logic";
 import { WorkingState } from "../working/state";
-import { itemRow, OrderDetailLogic, plainNumber, staffRows, stepTime } from "./logic";
+import { itemRow, plainNumber } from "../../Tools/OrderStatusTools";
+import { OrderDetailLogic, staffRows, stepTime } from "./logic";
 import { OrderDetailState } from "./state";
 import { OrderDetailPage } from "./view";
 

@@ -5,8 +5,8 @@ import { useLogic } from "../../core/refresh";
 import { UINavigationBar } from "../../CommonUI/CustomNavigationBar";
 import { NetworkImage } from "../../CommonUI/MorePhotoPreview";
 import { asset } from "../../Tools/Assets";
-import { firstLine, innerOrder, text } from "../../Tools/OrderStatusTools";
-import { itemRow, NO_VALUE, OrderDetailLogic, plainNumber, staffRows, stepTime, visitTime, type StaffRow } from "./logic";
+import { firstLine, innerOrder, itemRow, NO_VALUE, plainNumber, text } from "../../Tools/OrderStatusTools";
+import { OrderDetailLogic, staffRows, stepTime, visitTime, type StaffRow } from "./logic";
 import { OrderDetailState } from "./state";
 import "./orderdetail.css";
 

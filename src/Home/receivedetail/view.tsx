@@ -4,7 +4,7 @@ import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
 import { UINavigationBar } from "../../CommonUI/CustomNavigationBar";
 import { asset } from "../../Tools/Assets";
-import { counterpart, firstLine, innerOrder, OrderStatusTools, text } from "../../Tools/OrderStatusTools";
+import { counterpart, firstLine, innerOrder, itemRow, OrderStatusTools, plainNumber, text } from "../../Tools/OrderStatusTools";
 import { shownSeconds } from "../receiveorder/logic";
 import { ReceiveDetailLogic } from "./logic";
 import { ReceiveDetailState } from "./state";
@@ -40,9 +40,7 @@ function ReceiveDetailView({ logic }: { logic: ReceiveDetailLogic }): ReactEleme
   const tools = new OrderStatusTools();
   const label = tools.getStatus(text(data, "status"), other, supervised).status;
   const sendTime = tools.getSendTime(text(order, "predictDate"), text(order, "predictFastTime"), text(order, "predictLateTime"));
-  const line = firstLine(data);
-  const hasLine = Object.keys(line).length > 0;
-  const lineAmount = Number(line.quantity ?? 0) * Number(line.price ?? 0);
+  const item = itemRow(data);
   const remark = order.remark;
   return (
     <div className="rd-page">
@@ -62,7 +60,7 @@ function ReceiveDetailView({ logic }: { logic: ReceiveDetailLogic }): ReactEleme
               {label}
             </span>
           </div>
-          <div className="rd-service">{text(line, "name")}</div>
+          <div className="rd-service">{text(firstLine(data), "name")}</div>
           <div className="rd-customer">
             <img className="rd-icon" src={asset("assets/images/cell_location_black.png")} alt="" />
             <span className="rd-customer-name">
@@ -90,8 +88,8 @@ function ReceiveDetailView({ logic }: { logic: ReceiveDetailLogic }): ReactEleme
           <Row label="下单时间">{text(order, "createTime", "--")}</Row>
           <div className="rd-divider" />
           <Row label="服务商家">{text(data, "storeName")}</Row>
-          <Row label={hasLine ? text(line, "name") : ""}>{hasLine ? `￥${lineAmount}` : "--"}</Row>
-          <Row label="服务监管费用">{text(order, "deliveryAmount", "--")}</Row>
+          <Row label={item.label}>{item.value}</Row>
+          <Row label="服务监管费用">{plainNumber(order.deliveryAmount)}</Row>
           <Row label="服务人员">{text(data, "userName", "--")}</Row>
           <Row label="监管人员">{Object.keys(other).length > 0 ? text(other, "userName", "--") : "--"}</Row>
           {remark !== undefined && remark !== null && (

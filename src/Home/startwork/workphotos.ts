@@ -16,6 +16,8 @@ import { UserCameraPage } from "../usercamera/view";
 import { WorkingLogic } from "../working/logic";
 
 export const NO_LOCATION = "请开启定位，现场照片需要您开启定位";
+/** Each page takes one photo; the order detail shows one before and one after the work. */
+export const ONE_PHOTO = "只需上传1张图片";
 
 /** The fields both pages' state records hold. */
 export interface WorkPhotosState {
@@ -48,8 +50,6 @@ function recordOf(value: unknown): OrderRecord {
 }
 
 export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S> {
-  /** how many photos the page takes */
-  protected readonly photoLimit = 1;
   private closed = false;
   /** the "定位中" overlay is up and waits for the fix */
   private locating = false;
@@ -120,8 +120,8 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
       p.overlay.toast(NO_LOCATION);
       return;
     }
-    if (s.photoList.length >= this.photoLimit) {
-      p.overlay.toast(`只需上传${this.photoLimit}张图片`);
+    if (s.photoList.length > 0) {
+      p.overlay.toast(ONE_PHOTO);
       return;
     }
     const user = parseObject(p.store.getString("userInfoKey")) ?? {};
@@ -175,7 +175,7 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
     this.sending = true;
     const s = this.state;
     let succeeded = false;
-    await new HttpUtil().put(api(path + text(s.data, "id")), { photo: s.photoList.join(",") }, () => (succeeded = true));
+    await new HttpUtil().put(api(path + encodeURIComponent(text(s.data, "id"))), { photo: s.photoList.join(",") }, () => (succeeded = true));
     if (!succeeded) {
       this.sending = false;
       return;
