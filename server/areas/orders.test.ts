@@ -182,6 +182,10 @@ describe("position reports", () => {
     expect(Math.abs(Number(order.longitude) - 121.4737)).toBeLessThan(0.02);
   });
 
+  it.each(["0.30000000000000004,-0.000001234", "1e-7,0.0"])("accepts the shortest decimal text of any fix: %s", async (segment) => {
+    expect(await call("PUT", `/bus/rest/distributor/reportLocation/${segment}`)).toEqual({ code: 0, msg: "", data: true });
+  });
+
   it.each([
     ["181,30", "经纬度超出范围"],
     ["120,-90.5", "经纬度超出范围"],

@@ -91,7 +91,8 @@ function counts(ctx: Context, employeeId: string, type: string | null) {
   };
 }
 
-const NUMBER = /^-?\d{1,3}(\.\d{1,15})?([eE][-+]?\d{1,3})?$/;
+// Any double in its shortest decimal text: near 0 that takes up to 20 places after the point.
+const NUMBER = /^-?\d{1,3}(\.\d{1,20})?([eE][-+]?\d{1,3})?$/;
 
 /** "{longitude},{latitude}" in decimal degrees; anything else, or out of range, is refused. */
 export function parsePosition(segment: unknown): { longitude: number; latitude: number } {
