@@ -18,9 +18,9 @@ export class MainPage implements Page {
 }
 
 const TABS = [
-  { label: "首页", icon: "tabbar_1" },
-  { label: "消息", icon: "tabbar_2" },
-  { label: "我的", icon: "tabbar_3" },
+  { label: "首页", selected: "assets/images/tabbar_1_s.png", normal: "assets/images/tabbar_1_n.png" },
+  { label: "消息", selected: "assets/images/tabbar_2_s.png", normal: "assets/images/tabbar_2_n.png" },
+  { label: "我的", selected: "assets/images/tabbar_3_s.png", normal: "assets/images/tabbar_3_n.png" },
 ];
 
 function MainView({ logic }: { logic: MainLogic }): ReactElement {
@@ -45,7 +45,7 @@ function MainView({ logic }: { logic: MainLogic }): ReactElement {
               onClick={() => logic.tabbarAction(index)}
             >
               <span className="main-tab-icon">
-                <img src={asset(`assets/images/${tab.icon}_${selected ? "s" : "n"}.png`)} alt="" />
+                <img src={asset(selected ? tab.selected : tab.normal)} alt="" />
                 {index === 1 && badge !== null && (
                   <span className="main-badge" aria-label={`${badge}条未读消息`}>
                     {badge}
