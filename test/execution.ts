@@ -15,7 +15,7 @@ export function tokenFor(ctx: Context, employeeId: string): string {
   return token;
 }
 
-export interface OrderSpec {
+export interface OrderPlan {
   id: string;
   status: string;
   employee?: string;
@@ -29,7 +29,7 @@ export interface OrderSpec {
 }
 
 /** The record of a test order as the back end keeps it. */
-export function orderRecord(o: OrderSpec): OrderRecord {
+export function orderRecord(o: OrderPlan): OrderRecord {
   return {
     type: o.type ?? "SERVICE",
     userName: "王师傅",
@@ -55,7 +55,7 @@ export function orderRecord(o: OrderSpec): OrderRecord {
   };
 }
 
-export function addOrder(ctx: Context, o: OrderSpec): void {
+export function addOrder(ctx: Context, o: OrderPlan): void {
   ctx.db
     .prepare("INSERT INTO orders (id, employee_id, status, type, counterpart_id, deadline, seq, record) VALUES (?, ?, ?, ?, ?, NULL, ?, ?)")
     .run(o.id, o.employee ?? "1001", o.status, o.type ?? "SERVICE", o.counterpart ?? null, Date.now(), JSON.stringify(orderRecord(o)));

@@ -76,7 +76,7 @@ export function dayText(ms: number): string {
   return timeText(ms).slice(0, 10);
 }
 
-export interface OrderSpec {
+export interface OrderPlan {
   employee: { id: string; name: string; mobile: string };
   status: string;
   /** seconds left to accept, for "PENDING" */
@@ -116,53 +116,53 @@ function stepTimes(ctx: Context, status: string): OrderRecord {
   return { receivingTime: at(3, 0), arrivalTime: at(2.5, 1), pickTime: at(2.4, 2), deliveryTime: at(0.5, 3) };
 }
 
-/** The record of an order as the spec of it says, before it is stored. */
-export function orderRecord(ctx: Context, spec: OrderSpec, orderSn: string): OrderRecord {
-  const store = STORES[(spec.store ?? 0) % STORES.length];
-  const customer = CUSTOMERS[spec.customer % CUSTOMERS.length];
-  const [fast, late] = VISIT_WINDOWS[(spec.visit ?? spec.customer) % VISIT_WINDOWS.length];
-  const amount = spec.service.quantity * spec.service.price;
+/** The record of an order as the plan of it says, before it is stored. */
+export function orderRecord(ctx: Context, plan: OrderPlan, orderSn: string): OrderRecord {
+  const store = STORES[(plan.store ?? 0) % STORES.length];
+  const customer = CUSTOMERS[plan.customer % CUSTOMERS.length];
+  const [fast, late] = VISIT_WINDOWS[(plan.visit ?? plan.customer) % VISIT_WINDOWS.length];
+  const amount = plan.service.quantity * plan.service.price;
   return {
-    userName: spec.employee.name,
-    phone: spec.employee.mobile,
+    userName: plan.employee.name,
+    phone: plan.employee.mobile,
     ...store,
-    orderDetailList: [{ name: spec.service.name, quantity: spec.service.quantity, price: spec.service.price }],
-    ...stepTimes(ctx, spec.status),
+    orderDetailList: [{ name: plan.service.name, quantity: plan.service.quantity, price: plan.service.price }],
+    ...stepTimes(ctx, plan.status),
     beginPhoto: null,
     endPhoto: null,
     order: {
       orderSn,
-      type: spec.groupon ? "GROUPON" : "NORMAL",
-      superviseFlag: spec.supervised === true,
-      auxiliaryUserId: spec.proxy ? "90001" : null,
-      predictDate: dayText(ctx.now() + spec.visitIn * DAY),
+      type: plan.groupon ? "GROUPON" : "NORMAL",
+      superviseFlag: plan.supervised === true,
+      auxiliaryUserId: plan.proxy ? "90001" : null,
+      predictDate: dayText(ctx.now() + plan.visitIn * DAY),
       predictFastTime: fast,
       predictLateTime: late,
-      createTime: timeText(ctx.now() - (spec.visitIn < 0 ? -spec.visitIn * DAY + 6 * HOUR : 5 * HOUR)),
-      remark: spec.remark ?? null,
+      createTime: timeText(ctx.now() - (plan.visitIn < 0 ? -plan.visitIn * DAY + 6 * HOUR : 5 * HOUR)),
+      remark: plan.remark ?? null,
       name: customer.name,
       mobile: customer.mobile,
-      address: spec.place.address,
-      latitude: spec.noCoordinates ? null : spec.place.latitude,
-      longitude: spec.noCoordinates ? null : spec.place.longitude,
-      deliveryAmount: spec.supervised ? 30 : null,
+      address: plan.place.address,
+      latitude: plan.noCoordinates ? null : plan.place.latitude,
+      longitude: plan.noCoordinates ? null : plan.place.longitude,
+      deliveryAmount: plan.supervised ? 30 : null,
       amount,
-      payStatus: spec.paid || spec.status === "COMPLETED" ? "PAID" : "UNPAID",
+      payStatus: plan.paid || plan.status === "COMPLETED" ? "PAID" : "UNPAID",
     },
   };
 }
 
 /** Stores an employee's order and, for a supervised one with a counterpart, the supervisor's order. */
-export function addOrder(ctx: Context, spec: OrderSpec, orderSn: string): string {
+export function addOrder(ctx: Context, plan: OrderPlan, orderSn: string): string {
   const id = orderId(ctx);
-  const record = orderRecord(ctx, spec, orderSn);
-  const deadline = spec.status === "PENDING" ? ctx.now() + (spec.countdown ?? 300) * 1000 : null;
-  insertOrder(ctx, { id, employeeId: spec.employee.id, status: spec.status, type: "SERVICE", counterpartId: null, deadline, record });
-  if (spec.counterpart) {
+  const record = orderRecord(ctx, plan, orderSn);
+  const deadline = plan.status === "PENDING" ? ctx.now() + (plan.countdown ?? 300) * 1000 : null;
+  insertOrder(ctx, { id, employeeId: plan.employee.id, status: plan.status, type: "SERVICE", counterpartId: null, deadline, record });
+  if (plan.counterpart) {
     const supervisor = ctx.db.prepare("SELECT name, mobile FROM employees WHERE id = ?").get(SUPERVISOR_ID) as { name: string; mobile: string };
-    const theirs = orderRecord(ctx, { ...spec, status: spec.counterpart, employee: { id: SUPERVISOR_ID, ...supervisor } }, orderSn);
+    const theirs = orderRecord(ctx, { ...plan, status: plan.counterpart, employee: { id: SUPERVISOR_ID, ...supervisor } }, orderSn);
     const otherId = orderId(ctx);
-    insertOrder(ctx, { id: otherId, employeeId: SUPERVISOR_ID, status: spec.counterpart, type: "SUPERVISE", counterpartId: null, deadline: null, record: theirs });
+    insertOrder(ctx, { id: otherId, employeeId: SUPERVISOR_ID, status: plan.counterpart, type: "SUPERVISE", counterpartId: null, deadline: null, record: theirs });
     linkCounterparts(ctx, id, otherId);
   }
   return id;
@@ -176,10 +176,10 @@ export function seedOrders(ctx: Context): void {
   const day = dayText(ctx.now()).replace(/-/g, "");
   let n = 0;
   const sn = () => `SN${day}${String(100101 + n++)}`;
-  const add = (spec: Omit<OrderSpec, "place" | "service" | "customer"> & Partial<OrderSpec>) =>
+  const add = (plan: Omit<OrderPlan, "place" | "service" | "customer"> & Partial<OrderPlan>) =>
     addOrder(
       ctx,
-      { place: PLACES[n % PLACES.length], service: SERVICES[n % SERVICES.length], customer: n, store: n % 3, ...spec },
+      { place: PLACES[n % PLACES.length], service: SERVICES[n % SERVICES.length], customer: n, store: n % 3, ...plan },
       sn(),
     );
 

@@ -32,7 +32,7 @@ describe("AlertTool", () => {
   it("titles both alerts 提示, with a red 取消 before 确定", () => {
     new AlertTool().alertOne(() => {}, "a");
     new AlertTool().alertTwo(() => {}, "b");
-    expect(fake.dialogs.shown.map((d) => [d.spec.kind === "alert" && d.spec.title, d.buttons.map((b) => `${b.text}${b.danger ? "(red)" : ""}`)])).toEqual([
+    expect(fake.dialogs.shown.map((d) => [d.request.kind === "alert" && d.request.title, d.buttons.map((b) => `${b.text}${b.danger ? "(red)" : ""}`)])).toEqual([
       ["提示", ["确定"]],
       ["提示", ["取消(red)", "确定"]],
     ]);
@@ -47,7 +47,7 @@ describe("AlertTool", () => {
 });
 
 describe("BottomSheetTool.show", () => {
-  const rows = () => (fake.dialogs.last!.spec as { content: ReactElement<{ actions: SheetAction[]; onCancel: () => void }> }).content.props;
+  const rows = () => (fake.dialogs.last!.request as { content: ReactElement<{ actions: SheetAction[]; onCancel: () => void }> }).content.props;
 
   it.each([
     { tap: "拍照", ran: ["camera:closed"] },

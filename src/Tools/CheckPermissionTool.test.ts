@@ -41,7 +41,7 @@ describe("checkPermission", () => {
     const check = await start(PermissionType.camera);
     expect(check.answer).toBeNull();
     expect(fake.dialogs.last).toMatchObject({ message: CAMERA_EXPLANATION });
-    expect(fake.dialogs.last!.spec).toMatchObject({ kind: "alert", title: "提示" });
+    expect(fake.dialogs.last!.request).toMatchObject({ kind: "alert", title: "提示" });
     expect(fake.dialogs.last!.buttons.map((b) => [b.text, b.danger ?? false])).toEqual([["取消", true], ["确定", false]]);
     await press("取消");
     expect(check.answer).toBe(false);

@@ -41,8 +41,8 @@ describe("the map choice", () => {
     fake.links.installed.add("baidumap://");
     showAllMap(30.1, 120.2);
     const sheet = fake.dialogs.last!;
-    expect(sheet.spec.kind).toBe("sheet");
-    const rows = findButtons(sheet.spec.kind === "sheet" ? sheet.spec.content : null);
+    expect(sheet.request.kind).toBe("sheet");
+    const rows = findButtons(sheet.request.kind === "sheet" ? sheet.request.content : null);
     expect(rows.map((r) => r.text)).toEqual(["高德地图", "百度地图", "腾讯地图", "取消"]);
     rows[1].press();
     expect(sheet.open).toBe(false);
@@ -51,7 +51,7 @@ describe("the map choice", () => {
 
     showAllMap(30.1, 120.2);
     const second = fake.dialogs.last!;
-    findButtons(second.spec.kind === "sheet" ? second.spec.content : null)[3].press();
+    findButtons(second.request.kind === "sheet" ? second.request.content : null)[3].press();
     await settle();
     expect(second.open).toBe(false);
     expect(fake.links.opened).toHaveLength(1);

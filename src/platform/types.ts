@@ -88,7 +88,7 @@ export interface DialogButton {
   onPress: () => void;
 }
 
-export type DialogSpec =
+export type DialogRequest =
   /** `onBack`: told when the back key closed the alert, which runs none of the buttons' callbacks */
   | { kind: "alert"; title: string; message: string; buttons: DialogButton[]; closeOnBack: boolean; onBack?: () => void }
   | { kind: "custom"; content: ReactElement; closeOnBack: boolean }
@@ -99,7 +99,7 @@ export interface DialogHandle {
 }
 
 export interface Dialogs {
-  show(spec: DialogSpec): DialogHandle;
+  show(request: DialogRequest): DialogHandle;
   /** true while any dialog or sheet is open; the back key closes the top one first */
   handleBack(): boolean;
 }

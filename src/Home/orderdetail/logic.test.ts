@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createElement } from "react";
 import { installFakes } from "../../../test/app";
 import { startTestServer, type TestServer } from "../../../test/server";
-import { addOrder, orderRecord, RequestLog, tokenFor, type OrderSpec, type SentRequest } from "../../../test/execution";
+import { addOrder, orderRecord, RequestLog, tokenFor, type OrderPlan, type SentRequest } from "../../../test/execution";
 import { findOrder } from "../../../server/orders-store";
 import { Nav } from "../../core/navigator";
 import { isRegistered, put } from "../../core/registry";
@@ -41,9 +41,9 @@ afterEach(async () => {
 });
 
 /** A detail controller holding the record, as if the page had just been opened with it. */
-function open(spec: OrderSpec & { other?: OrderRecord }): OrderDetailLogic {
+function open(plan: OrderPlan & { other?: OrderRecord }): OrderDetailLogic {
   const logic = new OrderDetailLogic(new OrderDetailState());
-  logic.state.data = { ...orderRecord(spec), id: spec.id, ...(spec.other ? { other: spec.other } : {}) };
+  logic.state.data = { ...orderRecord(plan), id: plan.id, ...(plan.other ? { other: plan.other } : {}) };
   return logic;
 }
 

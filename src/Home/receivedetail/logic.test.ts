@@ -133,6 +133,6 @@ describe("accepting from the detail", () => {
     const logic = open({ ...record, order: { ...(record.order as OrderRecord), type: "GROUPON" } });
     expect(logic.distanceText()).toBe("0.0km");
     logic.navigationAction();
-    expect(fake.dialogs.last!.spec.kind).toBe("sheet");
+    expect(fake.dialogs.last!.request.kind).toBe("sheet");
   });
 });

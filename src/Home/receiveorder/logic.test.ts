@@ -179,7 +179,7 @@ describe("the list", () => {
     logic.navigationAction(1);
     expect(fake.dialogs.shown).toEqual([]);
     logic.navigationAction(0);
-    expect(fake.dialogs.last!.spec.kind).toBe("sheet");
+    expect(fake.dialogs.last!.request.kind).toBe("sheet");
 
     logic.cellAction(0);
     expect(Nav.routeNames.at(-1)).toBe("/ReceiveDetailPage");

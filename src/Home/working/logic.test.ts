@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes, settle } from "../../../test/app";
 import { startTestServer, type TestServer } from "../../../test/server";
-import { addOrder, orderRecord, RequestLog, tokenFor, type OrderSpec, type SentRequest } from "../../../test/execution";
+import { addOrder, orderRecord, RequestLog, tokenFor, type OrderPlan, type SentRequest } from "../../../test/execution";
 import { findOrder } from "../../../server/orders-store";
 import { put } from "../../core/registry";
 import { Nav } from "../../core/navigator";
@@ -40,8 +40,8 @@ afterEach(async () => {
 });
 
 /** A record as the list holds it, shown on the first card. */
-function show(spec: OrderSpec & { other?: OrderRecord }): OrderRecord {
-  const record = { ...orderRecord(spec), id: spec.id, ...(spec.other ? { other: spec.other } : {}) };
+function show(plan: OrderPlan & { other?: OrderRecord }): OrderRecord {
+  const record = { ...orderRecord(plan), id: plan.id, ...(plan.other ? { other: plan.other } : {}) };
   logic.state.paging.take([record]);
   return record;
 }

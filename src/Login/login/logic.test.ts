@@ -91,7 +91,7 @@ describe("LoginLogic", () => {
     const send = vi.spyOn(fake.http, "send");
     const logic = login("13800138000", "Trelvo@2026", false);
     logic.submitAction();
-    const props = () => (fake.dialogs.last!.spec as { content: ReactElement<LoginAlertProps> }).content.props;
+    const props = () => (fake.dialogs.last!.request as { content: ReactElement<LoginAlertProps> }).content.props;
     props().disagreeCallBack();
     expect(logic.state.agreed).toBe(false);
     expect(send).not.toHaveBeenCalled();
@@ -113,7 +113,7 @@ describe("LoginLogic", () => {
       expect(fake.dialogs.shown).toHaveLength(0);
       vi.advanceTimersByTime(1);
       expect(fake.dialogs.shown).toHaveLength(1);
-      expect(fake.dialogs.last!.spec).toMatchObject({ kind: "custom", closeOnBack: false });
+      expect(fake.dialogs.last!.request).toMatchObject({ kind: "custom", closeOnBack: false });
       fake.store.setBool("alertProtocol", true);
       put(new LoginLogic(new LoginState()));
       vi.advanceTimersByTime(1000);

@@ -2,7 +2,7 @@
 // it and lets the test play the device's part (lifecycle changes, location fixes, pushes, taps).
 import type {
   AppShell, BoolKey, Camera, CameraDevice, CameraSession, CaptureScene, CrashReport, CrashReporter, CrashReporterOptions,
-  DeviceInfo, DialogButton, KeyboardMetrics, DialogHandle, DialogSpec, Dialogs, Files, HttpTransport, KeyValueStore,
+  DeviceInfo, DialogButton, KeyboardMetrics, DialogHandle, DialogRequest, Dialogs, Files, HttpTransport, KeyValueStore,
   LifecycleState, Links, Geocoder, LocationHandle, LocationOptions, LocationResult, LocationService, Overlay, PackageInfo,
   PermissionKind, PermissionStatus, Permissions, Platform, PushAnswer, PushChannel, PushPayload,
   PushService, TextKey, WeChat, Assets, Clipboard,
@@ -50,7 +50,7 @@ export class FakeOverlay implements Overlay {
 }
 
 export interface OpenDialog {
-  spec: DialogSpec;
+  request: DialogRequest;
   open: boolean;
   /** the message of an alert; "" for custom content */
   message: string;
@@ -60,12 +60,12 @@ export interface OpenDialog {
 
 export class FakeDialogs implements Dialogs {
   readonly shown: OpenDialog[] = [];
-  show(spec: DialogSpec): DialogHandle {
+  show(request: DialogRequest): DialogHandle {
     const entry: OpenDialog = {
-      spec,
+      request,
       open: true,
-      message: spec.kind === "alert" ? spec.message : "",
-      buttons: spec.kind === "alert" ? spec.buttons : [],
+      message: request.kind === "alert" ? request.message : "",
+      buttons: request.kind === "alert" ? request.buttons : [],
       press(text) {
         const b = entry.buttons.find((x) => x.text === text);
         if (!b) throw new Error(`no button ${text}`);
@@ -78,9 +78,9 @@ export class FakeDialogs implements Dialogs {
   handleBack(): boolean {
     const top = [...this.shown].reverse().find((d) => d.open);
     if (!top) return false;
-    if (top.spec.kind === "custom" && !top.spec.closeOnBack) return true;
+    if (top.request.kind === "custom" && !top.request.closeOnBack) return true;
     top.open = false;
-    if (top.spec.kind === "alert") top.spec.onBack?.();
+    if (top.request.kind === "alert") top.request.onBack?.();
     return true;
   }
   get open(): OpenDialog[] {

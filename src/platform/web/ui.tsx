@@ -2,7 +2,7 @@
 // the native shell: they are part of the page, not of the device.
 import { Dialog, Popup, Toast } from "antd-mobile";
 import { useSyncExternalStore, type ReactElement } from "react";
-import type { DialogHandle, DialogSpec, Dialogs, Overlay } from "../types";
+import type { DialogHandle, DialogRequest, Dialogs, Overlay } from "../types";
 
 export class WebOverlay implements Overlay {
   private loading = false;
@@ -27,7 +27,7 @@ export class WebOverlay implements Overlay {
 
 interface Entry {
   id: number;
-  spec: DialogSpec;
+  request: DialogRequest;
   visible: boolean;
   /** the page the dialog belongs to: it shows only while that page is on top */
   scope: number | undefined;
@@ -41,8 +41,8 @@ export class WebDialogs implements Dialogs {
   /** `currentScope` names the page on top, so that a page opened from a dialog covers it. */
   constructor(private readonly currentScope: () => number | undefined) {}
 
-  show(spec: DialogSpec): DialogHandle {
-    const entry: Entry = { id: this.nextId++, spec, visible: true, scope: this.currentScope() };
+  show(request: DialogRequest): DialogHandle {
+    const entry: Entry = { id: this.nextId++, request, visible: true, scope: this.currentScope() };
     this.entries = [...this.entries, entry];
     this.changed();
     return { close: () => this.close(entry.id) };
@@ -52,10 +52,10 @@ export class WebDialogs implements Dialogs {
     const scope = this.currentScope();
     const top = [...this.entries].reverse().find((e) => e.visible && e.scope === scope);
     if (!top) return false;
-    const closable = top.spec.kind === "sheet" || top.spec.closeOnBack;
+    const closable = top.request.kind === "sheet" || top.request.closeOnBack;
     if (!closable) return true;
     this.close(top.id);
-    if (top.spec.kind === "alert") top.spec.onBack?.();
+    if (top.request.kind === "alert") top.request.onBack?.();
     return true;
   }
 
@@ -102,8 +102,8 @@ export function DialogHost({ dialogs, topScope }: { dialogs: WebDialogs; topScop
   return (
     <>
       {entries.map((e) => {
-        const { spec } = e;
-        if (spec.kind === "sheet") {
+        const { request } = e;
+        if (request.kind === "sheet") {
           return (
             <Popup
               key={e.id}
@@ -111,13 +111,13 @@ export function DialogHost({ dialogs, topScope }: { dialogs: WebDialogs; topScop
               onMaskClick={() => dialogs.closeSheet(e.id)}
               bodyStyle={{ borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: "hidden" }}
             >
-              {spec.content}
+              {request.content}
             </Popup>
           );
         }
-        if (spec.kind === "custom") {
+        if (request.kind === "custom") {
           return (
-            <Dialog key={e.id} visible={e.visible} closeOnMaskClick={false} content={spec.content} className="custom-dialog" />
+            <Dialog key={e.id} visible={e.visible} closeOnMaskClick={false} content={request.content} className="custom-dialog" />
           );
         }
         return (
@@ -125,10 +125,10 @@ export function DialogHost({ dialogs, topScope }: { dialogs: WebDialogs; topScop
             key={e.id}
             visible={e.visible}
             closeOnMaskClick={false}
-            title={spec.title}
-            content={<div className="alert-message">{spec.message}</div>}
+            title={request.title}
+            content={<div className="alert-message">{request.message}</div>}
             actions={[
-              spec.buttons.map((b) => ({
+              request.buttons.map((b) => ({
                 key: b.text,
                 text: b.text,
                 danger: b.danger,
