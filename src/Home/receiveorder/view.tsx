@@ -6,9 +6,13 @@ import { RefreshList } from "../../CommonUI/RefreshList";
 import { asset } from "../../Tools/Assets";
 import { DistanceTools, type Fix } from "../../Tools/DistanceTools";
 import { firstLine, innerOrder, OrderStatusTools, text, type OrderRecord } from "../../Tools/OrderStatusTools";
+import { PAGE_SIZE } from "../../Tools/Paging";
 import { ReceiveOrderLogic, shownSeconds } from "./logic";
 import { ReceiveOrderState } from "./state";
 import "./receiveorder.css";
+
+/** the height a card is taken to have (with its gap) until the browser has drawn it */
+const CARD_ESTIMATE_PX = 340;
 
 export class ReceiveOrderPage implements Page {
   readonly pageName = "ReceiveOrderPage";
@@ -33,12 +37,89 @@ export function ReceiveOrderView({ logic }: { logic: ReceiveOrderLogic }): React
       </div>
     );
   }
+  return <OrderList records={records} count={records.length} hasMore={state.paging.hasMore} fix={state.locationResult} logic={logic} />;
+}
+
+interface ListProps {
+  records: OrderRecord[];
+  /** records arrive appended to the same list, so its length tells a new page from a plain tick */
+  count: number;
+  hasMore: boolean;
+  fix: Fix | null;
+  logic: ReceiveOrderLogic;
+}
+
+/**
+ * The list view, drawn again only when the list changed: records arrived or left, has-more moved or
+ * a new fix moved the distances. A plain tick changes none of these; its seconds are written by
+ * each `Countdown` on screen.
+ */
+const OrderList = memo(function OrderList({ records, hasMore, fix, logic }: ListProps): ReactElement {
+  const groups = useGroups(records);
   return (
     <div className="ro-page" data-view="list">
-      <RefreshList hasMore={state.paging.hasMore} onRefresh={() => logic.onRefresh()} onLoadMore={() => logic.onLoading()}>
-        <Cards records={records} count={records.length} fix={state.locationResult} logic={logic} />
+      <RefreshList hasMore={hasMore} onRefresh={() => logic.onRefresh()} onLoadMore={() => logic.onLoading()}>
+        {[...groups].map(([group, members]) => (
+          <CardGroup key={group} records={members} fix={fix} logic={logic} />
+        ))}
       </RefreshList>
     </div>
+  );
+});
+
+/**
+ * The records by group, in the list's order. A record keeps the group it was put in when it came
+ * (up to one page of records a group), so that records leaving never move a card into another group,
+ * which would draw it anew.
+ */
+function useGroups(records: readonly OrderRecord[]): Map<number, OrderRecord[]> {
+  const placed = useRef({ groupOf: new WeakMap<OrderRecord, number>(), newest: -1, filled: PAGE_SIZE });
+  const p = placed.current;
+  const groups = new Map<number, OrderRecord[]>();
+  for (const record of records) {
+    let group = p.groupOf.get(record);
+    if (group === undefined) {
+      if (p.filled === PAGE_SIZE) {
+        p.newest += 1;
+        p.filled = 0;
+      }
+      group = p.newest;
+      p.filled += 1;
+      p.groupOf.set(record, group);
+    }
+    const members = groups.get(group);
+    if (members) members.push(record);
+    else groups.set(group, [record]);
+  }
+  return groups;
+}
+
+/** the groups whose contents the browser skips now (out of sight), as it last said */
+const skippedGroups = new WeakSet<Element>();
+
+/**
+ * A run of up to one page of cards. The browser lays out and paints a group out of sight as one
+ * box, so a change on screen does not walk every card of a long list.
+ */
+function CardGroup({ records, fix, logic }: { records: OrderRecord[]; fix: Fix | null; logic: ReceiveOrderLogic }): ReactElement {
+  const ref = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const section = ref.current;
+    if (!section) return;
+    const visibility = (e: Event) => {
+      if (e.target !== section) return;
+      if ((e as ContentVisibilityAutoStateChangeEvent).skipped) skippedGroups.add(section);
+      else skippedGroups.delete(section);
+    };
+    section.addEventListener("contentvisibilityautostatechange", visibility);
+    return () => section.removeEventListener("contentvisibilityautostatechange", visibility);
+  }, []);
+  return (
+    <section ref={ref} className="ro-group" style={{ containIntrinsicSize: `auto ${records.length * CARD_ESTIMATE_PX}px` }}>
+      {records.map((record) => (
+        <OrderCard key={text(record, "id")} record={record} fix={fix} logic={logic} />
+      ))}
+    </section>
   );
 }
 
@@ -62,20 +143,6 @@ function only(action: () => void): (e: MouseEvent) => void {
     action();
   };
 }
-
-/**
- * The cards, drawn again only when the list changed: records arrived (appended: a new length) or
- * left (a new list), or a new fix moved the distances. A plain tick changes none of these.
- */
-const Cards = memo(function Cards({ records, fix, logic }: { records: OrderRecord[]; count: number; fix: Fix | null; logic: ReceiveOrderLogic }): ReactElement {
-  return (
-    <>
-      {records.map((record) => (
-        <OrderCard key={text(record, "id")} record={record} fix={fix} logic={logic} />
-      ))}
-    </>
-  );
-});
 
 interface CardProps {
   record: OrderRecord;
@@ -136,30 +203,52 @@ const OrderCard = memo(function OrderCard({ record, fix, logic }: CardProps): Re
 });
 
 /**
- * The seconds on the accept button. Every one of them changes every second, so each rebuild writes
- * its text straight into the page instead of rendering every card again (React never holds this
- * text, so the two never disagree), and skips cards the browser is not drawing (out of sight).
+ * The seconds on the accept button. Every one of them changes every second, so instead of rendering
+ * every card again each rebuild writes the text straight into the page (React never holds this text,
+ * so the two never disagree), and only while the card and its group are drawn: a card out of sight
+ * stops listening and catches up when it comes into sight again.
  */
 function Countdown({ record }: { record: OrderRecord }): ReactElement {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    const card = el?.closest(".ro-card");
-    let skipped = false;
+    if (!el) return;
     const show = () => {
       const seconds = String(shownSeconds(record.countdown));
-      if (el && !skipped && el.textContent !== seconds) el.textContent = seconds;
+      if (el.textContent !== seconds) el.textContent = seconds;
+    };
+    // The browser tells the card and its group when each starts or stops skipping its contents. A
+    // new card hears its own first state soon, but a card that joins a group out of sight (records
+    // before it left) hears nothing from the group until it is drawn again, so it starts from the
+    // group's last state.
+    const group = el.closest(".ro-group");
+    const boxes = [el.closest(".ro-card"), group].filter((box) => box !== null);
+    const skipped = new Set<Element>(group && skippedGroups.has(group) ? [group] : []);
+    let stop: (() => void) | null = null;
+    const follow = () => {
+      const drawn = skipped.size === 0;
+      if (drawn === (stop !== null)) return;
+      if (drawn) {
+        show();
+        stop = subscribeRefresh(ReceiveOrderLogic.id, show);
+      } else {
+        stop?.();
+        stop = null;
+      }
     };
     const visibility = (e: Event) => {
-      skipped = (e as Event & { skipped?: boolean }).skipped === true;
-      show();
+      const box = e.currentTarget as Element;
+      if (e.target !== box) return;
+      if ((e as ContentVisibilityAutoStateChangeEvent).skipped) skipped.add(box);
+      else skipped.delete(box);
+      follow();
     };
     show();
-    card?.addEventListener("contentvisibilityautostatechange", visibility);
-    const stop = subscribeRefresh(ReceiveOrderLogic.id, show);
+    follow();
+    for (const box of boxes) box.addEventListener("contentvisibilityautostatechange", visibility);
     return () => {
-      stop();
-      card?.removeEventListener("contentvisibilityautostatechange", visibility);
+      for (const box of boxes) box.removeEventListener("contentvisibilityautostatechange", visibility);
+      stop?.();
     };
   }, [record]);
   return <span ref={ref} />;
