@@ -52,6 +52,32 @@ describe("Paging", () => {
     expect(pages).toEqual([2]);
     expect(paging.records).toHaveLength(PAGE_SIZE);
   });
+
+  // A tab switch or reload during the wait has asked for the new list's first page already; the
+  // waiting pull must not add a page of the old list, nor empty the new one.
+  it.each([
+    ["pull-up", (paging: Paging, load: () => void) => paging.pullUp(load)],
+    ["pull-down", (paging: Paging, load: () => void) => paging.pullDown(load)],
+  ])("a reset during the %s wait voids it; the indicator still ends, and the next pull works", async (_name, pull) => {
+    const paging = new Paging();
+    paging.take(page(1, PAGE_SIZE));
+    const load = vi.fn();
+    let done = false;
+    void pull(paging, load).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(500);
+    paging.reset();
+    paging.take(page(100, PAGE_SIZE));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(done).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    expect(paging.current).toBe(1);
+    expect(paging.records).toEqual(page(100, PAGE_SIZE));
+
+    const again = pull(paging, load);
+    await vi.advanceTimersByTimeAsync(1000);
+    await again;
+    expect(load).toHaveBeenCalledOnce();
+  });
 });
 
 describe("pageRecords", () => {

@@ -5,7 +5,9 @@
 // query and hands `data.records` to `paging.take(...)` before `update()`. The view gives
 // `RefreshList` (src/CommonUI/RefreshList.tsx) `hasMore={paging.hasMore}` and the controller's
 // pull handlers, which return `paging.pullDown(load)` / `paging.pullUp(load)`: these promises end
-// the indicators, right after the wait and without waiting for the response.
+// the indicators, right after the wait and without waiting for the response. A list read again
+// from page 1 (its filter changed, or it is reloaded) calls `reset()` first, which voids a pull
+// still waiting: its page would belong to the list as it was.
 
 export const PAGE_SIZE = 20;
 export const PULL_DELAY_MS = 1000;
@@ -25,6 +27,8 @@ export class Paging<T extends ListRecord = ListRecord> {
   /** the records shown, in the order received */
   records: T[] = [];
   hasMore = false;
+  /** counts the resets, so that a pull can tell that the list started again during its wait */
+  private resets = 0;
 
   /** `uniqueKey`: a record whose value under this key is already held is not added again. */
   constructor(private readonly uniqueKey?: string) {}
@@ -34,8 +38,9 @@ export class Paging<T extends ListRecord = ListRecord> {
     return { current: this.current, size: PAGE_SIZE };
   }
 
-  /** Back to the first page with an empty list, before requesting it again. */
+  /** Back to the first page with an empty list, before requesting it again; voids a waiting pull. */
   reset(): void {
+    this.resets += 1;
     this.current = 1;
     this.records = [];
   }
@@ -57,18 +62,32 @@ export class Paging<T extends ListRecord = ListRecord> {
     }
   }
 
-  /** Pull-down: after the wait, the first page again; resolves (indicator done) without the response. */
+  /**
+   * Pull-down: after the wait, the first page again; resolves (indicator done) without the response.
+   * After a reset during the wait the list is being read from page 1 already; nothing more is asked.
+   */
   async pullDown(load: () => void): Promise<void> {
-    await wait(PULL_DELAY_MS);
+    if (!(await this.waitUnreset())) return;
     this.reset();
     load();
   }
 
-  /** Pull-up: after the wait, the next page; resolves (indicator done) without the response. */
+  /**
+   * Pull-up: after the wait, the next page; resolves (indicator done) without the response.
+   * After a reset during the wait the next page is not asked for: it would follow a page of the
+   * list as it was and could arrive before the new first page.
+   */
   async pullUp(load: () => void): Promise<void> {
-    await wait(PULL_DELAY_MS);
+    if (!(await this.waitUnreset())) return;
     this.current += 1;
     load();
+  }
+
+  /** The fixed wait of a pull; true when no reset came in the meantime. */
+  private async waitUnreset(): Promise<boolean> {
+    const resets = this.resets;
+    await wait(PULL_DELAY_MS);
+    return this.resets === resets;
   }
 }
 

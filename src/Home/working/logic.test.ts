@@ -188,6 +188,26 @@ describe("list and counts", () => {
     expect(sent.map((r) => [r.path, r.query.current])).toEqual([[PAGE, "1"]]);
   });
 
+  it("a tab chosen during the pull-up wait is read from its page 1 only", async () => {
+    answer(PAGE, { records: records("a", 20) });
+    await logic.loadData();
+    sent.length = 0;
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const done = logic.onLoading();
+    await vi.advanceTimersByTimeAsync(500);
+    logic.selectMenuAction(1);
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await settle(20);
+    expect(sent.map((r) => [r.path, r.query.status, r.query.current])).toEqual([
+      [PAGE, "ARRIVE_STORE", "1"],
+      [COUNTS, undefined, undefined],
+    ]);
+  });
+
   it("after the start-work or end-work page closes, the list is read again from page 1 without the counts", async () => {
     logic.state.paging.take(records("a", 20));
     logic.state.paging.current = 3;
