@@ -4,13 +4,12 @@ import { Logic } from "../../core/refresh";
 import { findOrNull } from "../../core/registry";
 import { platform } from "../../platform";
 import { MorePhotoPreview } from "../../CommonUI/MorePhotoPreview";
-import { AlertTool } from "../../Tools/AlertTool";
 import { customerPoint } from "../../Tools/DistanceTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { showAllMap } from "../../Tools/MapListUtil";
 import { counterpart, innerOrder, NO_VALUE, OrderStatusTools, text, type OrderRecord, type StatusInfo } from "../../Tools/OrderStatusTools";
 import { WorkingLogic } from "../working/logic";
-import { distanceText, openWorkPage, sendStep, statusOf, WAIT_TOAST } from "../working/steps";
+import { distanceText, openWorkPage, sendStep, statusOf, takeNextStep, type StepActions } from "../working/steps";
 import type { OrderDetailState } from "./state";
 
 export interface StaffRow {
@@ -44,7 +43,7 @@ export function visitTime(record: OrderRecord): string {
   return new OrderStatusTools().getSendTime(text(order, "predictDate"), text(order, "predictFastTime"), text(order, "predictLateTime"));
 }
 
-export class OrderDetailLogic extends Logic<OrderDetailState> {
+export class OrderDetailLogic extends Logic<OrderDetailState> implements StepActions {
   static override readonly id = "OrderDetailLogic";
 
   override onInit(): void {
@@ -81,33 +80,7 @@ export class OrderDetailLogic extends Logic<OrderDetailState> {
 
   /** The foot button. */
   submitAction(): void {
-    const record = this.state.data;
-    const status = text(record, "status");
-    const { canClick } = this.statusInfo;
-    if (status === "WAIT_PAY") {
-      this.pay(innerOrder(record));
-      return;
-    }
-    const waitToast = WAIT_TOAST[status];
-    if (!waitToast) return;
-    if (!canClick) {
-      platform().overlay.toast(waitToast);
-      return;
-    }
-    switch (status) {
-      case "WAIT_TAKE":
-        new AlertTool().alertTwo(() => void this.reportStore(record), "确定要出发了吗?");
-        return;
-      case "ARRIVE_STORE":
-        new AlertTool().alertTwo(() => void this.confirmPickup(record), "确认上门?");
-        return;
-      case "WAIT_WORK":
-        this.startWork(record);
-        return;
-      case "IN_DELIVERY":
-        this.endWork(record);
-        return;
-    }
+    takeNextStep(this.state.data, "确认上门?", this);
   }
 
   reportStore(record: OrderRecord): Promise<void> {

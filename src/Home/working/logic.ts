@@ -2,7 +2,6 @@ import { api } from "../../config";
 import { Nav } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
-import { AlertTool } from "../../Tools/AlertTool";
 import { customerPoint } from "../../Tools/DistanceTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { showAllMap } from "../../Tools/MapListUtil";
@@ -10,7 +9,7 @@ import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools
 import { pageRecords } from "../../Tools/Paging";
 import { OrderDetailPage } from "../orderdetail/view";
 import { TAB_COUNT_KEYS, type WorkCounts, type WorkingState } from "./state";
-import { distanceText, openWorkPage, sendStep, statusOf, WAIT_TOAST } from "./steps";
+import { distanceText, openWorkPage, sendStep, takeNextStep, type StepActions } from "./steps";
 
 /** A tab's entry text: its name, a blank and its count ("待出发 3"). */
 export function tabTitle(state: WorkingState, index: number): string {
@@ -22,7 +21,7 @@ function count(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-export class WorkingLogic extends Logic<WorkingState> {
+export class WorkingLogic extends Logic<WorkingState> implements StepActions {
   static override readonly id = "WorkingLogic";
 
   /** Bumped whenever the list starts again, so that a page of an earlier list is not appended. */
@@ -88,31 +87,7 @@ export class WorkingLogic extends Logic<WorkingState> {
   buttonAction(index: number): void {
     const record = this.state.paging.records[index];
     if (!record) return;
-    const status = text(record, "status");
-    if (status === "WAIT_PAY") {
-      this.pay(innerOrder(record));
-      return;
-    }
-    const waitToast = WAIT_TOAST[status];
-    if (!waitToast) return;
-    if (!statusOf(record).canClick) {
-      platform().overlay.toast(waitToast);
-      return;
-    }
-    switch (status) {
-      case "WAIT_TAKE":
-        new AlertTool().alertTwo(() => void this.reportStore(record), "确定要出发了吗?");
-        return;
-      case "ARRIVE_STORE":
-        new AlertTool().alertTwo(() => void this.confirmPickup(record), "确认已上门?");
-        return;
-      case "WAIT_WORK":
-        this.startWork(record);
-        return;
-      case "IN_DELIVERY":
-        this.endWork(record);
-        return;
-    }
+    takeNextStep(record, "确认已上门?", this);
   }
 
   reportStore(record: OrderRecord): Promise<void> {

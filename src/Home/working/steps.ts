@@ -4,6 +4,7 @@ import { Nav, type Page } from "../../core/navigator";
 import { findOrNull } from "../../core/registry";
 import { platform } from "../../platform";
 import { DistanceTools } from "../../Tools/DistanceTools";
+import { AlertTool } from "../../Tools/AlertTool";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { counterpart, innerOrder, OrderStatusTools, text, type OrderRecord, type StatusInfo } from "../../Tools/OrderStatusTools";
 import { ReceiveOrderLogic } from "../receiveorder/logic";
@@ -20,6 +21,48 @@ export const WAIT_TOAST: Record<string, string> = {
   WAIT_WORK: "等待监管人员上门",
   IN_DELIVERY: "等待监管人员完成监管服务",
 };
+
+/** What a screen does for each next step of an order. */
+export interface StepActions {
+  pay(order: OrderRecord): void;
+  reportStore(record: OrderRecord): Promise<void>;
+  confirmPickup(record: OrderRecord): Promise<void>;
+  startWork(record: OrderRecord): void;
+  endWork(record: OrderRecord): void;
+}
+
+/**
+ * The action button of a record: payment, or the step its status offers. A step that must wait for
+ * the supervisor only says so; setting out and arrival are confirmed first (the two screens ask
+ * the arrival question in their own words).
+ */
+export function takeNextStep(record: OrderRecord, arrivalQuestion: string, actions: StepActions): void {
+  const status = text(record, "status");
+  if (status === "WAIT_PAY") {
+    actions.pay(innerOrder(record));
+    return;
+  }
+  const waitToast = WAIT_TOAST[status];
+  if (!waitToast) return;
+  if (!statusOf(record).canClick) {
+    platform().overlay.toast(waitToast);
+    return;
+  }
+  switch (status) {
+    case "WAIT_TAKE":
+      new AlertTool().alertTwo(() => void actions.reportStore(record), "确定要出发了吗?");
+      return;
+    case "ARRIVE_STORE":
+      new AlertTool().alertTwo(() => void actions.confirmPickup(record), arrivalQuestion);
+      return;
+    case "WAIT_WORK":
+      actions.startWork(record);
+      return;
+    case "IN_DELIVERY":
+      actions.endWork(record);
+      return;
+  }
+}
 
 const STEP_PATHS = {
   reportStore: "/bus/rest/order/distributor/reportStore/",
