@@ -41,8 +41,8 @@ test("the dispatch list shows the waiting dispatches with distances and counting
   await signIn(page);
   await expect(cards(page)).toHaveCount(4);
   // The position comes from the phone's location (the browser's fixed one here).
-  await expect(cards(page).first().locator(".ro-distance")).not.toHaveText("0.0km");
-  for (const distance of await page.locator(".ro-distance").allTextContents()) expect(distance).toMatch(/^\d+\.\dkm$/);
+  await expect(cards(page).first().locator(".oc-distance")).not.toHaveText("0.0km");
+  for (const distance of await page.locator(".oc-distance").allTextContents()) expect(distance).toMatch(/^\d+\.\dkm$/);
   const first = acceptButton(cards(page).first());
   const before = await secondsOn(first);
   await expect.poll(() => secondsOn(first), { timeout: 4000 }).toBeLessThan(before);
@@ -80,11 +80,11 @@ test("the dispatch detail counts down and its expiry alert closes it", async ({ 
   await signIn(page);
   await bound(backend);
   const id = await dispatch(backend, 6);
-  await card(page, id).locator(".ro-service").tap();
+  await card(page, id).locator(".oc-service").tap();
   const detail = page.locator('[data-route="/ReceiveDetailPage"]');
   await expect(detail.getByText("订单信息")).toBeVisible();
   await expect(detail.getByText("待接单")).toBeVisible();
-  await expect(detail.locator(".rd-distance")).toHaveText(/^\d+\.\dkm$/);
+  await expect(detail.locator(".oc-distance")).toHaveText(/^\d+\.\dkm$/);
   await page.screenshot({ path: "test-results/screens/intake-detail.png" });
   await expect(page.getByText("订单已失效")).toBeVisible({ timeout: 10000 });
   await expect(acceptButton(detail)).toHaveText("接受派单（0s）");
@@ -97,7 +97,7 @@ test("accepting from the detail closes it and the dispatch leaves the list", asy
   await signIn(page);
   await expect(cards(page)).toHaveCount(4);
   const id = (await cards(page).first().getAttribute("data-id")) ?? "";
-  await cards(page).first().locator(".ro-service").tap();
+  await cards(page).first().locator(".oc-service").tap();
   const detail = page.locator('[data-route="/ReceiveDetailPage"]');
   await acceptButton(detail).tap();
   await page.getByRole("button", { name: "确定" }).tap();
@@ -109,7 +109,7 @@ test("accepting from the detail closes it and the dispatch leaves the list", asy
 
 test("the distance row offers the map apps; without one installed the browser says so", async ({ page }) => {
   await signIn(page);
-  await cards(page).first().locator(".ro-nav").tap();
+  await cards(page).first().locator(".oc-nav").tap();
   for (const name of ["高德地图", "百度地图", "腾讯地图", "取消"]) await expect(page.getByRole("button", { name })).toBeVisible();
   await page.screenshot({ path: "test-results/screens/intake-maps.png" });
   await page.getByRole("button", { name: "百度地图" }).tap();

@@ -116,7 +116,7 @@ test("start and end work with stamped photos; the order detail shows both", asyn
   await expect(card(page).getByRole("button", { name: "去支付" })).toBeVisible();
 
   // The order detail shows the photo from before and the one from after the work.
-  await card(page).locator(".wk-service").tap();
+  await card(page).locator(".oc-service").tap();
   const detail = page.locator('[data-route="/OrderDetailPage"]');
   await expect(detail.getByRole("button", { name: "服务前图片" }).locator("img")).toHaveAttribute("src", beginPhoto);
   await expect(detail.getByRole("button", { name: "服务后图片" }).locator("img")).toHaveAttribute("src", endPhoto);

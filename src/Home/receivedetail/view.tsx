@@ -4,6 +4,7 @@ import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
 import { UINavigationBar } from "../../CommonUI/CustomNavigationBar";
 import { asset } from "../../Tools/Assets";
+import { DistanceButton } from "../../CommonUI/OrderCardBody";
 import { counterpart, firstLine, innerOrder, itemRow, OrderStatusTools, plainNumber, text } from "../../Tools/OrderStatusTools";
 import { shownSeconds } from "../receiveorder/logic";
 import { ReceiveDetailLogic } from "./logic";
@@ -69,11 +70,7 @@ function ReceiveDetailView({ logic }: { logic: ReceiveDetailLogic }): ReactEleme
             <img className="rd-call" src={asset("assets/images/cell_call.png")} alt="" />
           </div>
           <div className="rd-address">{text(order, "address")}</div>
-          <button type="button" className="rd-nav" onClick={() => logic.navigationAction()}>
-            <img className="rd-icon" src={asset("assets/images/map_cell.png")} alt="" />
-            <span className="rd-grey">距业主</span>
-            <span className="rd-distance">{logic.distanceText()}</span>
-          </button>
+          <DistanceButton className="rd-nav" distance={logic.distanceText()} onTap={() => logic.navigationAction()} />
         </section>
 
         <section className="rd-card">

@@ -1,11 +1,12 @@
-import { memo, useLayoutEffect, useRef, type MouseEvent, type ReactElement } from "react";
+import { memo, useLayoutEffect, useRef, type ReactElement } from "react";
 import type { Page } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { subscribeRefresh, useLogic } from "../../core/refresh";
 import { RefreshList } from "../../CommonUI/RefreshList";
 import { asset } from "../../Tools/Assets";
+import { DistanceButton, only, OrderCardBody } from "../../CommonUI/OrderCardBody";
 import { DistanceTools, type Fix } from "../../Tools/DistanceTools";
-import { firstLine, innerOrder, OrderStatusTools, text, type OrderRecord } from "../../Tools/OrderStatusTools";
+import { text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { PAGE_SIZE } from "../../Tools/Paging";
 import { ReceiveOrderLogic, shownSeconds } from "./logic";
 import { ReceiveOrderState } from "./state";
@@ -136,14 +137,6 @@ function NoLocationView({ logic }: { logic: ReceiveOrderLogic }): ReactElement {
   );
 }
 
-/** Keeps a tap on a control inside the card from also opening the dispatch. */
-function only(action: () => void): (e: MouseEvent) => void {
-  return (e) => {
-    e.stopPropagation();
-    action();
-  };
-}
-
 interface CardProps {
   record: OrderRecord;
   fix: Fix | null;
@@ -155,44 +148,13 @@ interface CardProps {
  * rewrites the record's `countdown` in place, changes just the button's seconds (`Countdown`).
  */
 const OrderCard = memo(function OrderCard({ record, fix, logic }: CardProps): ReactElement {
-  const order = innerOrder(record);
-  const remark = order.remark;
-  const sendTime = new OrderStatusTools().getSendTime(text(order, "predictDate"), text(order, "predictFastTime"), text(order, "predictLateTime"));
   // Cards are not redrawn when others leave the list, so each finds its place at the tap.
   const index = () => logic.state.paging.records.indexOf(record);
   return (
     <article className="ro-card" data-id={text(record, "id")} onClick={() => logic.cellAction(index())}>
-      <div className="ro-marks">
-        {text(order, "auxiliaryUserId") !== "" && <span className="ro-proxy">代</span>}
-        {order.superviseFlag === true ? <span className="ro-kind ro-supervise">服务监管</span> : <span className="ro-kind ro-merchant">商家单</span>}
-      </div>
-      <div className="ro-info">
-        <div className="ro-time">
-          <img className="ro-icon" src={asset("assets/images/cell_clock.png")} alt="" />
-          <span>{sendTime} 上门</span>
-        </div>
-        <div className="ro-service">{text(firstLine(record), "name")}</div>
-        <div className="ro-customer">
-          <img className="ro-icon" src={asset("assets/images/cell_location_black.png")} alt="" />
-          <span className="ro-customer-name">
-            {text(order, "name")} {text(order, "mobile")}
-          </span>
-          <img className="ro-call" src={asset("assets/images/cell_call.png")} alt="" />
-        </div>
-        <div className="ro-address">{text(order, "address")}</div>
-        {remark !== undefined && remark !== null && (
-          <div className="ro-remark">
-            <span className="ro-remark-tag">备注</span>
-            <span>{String(remark)}</span>
-          </div>
-        )}
-      </div>
+      <OrderCardBody record={record} />
       <div className="ro-bottom">
-        <button type="button" className="ro-nav" onClick={only(() => logic.navigationAction(index()))}>
-          <img className="ro-icon" src={asset("assets/images/map_cell.png")} alt="" />
-          <span className="ro-grey">距业主</span>
-          <span className="ro-distance">{new DistanceTools().customerDistanceText(record, fix)}</span>
-        </button>
+        <DistanceButton distance={new DistanceTools().customerDistanceText(record, fix)} onTap={only(() => logic.navigationAction(index()))} />
         <button type="button" className="ro-accept" onClick={only(() => logic.receiveOrderAction(index()))}>
           接受派单（<Countdown record={record} />
           s）

@@ -1,10 +1,10 @@
-import type { MouseEvent, ReactElement } from "react";
+import type { ReactElement } from "react";
 import type { Page } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
 import { RefreshList } from "../../CommonUI/RefreshList";
-import { asset } from "../../Tools/Assets";
-import { firstLine, innerOrder, OrderStatusTools, text, type OrderRecord } from "../../Tools/OrderStatusTools";
+import { DistanceButton, only, OrderCardBody } from "../../CommonUI/OrderCardBody";
+import { text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { tabTitle, WorkingLogic } from "./logic";
 import { WorkingState } from "./state";
 import { statusOf } from "./steps";
@@ -56,53 +56,14 @@ function WorkingView({ logic }: { logic: WorkingLogic }): ReactElement {
   );
 }
 
-/** Keeps a tap on a control inside the card from also opening the order. */
-function only(action: () => void): (e: MouseEvent) => void {
-  return (e) => {
-    e.stopPropagation();
-    action();
-  };
-}
-
 function OrderCard({ record, index, logic }: { record: OrderRecord; index: number; logic: WorkingLogic }): ReactElement {
-  const order = innerOrder(record);
   const rule = statusOf(record);
-  const remark = order.remark;
-  const sendTime = new OrderStatusTools().getSendTime(text(order, "predictDate"), text(order, "predictFastTime"), text(order, "predictLateTime"));
   return (
     <article className="wk-card" data-status={text(record, "status")} onClick={() => logic.cellAction(index)}>
-      <div className="wk-marks">
-        {text(order, "auxiliaryUserId") !== "" && <span className="wk-proxy">代</span>}
-        {order.superviseFlag === true ? <span className="wk-kind wk-supervise">服务监管</span> : <span className="wk-kind wk-merchant">商家单</span>}
-      </div>
-      <div className="wk-info">
-        <div className="wk-time">
-          <img className="wk-icon" src={asset("assets/images/cell_clock.png")} alt="" />
-          <span>{sendTime} 上门</span>
-        </div>
-        <div className="wk-service">{text(firstLine(record), "name")}</div>
-        <div className="wk-customer">
-          <img className="wk-icon" src={asset("assets/images/cell_location_black.png")} alt="" />
-          <span className="wk-customer-name">
-            {text(order, "name")} {text(order, "mobile")}
-          </span>
-          <img className="wk-call" src={asset("assets/images/cell_call.png")} alt="" />
-        </div>
-        <div className="wk-address">{text(order, "address")}</div>
-        {remark !== undefined && remark !== null && (
-          <div className="wk-remark">
-            <span className="wk-remark-tag">备注</span>
-            <span>{String(remark)}</span>
-          </div>
-        )}
-      </div>
+      <OrderCardBody record={record} />
       {rule.buttonName !== "" && (
         <div className="wk-bottom">
-          <button type="button" className="wk-nav" onClick={only(() => logic.navigationAction(index))}>
-            <img className="wk-icon" src={asset("assets/images/map_cell.png")} alt="" />
-            <span className="wk-grey">距业主</span>
-            <span className="wk-distance">{logic.distanceText(record)}</span>
-          </button>
+          <DistanceButton distance={logic.distanceText(record)} onTap={only(() => logic.navigationAction(index))} />
           <button
             type="button"
             className="wk-action"
