@@ -47,6 +47,17 @@ export function nextSeq(ctx: Context): number {
   return row.seq;
 }
 
+let serial = 0;
+
+/** A new order id: digits, unique within the process and the database's lifetime. */
+export function newOrderId(ctx: Context): string {
+  for (;;) {
+    serial = (serial + 1) % 1000;
+    const id = `${ctx.now()}${String(serial).padStart(3, "0")}`;
+    if (!findOrder(ctx, id)) return id;
+  }
+}
+
 export interface NewOrder {
   id: string;
   employeeId: string;

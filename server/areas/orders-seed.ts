@@ -2,7 +2,7 @@
 // The demo employee "1001" has a few dispatches waiting and accepted orders in every status, some
 // of them supervised (with and without the supervisor's counterpart order); "1002" has a few too.
 import type { Context } from "../context";
-import { insertOrder, linkCounterparts, timeText, type OrderRecord } from "../orders-store";
+import { insertOrder, linkCounterparts, newOrderId, timeText, type OrderRecord } from "../orders-store";
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -99,16 +99,6 @@ export interface OrderPlan {
   paid?: boolean;
 }
 
-let serial = 0;
-
-/** A new order id: digits, unique within the process and the database's lifetime. */
-export function orderId(ctx: Context): string {
-  serial = (serial + 1) % 1000;
-  const id = `${ctx.now()}${String(serial).padStart(3, "0")}`;
-  const taken = ctx.db.prepare("SELECT 1 FROM orders WHERE id = ?").get(id);
-  return taken ? orderId(ctx) : id;
-}
-
 /** Step times as far as the status has come, counted back from now. */
 function stepTimes(ctx: Context, status: string): OrderRecord {
   const reached = ["ARRIVE_STORE", "WAIT_WORK", "IN_DELIVERY", "WAIT_PAY", "COMPLETED"].indexOf(status);
@@ -154,14 +144,14 @@ export function orderRecord(ctx: Context, plan: OrderPlan, orderSn: string): Ord
 
 /** Stores an employee's order and, for a supervised one with a counterpart, the supervisor's order. */
 export function addOrder(ctx: Context, plan: OrderPlan, orderSn: string): string {
-  const id = orderId(ctx);
+  const id = newOrderId(ctx);
   const record = orderRecord(ctx, plan, orderSn);
   const deadline = plan.status === "PENDING" ? ctx.now() + (plan.countdown ?? 300) * 1000 : null;
   insertOrder(ctx, { id, employeeId: plan.employee.id, status: plan.status, type: "SERVICE", counterpartId: null, deadline, record });
   if (plan.counterpart) {
     const supervisor = ctx.db.prepare("SELECT name, mobile FROM employees WHERE id = ?").get(SUPERVISOR_ID) as { name: string; mobile: string };
     const theirs = orderRecord(ctx, { ...plan, status: plan.counterpart, employee: { id: SUPERVISOR_ID, ...supervisor } }, orderSn);
-    const otherId = orderId(ctx);
+    const otherId = newOrderId(ctx);
     insertOrder(ctx, { id: otherId, employeeId: SUPERVISOR_ID, status: plan.counterpart, type: "SUPERVISE", counterpartId: null, deadline: null, record: theirs });
     linkCounterparts(ctx, id, otherId);
   }

@@ -1,14 +1,12 @@
 // The two steps an employee takes before work starts: setting out ("reportStore") and confirming
 // arrival ("confirmPickup"); and the dev control that plays the supervisor of a supervised order.
-import { randomInt } from "node:crypto";
 import type { Area, Context } from "../context";
 import { checkId, ok, Refusal } from "../envelope";
 import {
-  expireDispatches, findOrder, ORDERS_SCHEMA, ownOrder, recordForClient, timeText, updateOrder,
-  type OrderRecord, type OrderRow,
+  expireDispatches, findOrder, insertOrder, linkCounterparts, newOrderId, ORDERS_SCHEMA, ownOrder, recordForClient, timeText,
+  updateOrder, type OrderRecord, type OrderRow,
 } from "../orders-store";
-
-const SUPERVISOR_ID = "2001";
+import { SUPERVISOR_ID } from "./orders-seed";
 
 interface Step {
   from: string;
@@ -69,18 +67,6 @@ function takeStep(ctx: Context, employeeId: string, rawId: unknown, step: Step):
   updateOrder(ctx, row.id, step.to, { [step.stamp]: timeText(ctx.now()) });
 }
 
-function nextSeq(ctx: Context): number {
-  const row = ctx.db.prepare("SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM orders").get() as { seq: number };
-  return row.seq;
-}
-
-function newOrderId(ctx: Context): string {
-  for (;;) {
-    const id = `${ctx.now()}${String(randomInt(0, 1000)).padStart(3, "0")}`;
-    if (!findOrder(ctx, id)) return id;
-  }
-}
-
 /** Gives a supervised order the supervisor's counterpart, freshly dispatched ("PENDING"). */
 function assignSupervisor(ctx: Context, row: OrderRow): OrderRow {
   const supervisor = ctx.db.prepare("SELECT name, mobile FROM employees WHERE id = ?").get(SUPERVISOR_ID) as
@@ -105,13 +91,8 @@ function assignSupervisor(ctx: Context, row: OrderRow): OrderRow {
     endPhoto: null,
   };
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO orders (id, employee_id, status, type, counterpart_id, deadline, seq, record)
-         VALUES (?, ?, 'PENDING', 'SUPERVISE', ?, NULL, ?, ?)`,
-      )
-      .run(id, SUPERVISOR_ID, row.id, nextSeq(ctx), JSON.stringify({ ...counterpartRecord, status: "PENDING" }));
-    ctx.db.prepare("UPDATE orders SET counterpart_id = ? WHERE id = ?").run(id, row.id);
+    insertOrder(ctx, { id, employeeId: SUPERVISOR_ID, status: "PENDING", type: "SUPERVISE", counterpartId: null, deadline: null, record: counterpartRecord });
+    linkCounterparts(ctx, row.id, id);
   })();
   return findOrder(ctx, id) as OrderRow;
 }
