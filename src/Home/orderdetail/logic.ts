@@ -9,7 +9,7 @@ import { HttpUtil } from "../../Tools/HttpUtil";
 import { showAllMap } from "../../Tools/MapListUtil";
 import { counterpart, innerOrder, NO_VALUE, OrderStatusTools, text, type OrderRecord, type StatusInfo } from "../../Tools/OrderStatusTools";
 import { WorkingLogic } from "../working/logic";
-import { distanceText, openWorkPage, sendStep, statusOf, takeNextStep, type StepActions } from "../working/steps";
+import { copyOrderNumber, distanceText, openWorkPage, sendStep, statusOf, takeNextStep, type StepActions } from "../working/steps";
 import type { OrderDetailState } from "./state";
 
 export interface StaffRow {
@@ -123,14 +123,8 @@ export class OrderDetailLogic extends Logic<OrderDetailState> implements StepAct
     if (!opened) p.overlay.toast("无法拨打电话");
   }
 
-  async copyAction(): Promise<void> {
-    const p = platform();
-    try {
-      await p.clipboard.write(text(innerOrder(this.state.data), "orderSn"));
-      p.overlay.toast("已复制");
-    } catch {
-      p.overlay.toast("复制失败");
-    }
+  copyAction(): Promise<void> {
+    return copyOrderNumber(this.state.data);
   }
 
   /** Offers the map apps for navigating to the customer. */

@@ -4,11 +4,12 @@ import { findOrNull } from "../../core/registry";
 import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
 import { AlertTool } from "../../Tools/AlertTool";
-import { customerPoint, DistanceTools } from "../../Tools/DistanceTools";
+import { customerPoint } from "../../Tools/DistanceTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { showAllMap } from "../../Tools/MapListUtil";
-import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
+import { text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { ReceiveOrderLogic, seconds } from "../receiveorder/logic";
+import { copyOrderNumber, distanceText } from "../working/steps";
 import type { ReceiveDetailState } from "./state";
 
 const DEFAULT_COUNTDOWN = "60";
@@ -85,18 +86,11 @@ export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
 
   /** "12.3km" to the dispatch list's last fix; "0.0km" without one. */
   distanceText(): string {
-    const fix = findOrNull(ReceiveOrderLogic)?.state.locationResult ?? null;
-    return new DistanceTools().customerDistanceText(this.state.data, fix);
+    return distanceText(this.state.data);
   }
 
-  async copyAction(): Promise<void> {
-    const p = platform();
-    try {
-      await p.clipboard.write(text(innerOrder(this.state.data), "orderSn"));
-      p.overlay.toast("已复制");
-    } catch {
-      p.overlay.toast("复制失败");
-    }
+  copyAction(): Promise<void> {
+    return copyOrderNumber(this.state.data);
   }
 
   /** Leaves the page, only while it is the one on top. */

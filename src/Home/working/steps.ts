@@ -1,4 +1,5 @@
-// What the work list and the order detail share about the next step of an accepted order.
+// What the order screens share: the next step of an accepted order, the distance to the customer
+// and copying the order number.
 import { api } from "../../config";
 import { Nav, type Page } from "../../core/navigator";
 import { findOrNull } from "../../core/registry";
@@ -78,6 +79,17 @@ export function sendStep(step: keyof typeof STEP_PATHS, record: OrderRecord, onD
 /** "3.2km" from the customer to the dispatch list's last location fix; "0.0km" while there is none. */
 export function distanceText(record: OrderRecord): string {
   return new DistanceTools().customerDistanceText(record, findOrNull(ReceiveOrderLogic)?.state.locationResult ?? null);
+}
+
+/** Copies the order number of the record and says whether it worked. */
+export async function copyOrderNumber(record: OrderRecord): Promise<void> {
+  const p = platform();
+  try {
+    await p.clipboard.write(text(innerOrder(record), "orderSn"));
+    p.overlay.toast("已复制");
+  } catch {
+    p.overlay.toast("复制失败");
+  }
 }
 
 /** a start-work or end-work page is being loaded to be opened */
