@@ -1,76 +1,47 @@
 // The key-value store on the web: localStorage, with "appToken" enciphered by AES-GCM under a
 // non-extractable key kept in IndexedDB, so the token is never readable in the clear at rest.
-import type { BoolKey, KeyValueStore, TextKey } from "../types";
+import { CachedStore } from "../cachedStore";
 
 const PREFIX = "trelvo.";
-const SECRET_KEYS: TextKey[] = ["appToken"];
 
 export interface SecretBox {
   seal(plain: string): Promise<string>;
   open(sealed: string): Promise<string>;
 }
 
-export class WebStore implements KeyValueStore {
-  private texts = new Map<string, string>();
-  private bools = new Map<string, boolean>();
-  private ready = false;
-  private pending = Promise.resolve();
-
+export class WebStore extends CachedStore {
   constructor(
     private readonly storage: Storage,
     private readonly box: SecretBox,
-  ) {}
+  ) {
+    super();
+  }
 
-  async open(): Promise<void> {
+  protected async load(): Promise<void> {
     for (let i = 0; i < this.storage.length; i++) {
       const full = this.storage.key(i);
       if (!full?.startsWith(PREFIX)) continue;
       const raw = this.storage.getItem(full) ?? "";
       const key = full.slice(PREFIX.length);
-      if (raw.startsWith("b:")) this.bools.set(key, raw === "b:1");
-      else if (raw.startsWith("s:")) this.texts.set(key, raw.slice(2));
-      else if (raw.startsWith("e:")) {
-        try {
-          this.texts.set(key, await this.box.open(raw.slice(2)));
-        } catch {
-          // A value sealed under a lost key cannot be read: it counts as never written.
-        }
+      if (this.take(key, raw) || !raw.startsWith("e:")) continue;
+      try {
+        this.takeText(key, await this.box.open(raw.slice(2)));
+      } catch {
+        // A value sealed under a lost key cannot be read: it counts as never written.
       }
     }
-    this.ready = true;
   }
 
-  getString(key: TextKey): string {
-    return this.texts.get(key) ?? "";
+  protected writePlain(key: string, tagged: string): void {
+    this.storage.setItem(PREFIX + key, tagged);
   }
 
-  setString(key: TextKey, value: string): void {
-    if (!this.ready) return;
-    this.texts.set(key, value);
-    if (SECRET_KEYS.includes(key)) {
-      // Saves run one after another so that a later value is never overwritten by an earlier one.
-      this.pending = this.pending
-        .then(() => this.box.seal(value))
-        .then((sealed) => this.storage.setItem(PREFIX + key, "e:" + sealed))
-        .catch(() => this.storage.removeItem(PREFIX + key));
-    } else {
-      this.storage.setItem(PREFIX + key, "s:" + value);
+  protected async writeSecret(key: string, value: string): Promise<void> {
+    try {
+      this.storage.setItem(PREFIX + key, "e:" + (await this.box.seal(value)));
+    } catch {
+      this.storage.removeItem(PREFIX + key);
     }
-  }
-
-  getBool(key: BoolKey): boolean {
-    return this.bools.get(key) ?? false;
-  }
-
-  setBool(key: BoolKey, value: boolean): void {
-    if (!this.ready) return;
-    this.bools.set(key, value);
-    this.storage.setItem(PREFIX + key, value ? "b:1" : "b:0");
-  }
-
-  /** resolves when every background save has finished */
-  flushed(): Promise<void> {
-    return this.pending;
   }
 }
 
