@@ -1,13 +1,11 @@
 // The choice of a map app: one rounded panel of three apps, a gap, a rounded "取消" panel, and a
 // strip as high as the bottom safe-area inset.
 import type { ReactElement } from "react";
-import { platform } from "../platform";
-import type { DialogHandle } from "../platform/types";
 import "./MapSheet.css";
 
 export const MAP_APPS = ["高德地图", "百度地图", "腾讯地图"];
 
-function MapSheet({ onChoose, onCancel }: { onChoose: (index: number) => void; onCancel: () => void }): ReactElement {
+export function MapSheet({ onChoose, onCancel }: { onChoose: (index: number) => void; onCancel: () => void }): ReactElement {
   return (
     <div className="map-sheet">
       <div className="map-sheet-panel">
@@ -25,15 +23,4 @@ function MapSheet({ onChoose, onCancel }: { onChoose: (index: number) => void; o
       <div className="map-sheet-safe" />
     </div>
   );
-}
-
-/** Shows the sheet; a choice closes it first and then calls `choose` with 0, 1 or 2. */
-export function showMapSheet(choose: (index: number) => void): DialogHandle {
-  let handle: DialogHandle = { close: () => {} };
-  const close = () => handle.close();
-  handle = platform().dialogs.show({
-    kind: "sheet",
-    content: <MapSheet onChoose={(index) => (close(), choose(index))} onCancel={close} />,
-  });
-  return handle;
 }

@@ -2,7 +2,7 @@
 import type { ReactElement } from "react";
 import { platform } from "../platform";
 import type { DialogHandle } from "../platform/types";
-import { showMapSheet } from "../CommonUI/MapSheet";
+import { MapSheet } from "../CommonUI/MapSheet";
 import "./BottomSheetTool.css";
 
 export interface SheetAction {
@@ -42,15 +42,21 @@ export class BottomSheetTool {
 
   /** "高德地图" / "百度地图" / "腾讯地图" / "取消": a choice closes the sheet, then calls `choose` with 0, 1 or 2. */
   showMap(choose: (index: number) => void): DialogHandle {
-    return showMapSheet(choose);
+    return this.present((close) => <MapSheet onChoose={(index) => (close(), choose(index))} onCancel={close} />);
   }
 
   /** A sheet of rows; every row closes the sheet before its callback runs. */
   showActions(actions: SheetAction[]): DialogHandle {
+    return this.present((close) => (
+      <SheetRows actions={actions.map((a) => ({ text: a.text, onTap: () => (close(), a.onTap()) }))} onCancel={close} />
+    ));
+  }
+
+  /** Shows a sheet whose content gets the function that closes it. */
+  private present(build: (close: () => void) => ReactElement): DialogHandle {
     let handle: DialogHandle = { close: () => {} };
     const close = () => handle.close();
-    const rows = actions.map((a) => ({ text: a.text, onTap: () => (close(), a.onTap()) }));
-    handle = platform().dialogs.show({ kind: "sheet", content: <SheetRows actions={rows} onCancel={close} /> });
+    handle = platform().dialogs.show({ kind: "sheet", content: build(close) });
     return handle;
   }
 }
