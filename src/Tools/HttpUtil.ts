@@ -65,14 +65,12 @@ export class HttpUtil {
     try {
       response = await platform().http.send(request);
     } catch (error) {
-      platform().overlay.dismissLoading();
       log(`<-- error ${method} ${url}`, error instanceof Error ? error.message : String(error));
       this.formatError(toFailure(error));
       return;
     }
     log(`<-- ${response.status} ${method} ${url}`, response.headers);
     if (response.status < 200 || response.status > 299) {
-      platform().overlay.dismissLoading();
       this.formatError({ kind: "badResponse", status: response.status, text: response.text });
       return;
     }
