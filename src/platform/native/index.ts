@@ -3,8 +3,12 @@
 import { api, config } from "../../config";
 import type { Platform } from "../types";
 import { FetchTransport } from "../web/http";
-import { WebDialogs, WebOverlay } from "../web/ui";
-import { webDialogs, WebAssets, WebClipboard, WebCrashReporter, WebWeChat } from "../web";
+import { WebOverlay } from "../web/overlay";
+import { pageDialogs } from "../web/dialogs";
+import { WebAssets } from "../web/assets";
+import { WebClipboard } from "../web/clipboard";
+import { WebCrashReporter } from "../web/crash";
+import { WebWeChat } from "../web/wechat";
 import { NativeFiles } from "./files";
 import { NativeStore } from "./store";
 import { NativeApp, NativeDevice, NativeKeyboard } from "./app";
@@ -17,7 +21,6 @@ import { webGeocoder } from "../web/geocoder";
 import { NativeLinks } from "./links";
 
 export function createNativePlatform(): Platform {
-  const dialogs: WebDialogs = webDialogs;
   const files = new NativeFiles();
   const store = new NativeStore();
   const http = new FetchTransport();
@@ -29,7 +32,7 @@ export function createNativePlatform(): Platform {
     store,
     http,
     overlay: new WebOverlay(),
-    dialogs,
+    dialogs: pageDialogs,
     app: new NativeApp(),
     keyboard: new NativeKeyboard(),
     device: new NativeDevice(),

@@ -1,0 +1,43 @@
+// The app shell in a browser: visibility as the lifecycle, history as the back key, no real exit.
+import type { AppShell, LifecycleState } from "../types";
+
+export class WebApp implements AppShell {
+  private back = new Set<() => void>();
+
+  constructor() {
+    // One history entry stands in front of the app, so the browser's back lands here first.
+    history.replaceState({ trelvo: "base" }, "");
+    history.pushState({ trelvo: "guard" }, "");
+    addEventListener("popstate", () => {
+      history.pushState({ trelvo: "guard" }, "");
+      for (const l of [...this.back]) l();
+    });
+  }
+
+  onLifecycle(listener: (state: LifecycleState) => void): () => void {
+    const handler = () => listener(document.visibilityState === "visible" ? "resumed" : "paused");
+    document.addEventListener("visibilitychange", handler);
+    return () => document.removeEventListener("visibilitychange", handler);
+  }
+
+  onBack(listener: () => void): () => void {
+    this.back.add(listener);
+    return () => void this.back.delete(listener);
+  }
+
+  exit(code: number): void {
+    // A page cannot end itself: it says the app was closed instead.
+    window.dispatchEvent(new CustomEvent("trelvo-exit", { detail: code }));
+  }
+
+  async configureScreen(): Promise<void> {
+    // Portrait is kept by the layout; a browser only locks orientation in full screen.
+    try {
+      await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.("portrait-primary");
+    } catch {
+      // not allowed outside full screen
+    }
+  }
+}
+
+/** The keyboard's height is what the visual viewport loses at the bottom. */
