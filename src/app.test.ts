@@ -4,21 +4,20 @@ import { TEST_ENV } from "../test/server";
 import { Nav } from "./core/navigator";
 import { createApp } from "./app";
 import { loadConfig } from "./config";
-import { loadMainPage } from "./Main/load";
 
 describe("sign-in gate", () => {
   it("a stored sign-in opens the main page as route / and records it", async () => {
     const fake = installFakes();
     fake.store.setBool("loginStatus", true);
-    createApp(await loadMainPage());
+    await createApp();
     expect(Nav.routeNames).toEqual(["/"]);
     expect(Nav.current?.page.pageName).toBe("MainPage");
     expect(fake.store.getBool("autoLogin")).toBe(true);
   });
 
-  it("without one it opens the sign-in page and leaves autoLogin alone", () => {
+  it("without one it opens the sign-in page and leaves autoLogin alone", async () => {
     const fake = installFakes();
-    createApp(null);
+    await createApp();
     expect(Nav.current?.page.pageName).toBe("LoginPage");
     expect(fake.store.writes).not.toContain("autoLogin");
   });

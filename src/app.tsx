@@ -2,25 +2,23 @@
 import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { Component, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactElement, type ReactNode } from "react";
-import { Nav, type Page, type Route } from "./core/navigator";
+import { Nav, type Route } from "./core/navigator";
+import { routes } from "./routes";
 import { platform } from "./platform";
-import { DialogHost } from "./platform/web/ui";
-import { webDialogs } from "./platform/web";
-import { LoginPage } from "./Login/login/view";
+import { DialogHost } from "./CommonUI/DialogHost";
+import { pageDialogs } from "./platform/web/dialogs";
 import { asset } from "./Tools/Assets";
 
 /**
- * The sign-in gate: chooses the first page from the stored sign-in state. The signed-in app is a
- * chunk of its own; the caller loads it (`loadMainPage`) when "loginStatus" is true.
+ * The sign-in gate: the first page is the main page with a stored sign-in ("loginStatus"), else the
+ * sign-in page. Each is a chunk of its own, loaded before the frame is drawn.
  */
-export function createApp(mainPage: (() => Page) | null): ReactElement {
+export async function createApp(): Promise<ReactElement> {
   const store = platform().store;
-  if (store.getBool("loginStatus") && mainPage) {
-    Nav.setRoot(mainPage);
-    store.setBool("autoLogin", true);
-  } else {
-    Nav.setRoot(() => new LoginPage());
-  }
+  const signedIn = store.getBool("loginStatus");
+  const first = await (signedIn ? routes.MainPage() : routes.LoginPage());
+  Nav.setRoot(() => first({}));
+  if (signedIn) store.setBool("autoLogin", true);
   return <AppFrame />;
 }
 
@@ -89,7 +87,7 @@ function AppFrame(): ReactElement {
     () => Nav.routes,
   );
   const [exited, setExited] = useState(false);
-  useEffect(() => webDialogs.prune(routes.map((r) => r.key)), [routes]);
+  useEffect(() => pageDialogs.prune(routes.map((r) => r.key)), [routes]);
   useEffect(() => {
     const onExit = () => setExited(true);
     window.addEventListener("trelvo-exit", onExit);
@@ -105,7 +103,7 @@ function AppFrame(): ReactElement {
       {routes.map((r, i) => (
         <RouteView key={r.key} route={r} top={i === routes.length - 1} />
       ))}
-      <DialogHost dialogs={webDialogs} topScope={routes.at(-1)?.key} />
+      <DialogHost dialogs={pageDialogs} topScope={routes.at(-1)?.key} />
     </ConfigProvider>
   );
 }

@@ -10,7 +10,8 @@ import { loadConfig, setConfig, config } from "./config";
 import { put } from "./core/registry";
 import { LifeCycleController } from "./Tools/LifeCycleController";
 import { createApp } from "./app";
-import { loadMainPage } from "./Main/load";
+import { onSignInExpired } from "./Tools/HttpUtil";
+import { PushCustomPage } from "./Tools/PushPage";
 
 const PROVINCE_ASSET = "assets/file/provinceJson.json";
 
@@ -46,11 +47,13 @@ async function main(): Promise<void> {
   // 7. WeChat registration; its result is not used.
   const c = config();
   void p.wechat.registerApp({ appId: c.wechatAppId, iOS: true, android: true, universalLink: c.wechatUniversalLink }).catch(() => {});
+  // An expired sign-in's alert leads back to the sign-in page.
+  onSignInExpired(() => new PushCustomPage().pushLoginPage());
   // 8. The lifecycle controller lives for the whole process.
   put(new LifeCycleController());
-  // 9. The frame with its first page (the signed-in app's chunk is loaded only when it is first).
-  const mainPage = p.store.getBool("loginStatus") ? await loadMainPage() : null;
-  createRoot(rootElement).render(<StrictMode>{createApp(mainPage)}</StrictMode>);
+  // 9. The frame with its first page: the sign-in page, or the signed-in app when signed in.
+  const app = await createApp();
+  createRoot(rootElement).render(<StrictMode>{app}</StrictMode>);
 }
 
 void main();

@@ -3,7 +3,10 @@ import { setPlatform } from "../src/platform";
 import { createFakePlatform, type FakePlatform } from "../src/platform/testing";
 import { loadConfig, setConfig } from "../src/config";
 import { resetRegistry } from "../src/core/registry";
-import { Nav } from "../src/core/navigator";
+import { Nav, type Page } from "../src/core/navigator";
+import { routes } from "../src/routes";
+import { onSignInExpired } from "../src/Tools/HttpUtil";
+import { PushCustomPage } from "../src/Tools/PushPage";
 import { TEST_ENV } from "./server";
 
 export function installFakes(apiBaseUrl = "http://127.0.0.1:9/api"): FakePlatform {
@@ -12,10 +15,17 @@ export function installFakes(apiBaseUrl = "http://127.0.0.1:9/api"): FakePlatfor
   setConfig(loadConfig({ ...TEST_ENV, VITE_API_BASE_URL: apiBaseUrl }, "http://127.0.0.1:9"));
   resetRegistry();
   Nav.reset();
+  onSignInExpired(() => new PushCustomPage().pushLoginPage());
   return fake;
 }
 
 /** Lets pending promise callbacks and microtasks run. */
 export async function settle(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await new Promise((r) => setImmediate(r));
+}
+
+/** The main page with its tabs, made as the route table makes it. */
+export async function mainPage(): Promise<() => Page> {
+  const make = await routes.MainPage();
+  return () => make({});
 }

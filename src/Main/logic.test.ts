@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
-import { installFakes, settle } from "../../test/app";
+import { installFakes, settle, mainPage } from "../../test/app";
 import { newToken, tokenDigest } from "../../server/crypto";
 import { employeeRecord } from "../../server/areas/auth";
 import type { FakePlatform } from "../platform/testing";
@@ -13,7 +13,6 @@ import { WorkingLogic } from "../Home/working/logic";
 import { MessageListLogic } from "../Message/messagelist/logic";
 import { MineLogic } from "../Mine/mine/logic";
 import { badgeText, MainLogic } from "./logic";
-import { MainPage } from "./view";
 
 let server: TestServer;
 let fake: FakePlatform;
@@ -43,7 +42,7 @@ async function setUnread(count: number): Promise<void> {
 }
 
 async function openMain(): Promise<MainLogic> {
-  Nav.setRoot(() => new MainPage());
+  Nav.setRoot(await mainPage());
   const main = find(MainLogic);
   await vi.waitFor(() => expect(fake.push.receivers).not.toBeNull());
   return main;

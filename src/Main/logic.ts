@@ -1,15 +1,15 @@
 import { api } from "../config";
 import { Eventbustool, Eventrefresh } from "../core/eventbus";
 import { Logic } from "../core/refresh";
-import { findOrNull } from "../core/registry";
+import { findById } from "../core/registry";
 import { platform } from "../platform";
 import { AliPushTool, pushMessageIdText } from "../Tools/AliPushTool";
 import { HttpUtil, parseObject } from "../Tools/HttpUtil";
 import { ThirdPartySDKTool } from "../Tools/ThirdpartySDKTool";
-import { HomeLogic } from "../Home/home/logic";
-import { ReceiveOrderLogic } from "../Home/receiveorder/logic";
-import { MessageListLogic } from "../Message/messagelist/logic";
-import { MineLogic } from "../Mine/mine/logic";
+import type { HomeLogic } from "../Home/home/logic";
+import type { ReceiveOrderLogic } from "../Home/receiveorder/logic";
+import type { MessageListLogic } from "../Message/messagelist/logic";
+import type { MineLogic } from "../Mine/mine/logic";
 import type { MainState } from "./state";
 
 /** The badge of the messages tab: none, the number, or "99+" from 100 on. */
@@ -55,15 +55,11 @@ export class MainLogic extends Logic<MainState> {
     this.update();
     this.getAllCount();
     if (index === 0) {
-      findOrNull(HomeLogic)?.showFirstMenu();
+      findById<HomeLogic>("HomeLogic")?.showFirstMenu();
     } else if (index === 1) {
-      const messages = findOrNull(MessageListLogic);
-      if (messages) {
-        messages.state.selectedIndex = 0;
-        messages.update();
-      }
+      findById<MessageListLogic>("MessageListLogic")?.selectFirst();
     } else if (index === 2) {
-      findOrNull(MineLogic)?.loadData();
+      findById<MineLogic>("MineLogic")?.loadData();
     }
   }
 
@@ -76,6 +72,6 @@ export class MainLogic extends Logic<MainState> {
       if (id === store.getString("pushMessageId")) return;
       store.setString("pushMessageId", id);
     }
-    if (message.cmd === "NEWTASK") findOrNull(ReceiveOrderLogic)?.startLocation();
+    if (message.cmd === "NEWTASK") findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.startLocation();
   }
 }

@@ -9,8 +9,14 @@ import "./main.css";
 
 export class MainPage implements Page {
   readonly pageName = "MainPage";
-  readonly state = new MainState();
-  readonly logic = put(new MainLogic(this.state));
+  readonly state: MainState;
+  readonly logic: MainLogic;
+
+  /** `tabPages`: the home, messages and profile pages, in the tab bar's order */
+  constructor(tabPages: Page[]) {
+    this.state = new MainState(tabPages);
+    this.logic = put(new MainLogic(this.state));
+  }
 
   render(): ReactElement {
     return <MainView logic={this.logic} />;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpUtil, type ResponseBody } from "./HttpUtil";
 import { startTestServer, type TestServer } from "../../test/server";
 import { installFakes, settle } from "../../test/app";
@@ -74,7 +74,7 @@ describe("HttpUtil outcomes", () => {
     fake.dialogs.last!.press("确定");
     expect(fake.dialogs.open).toHaveLength(0);
     expect(fake.store.getBool("loginStatus")).toBe(false);
-    expect(Nav.routeNames).toEqual(["/LoginPage"]);
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/LoginPage"]), { timeout: 10000 });
     await get();
     expect(fake.dialogs.shown).toHaveLength(1);
   });

@@ -4,7 +4,6 @@ import { platform } from "../platform";
 import { TransportError, type HttpBody, type HttpErrorKind, type HttpMethod, type HttpRequest, type MultipartFile } from "../platform/types";
 import { AlertTool } from "./AlertTool";
 import { log, redactHeaders } from "./Logger";
-import { PushCustomPage } from "./PushPage";
 
 export interface ResponseBody {
   code: number;
@@ -20,6 +19,13 @@ export type HttpFailure =
   | { kind: Exclude<HttpErrorKind, "connection"> }
   | { kind: "badResponse"; status: number; text: string }
   | { kind: "other"; message: string };
+
+/** What an expired sign-in leads to once its alert is confirmed; start-up installs it. */
+let signInExpired: () => void = () => {};
+
+export function onSignInExpired(handler: () => void): void {
+  signInExpired = handler;
+}
 
 const BASE = {
   headers: { version: "1.0.0" },
@@ -117,7 +123,7 @@ export class HttpUtil {
         if (error.status === 424) {
           if (p.store.getBool("alertTips")) return;
           p.store.setBool("alertTips", true);
-          new AlertTool().alertOne(() => new PushCustomPage().pushLoginPage(), "登录已失效，请重新登录！");
+          new AlertTool().alertOne(() => signInExpired(), "登录已失效，请重新登录！");
         } else if (error.status === 500) {
           const msg = parseObject(error.text)?.msg;
           if (typeof msg === "string" && msg) p.overlay.toast(msg);

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
-import { installFakes, settle } from "../../test/app";
+import { installFakes, mainPage, settle } from "../../test/app";
 import type { FakeLocationHandle, FakePlatform } from "../platform/testing";
 import { Nav, type Page } from "../core/navigator";
 import { find, isRegistered, type Controller } from "../core/registry";
@@ -10,7 +10,6 @@ import { ReceiveOrderLogic } from "../Home/receiveorder/logic";
 import { MessageListLogic } from "../Message/messagelist/logic";
 import { MineLogic } from "../Mine/mine/logic";
 import { MainLogic } from "../Main/logic";
-import { MainPage } from "../Main/view";
 import { WorkingLogic } from "../Home/working/logic";
 import { PushCustomPage } from "./PushPage";
 
@@ -33,7 +32,7 @@ const page = (name: string): (() => Page) => () => ({ pageName: name, render: ()
 
 describe("PushCustomPage.pushLoginPage", () => {
   it("unbinds push, removes the tab controllers in order, then writes the sign-out and shows only the sign-in page", async () => {
-    Nav.setRoot(() => new MainPage());
+    Nav.setRoot(await mainPage());
     void Nav.push(page("OrderDetailPage"));
     await settle();
     const steps: string[] = [];
@@ -58,7 +57,7 @@ describe("PushCustomPage.pushLoginPage", () => {
     expect(fake.store.getBool("loginStatus")).toBe(false);
     expect(fake.store.getString("appToken")).toBe("kept-token");
     expect(fake.store.getString("userInfoKey")).not.toBe("");
-    expect(Nav.routeNames).toEqual(["/LoginPage"]);
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/LoginPage"]), { timeout: 10000 });
     expect(isRegistered(WorkingLogic)).toBe(false);
     // The dispatch list's location and countdown ended with it.
     expect((receive.state.location as FakeLocationHandle).running).toBe(false);
@@ -67,7 +66,7 @@ describe("PushCustomPage.pushLoginPage", () => {
 
   it("leaves nothing of the main page running: no push binding, no push subscription", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    Nav.setRoot(() => new MainPage());
+    Nav.setRoot(await mainPage());
     await vi.waitFor(() => expect(fake.push.receivers).not.toBeNull());
     new PushCustomPage().pushLoginPage();
     // Signed out within the first second: the delayed binding never happens.

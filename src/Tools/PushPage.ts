@@ -2,7 +2,6 @@
 import { Nav } from "../core/navigator";
 import { removeById } from "../core/registry";
 import { platform } from "../platform";
-import { LoginPage } from "../Login/login/view";
 import { AliPushTool } from "./AliPushTool";
 
 /** The tab controllers removed at sign-out, in this order. */
@@ -21,6 +20,6 @@ export class PushCustomPage {
     // They are named by refresh id so that signing out does not load the signed-in screens.
     for (const id of SIGNED_IN_CONTROLLERS) removeById(id);
     platform().store.setBool("loginStatus", false);
-    Nav.offAll(() => new LoginPage());
+    void Nav.replaceAll("LoginPage");
   }
 }

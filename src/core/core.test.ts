@@ -3,6 +3,8 @@ import { createElement } from "react";
 import { put, find, isRegistered, remove, resetRegistry, type Controller } from "./registry";
 import { Nav, type Page } from "./navigator";
 import { EventBus, Eventrefresh } from "./eventbus";
+import { routes } from "../routes";
+import { installFakes } from "../../test/app";
 
 const events: string[] = [];
 
@@ -89,6 +91,25 @@ describe("navigator", () => {
     expect(isRegistered(ALogic)).toBe(false);
     Nav.back();
     expect(Nav.routeNames).toEqual(["/MainPage"]);
+  });
+
+  it("opens pages by name one at a time, and says so when a page's module cannot be loaded", async () => {
+    const fake = installFakes();
+    Nav.setRoot(page("Root"));
+    const first = Nav.open("ForgetPage");
+    const second = Nav.open("AppprotocolPage");
+    await expect(second).resolves.toEqual({ opened: false });
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/", "/ForgetPage"]), { timeout: 10000 });
+    Nav.back("done");
+    await expect(first).resolves.toEqual({ opened: true, result: "done" });
+
+    vi.spyOn(routes, "OrderDetailPage").mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"));
+    await expect(Nav.open("OrderDetailPage", { data: {} })).resolves.toEqual({ opened: false });
+    expect(fake.overlay.toasts).toEqual(["页面加载失败，请重试"]);
+    expect(Nav.routeNames).toEqual(["/"]);
+    // The failure does not block the next page.
+    await expect(Nav.replaceAll("LoginPage")).resolves.toBe(true);
+    expect(Nav.current?.page.pageName).toBe("LoginPage");
   });
 });
 

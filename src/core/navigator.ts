@@ -1,6 +1,8 @@
 // One page stack. Route names are "/" for the first page and "/" + page class name after it.
 import type { ReactElement } from "react";
 import { collectRegistrations, removeInstance, type Controller } from "./registry";
+import { platform } from "../platform";
+import { routes, type PageFactory, type RouteName } from "../routes";
 
 export type RouteArgs = Record<string, unknown>;
 
@@ -23,11 +25,16 @@ export interface Route {
 
 type Listener = () => void;
 
+/** What opening a page by name gave: whether it was opened and, once it closed, its result. */
+export type Opened<R> = { opened: true; result: R | undefined } | { opened: false };
+
 class NavigatorImpl {
   private stack: Route[] = [];
   private building: RouteArgs | null = null;
   private nextKey = 1;
   private listeners = new Set<Listener>();
+  /** a page is being loaded to be opened: a second tap meanwhile opens nothing more */
+  private loading = false;
 
   /** The arguments of the route being made, or of the top route. */
   get arguments(): RouteArgs {
@@ -106,6 +113,42 @@ class NavigatorImpl {
     return done as Promise<R | undefined>;
   }
 
+  /**
+   * Opens the named page on top and resolves once it has closed. One page is loaded at a time: a
+   * second tap while the first page's module is still loading would stack a dead copy beneath it.
+   */
+  async open<R = unknown>(name: RouteName, args: RouteArgs = {}): Promise<Opened<R>> {
+    if (this.loading) return { opened: false };
+    this.loading = true;
+    let make: PageFactory | null;
+    try {
+      make = await this.load(name);
+    } finally {
+      this.loading = false;
+    }
+    if (!make) return { opened: false };
+    const result = await this.push<R>(() => make(args), args);
+    return { opened: true, result };
+  }
+
+  /** Replaces every page with the named one (whatever else is loading); false when it could not be loaded. */
+  async replaceAll(name: RouteName, args: RouteArgs = {}): Promise<boolean> {
+    const make = await this.load(name);
+    if (!make) return false;
+    this.offAll(() => make(args), args);
+    return true;
+  }
+
+  private async load(name: RouteName): Promise<PageFactory | null> {
+    try {
+      return await routes[name]();
+    } catch {
+      // A chunk that cannot be fetched (a new build replaced it, the network dropped).
+      platform().overlay.toast("页面加载失败，请重试");
+      return null;
+    }
+  }
+
   /** Closes the top page with a result. The last page is never closed this way. */
   back(result?: unknown): void {
     if (this.stack.length <= 1) return;
@@ -149,6 +192,7 @@ class NavigatorImpl {
   reset(): void {
     this.stack = [];
     this.building = null;
+    this.loading = false;
     this.changed();
   }
 }

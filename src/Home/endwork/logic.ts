@@ -1,5 +1,5 @@
 import { AlertTool } from "../../Tools/AlertTool";
-import { WorkPhotosLogic } from "../startwork/workphotos";
+import { WorkPhotosLogic } from "../../CommonUI/WorkPhotosLogic";
 import type { EndWorkState } from "./state";
 
 export class EndWorkLogic extends WorkPhotosLogic<EndWorkState> {

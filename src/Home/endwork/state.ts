@@ -1,7 +1,7 @@
 import { platform } from "../../platform";
 import type { LocationHandle, LocationResult } from "../../platform/types";
 import type { OrderRecord } from "../../Tools/OrderStatusTools";
-import type { WorkPhotosState } from "../startwork/workphotos";
+import type { WorkPhotosState } from "../../CommonUI/WorkPhotosLogic";
 
 export class EndWorkState implements WorkPhotosState {
   /** empty until the location service answers */

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import type { Page } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
-import { WorkPhotosPage } from "../startwork/photogrid";
+import { WorkPhotosPage } from "../../CommonUI/WorkPhotos";
 import { EndWorkLogic } from "./logic";
 import { EndWorkState } from "./state";
 

@@ -1,7 +1,7 @@
 import { Logic } from "../../core/refresh";
-import { findOrNull } from "../../core/registry";
-import { ReceiveOrderLogic } from "../receiveorder/logic";
-import { WorkingLogic } from "../working/logic";
+import { findById } from "../../core/registry";
+import type { ReceiveOrderLogic } from "../receiveorder/logic";
+import type { WorkingLogic } from "../working/logic";
 import type { HomeState } from "./state";
 
 export class HomeLogic extends Logic<HomeState> {
@@ -13,8 +13,8 @@ export class HomeLogic extends Logic<HomeState> {
     this.state.selectedMenu = index;
     this.update();
     this.state.pageController.jumpToPage(index);
-    if (index === 0) void findOrNull(ReceiveOrderLogic)?.checkPermission();
-    else void findOrNull(WorkingLogic)?.loadData();
+    if (index === 0) void findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.checkPermission();
+    else void findById<WorkingLogic>("WorkingLogic")?.loadData();
   }
 
   /** Shows the first entry, the dispatch list, again (the main tab "首页" was chosen). */

@@ -1,6 +1,4 @@
 import type { Page } from "../../core/navigator";
-import { ReceiveOrderPage } from "../receiveorder/view";
-import { WorkingPage } from "../working/view";
 import { PageController } from "./PageController";
 
 export const HOME_MENUS = ["接单", "工作"];
@@ -9,6 +7,7 @@ export class HomeState {
   /** 0 "接单", 1 "工作" */
   selectedMenu = 0;
   readonly pageController = new PageController(0);
-  /** the dispatch list and the work list, made with the state (which registers their controllers) */
-  readonly pages: Page[] = [new ReceiveOrderPage(), new WorkingPage()];
+
+  /** the dispatch list and the work list, made with the home page (which registers their controllers) */
+  constructor(readonly pages: Page[]) {}
 }

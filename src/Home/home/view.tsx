@@ -9,8 +9,14 @@ import "./home.css";
 
 export class HomePage implements Page {
   readonly pageName = "HomePage";
-  readonly state = new HomeState();
-  readonly logic = put(new HomeLogic(this.state));
+  readonly state: HomeState;
+  readonly logic: HomeLogic;
+
+  /** `pages`: the dispatch list and the work list */
+  constructor(pages: Page[]) {
+    this.state = new HomeState(pages);
+    this.logic = put(new HomeLogic(this.state));
+  }
 
   render(): ReactElement {
     return <HomeView logic={this.logic} />;

@@ -223,8 +223,9 @@ describe("copying, the photo and the map", () => {
     expect(fake.overlay.toasts).toEqual(["复制失败"]);
   });
 
-  it("opens the preview with only the tapped photo", () => {
+  it("opens the preview with only the tapped photo", async () => {
     open({ id: "k1", status: "COMPLETED" }).showWorkAction("http://127.0.0.1/files/a.png");
+    await vi.waitFor(() => expect(Nav.current?.page).toBeInstanceOf(MorePhotoPreview), { timeout: 10000 });
     const page = Nav.current?.page;
     expect(page).toBeInstanceOf(MorePhotoPreview);
     expect(page).toMatchObject({ photos: ["http://127.0.0.1/files/a.png"], initialIndex: 0 });

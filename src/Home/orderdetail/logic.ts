@@ -1,15 +1,14 @@
 import { api } from "../../config";
 import { Nav } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
-import { findOrNull } from "../../core/registry";
+import { findById } from "../../core/registry";
 import { platform } from "../../platform";
-import { MorePhotoPreview } from "../../CommonUI/MorePhotoPreview";
 import { customerPoint } from "../../Tools/DistanceTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { showAllMap } from "../../Tools/MapListUtil";
 import { counterpart, innerOrder, NO_VALUE, OrderStatusTools, text, type OrderRecord, type StatusInfo } from "../../Tools/OrderStatusTools";
-import { WorkingLogic } from "../working/logic";
-import { copyOrderNumber, distanceText, openWorkPage, sendStep, statusOf, takeNextStep, type StepActions } from "../working/steps";
+import type { WorkingLogic } from "../working/logic";
+import { copyOrderNumber, distanceText, openWorkPage, sendStep, statusOf, takeNextStep, type StepActions } from "../../Tools/OrderSteps";
 import type { OrderDetailState } from "./state";
 
 export interface StaffRow {
@@ -75,7 +74,7 @@ export class OrderDetailLogic extends Logic<OrderDetailState> implements StepAct
   /** This page and the work list read the order again after a step. */
   refreshAll(): void {
     void this.getOrderDetail();
-    void findOrNull(WorkingLogic)?.loadData();
+    void findById<WorkingLogic>("WorkingLogic")?.loadData();
   }
 
   /** The foot button. */
@@ -139,6 +138,6 @@ export class OrderDetailLogic extends Logic<OrderDetailState> implements StepAct
 
   /** Opens the photo preview with only this photo. */
   showWorkAction(url: string): void {
-    void Nav.push(() => new MorePhotoPreview([url], 0));
+    void Nav.open("MorePhotoPreview", { photos: [url], index: 0 });
   }
 }

@@ -1,6 +1,6 @@
 import { api } from "../../config";
 import { Nav } from "../../core/navigator";
-import { findOrNull } from "../../core/registry";
+import { findById } from "../../core/registry";
 import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
 import { AlertTool } from "../../Tools/AlertTool";
@@ -8,8 +8,9 @@ import { customerPoint } from "../../Tools/DistanceTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { showAllMap } from "../../Tools/MapListUtil";
 import { text, type OrderRecord } from "../../Tools/OrderStatusTools";
-import { ReceiveOrderLogic, seconds } from "../receiveorder/logic";
-import { copyOrderNumber, distanceText } from "../working/steps";
+import type { ReceiveOrderLogic } from "../receiveorder/logic";
+import { seconds } from "../../Tools/Countdown";
+import { copyOrderNumber, distanceText } from "../../Tools/OrderSteps";
 import type { ReceiveDetailState } from "./state";
 
 const DEFAULT_COUNTDOWN = "60";
@@ -65,11 +66,7 @@ export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
   acceptOrder(id: string): Promise<void> {
     return new HttpUtil().put(api(`/bus/rest/order/distributor/acceptOrder/${encodeURIComponent(id)}`), {}, () => {
       platform().overlay.toast("已接单");
-      const list = findOrNull(ReceiveOrderLogic);
-      if (list) {
-        list.state.paging.reset();
-        void list.getList();
-      }
+      findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.reloadList();
       this.leaveTimer = setTimeout(() => this.leave(), LEAVE_AFTER_ACCEPT_MS);
     });
   }

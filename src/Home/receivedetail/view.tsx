@@ -6,7 +6,7 @@ import { UINavigationBar } from "../../CommonUI/CustomNavigationBar";
 import { asset } from "../../Tools/Assets";
 import { DistanceButton } from "../../CommonUI/OrderCardBody";
 import { counterpart, firstLine, innerOrder, itemRow, OrderStatusTools, plainNumber, text } from "../../Tools/OrderStatusTools";
-import { shownSeconds } from "../receiveorder/logic";
+import { shownSeconds } from "../../Tools/Countdown";
 import { ReceiveDetailLogic } from "./logic";
 import { ReceiveDetailState } from "./state";
 import "./receivedetail.css";

@@ -182,7 +182,7 @@ describe("the list", () => {
     expect(fake.dialogs.last!.request.kind).toBe("sheet");
 
     logic.cellAction(0);
-    expect(Nav.routeNames.at(-1)).toBe("/ReceiveDetailPage");
+    await vi.waitFor(() => expect(Nav.routeNames.at(-1)).toBe("/ReceiveDetailPage"), { timeout: 10000 });
     expect(Nav.current!.args.data).toEqual(logic.state.paging.records[0]);
     Nav.back();
     expect(Nav.routes.some((r) => r.controllers.some((c) => c instanceof ReceiveDetailLogic))).toBe(false);

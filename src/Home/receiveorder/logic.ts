@@ -5,12 +5,12 @@ import { platform } from "../../platform";
 import type { LocationOptions, LocationResult } from "../../platform/types";
 import { AlertTool } from "../../Tools/AlertTool";
 import { CheckPermissionTool, PermissionType } from "../../Tools/CheckPermissionTool";
-import { customerPoint, DistanceTools } from "../../Tools/DistanceTools";
+import { customerPoint, DistanceTools, type Fix } from "../../Tools/DistanceTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { decimalText, showAllMap } from "../../Tools/MapListUtil";
 import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { pageRecords } from "../../Tools/Paging";
-import { ReceiveDetailPage } from "../receivedetail/view";
+import { seconds } from "../../Tools/Countdown";
 import type { ReceiveOrderState } from "./state";
 
 /** Repeated fixes about once a minute, without address, for the position reports and distances. */
@@ -25,18 +25,6 @@ export const LIST_LOCATION_OPTIONS: LocationOptions = {
   reducedAccuracy: true,
   fullAccuracyPurposeKey: "AMapLocationScene",
 };
-
-/** The whole seconds of a countdown text; null when there is none to count. */
-export function seconds(value: unknown): number | null {
-  if (value === undefined || value === null || value === "") return null;
-  const n = Number.parseInt(String(value), 10);
-  return Number.isNaN(n) ? null : n;
-}
-
-/** The seconds shown on an accept button: absent as 0, never below 0. */
-export function shownSeconds(value: unknown): number {
-  return Math.max(0, seconds(value) ?? 0);
-}
 
 export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
   static override readonly id = "ReceiveOrderLogic";
@@ -158,17 +146,25 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
   }
 
   acceptOrder(id: string): Promise<void> {
-    return new HttpUtil().put(api(`/bus/rest/order/distributor/acceptOrder/${encodeURIComponent(id)}`), {}, () => {
-      this.state.paging.reset();
-      void this.getList();
-    });
+    return new HttpUtil().put(api(`/bus/rest/order/distributor/acceptOrder/${encodeURIComponent(id)}`), {}, () => this.reloadList());
+  }
+
+  /** Reads the dispatches again from the first page (a dispatch was accepted elsewhere). */
+  reloadList(): void {
+    this.state.paging.reset();
+    void this.getList();
+  }
+
+  /** The last location fix, which the order screens measure their distances from. */
+  lastLocation(): Fix | null {
+    return this.state.locationResult;
   }
 
   cellAction(index: number): void {
     const record = this.state.paging.records[index];
     if (!record) return;
     // A copy: this list's countdown keeps rewriting its own record while the detail is open.
-    void Nav.push(() => new ReceiveDetailPage(), { data: { ...record } });
+    void Nav.open("ReceiveDetailPage", { data: { ...record } });
   }
 
   /** The distance row: a groupon order has no place to navigate to. */

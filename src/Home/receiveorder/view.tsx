@@ -8,7 +8,8 @@ import { DistanceButton, only, OrderCardBody } from "../../CommonUI/OrderCardBod
 import { DistanceTools, type Fix } from "../../Tools/DistanceTools";
 import { text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { PAGE_SIZE } from "../../Tools/Paging";
-import { ReceiveOrderLogic, shownSeconds } from "./logic";
+import { shownSeconds } from "../../Tools/Countdown";
+import { ReceiveOrderLogic } from "./logic";
 import { ReceiveOrderState } from "./state";
 import "./receiveorder.css";
 

@@ -1,5 +1,5 @@
 import type { StartWorkState } from "./state";
-import { WorkPhotosLogic } from "./workphotos";
+import { WorkPhotosLogic } from "../../CommonUI/WorkPhotosLogic";
 
 export class StartWorkLogic extends WorkPhotosLogic<StartWorkState> {
   static override readonly id = "StartWorkLogic";

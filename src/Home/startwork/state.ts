@@ -1,7 +1,7 @@
 import { platform } from "../../platform";
 import type { LocationHandle, LocationResult } from "../../platform/types";
 import type { OrderRecord } from "../../Tools/OrderStatusTools";
-import type { WorkPhotosState } from "./workphotos";
+import type { WorkPhotosState } from "../../CommonUI/WorkPhotosLogic";
 
 export class StartWorkState implements WorkPhotosState {
   /** none until the location service answers */

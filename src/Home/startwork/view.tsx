@@ -3,7 +3,7 @@ import type { Page } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
 import { StartWorkLogic } from "./logic";
-import { WorkPhotosPage } from "./photogrid";
+import { WorkPhotosPage } from "../../CommonUI/WorkPhotos";
 import { StartWorkState } from "./state";
 
 /** The start of work, documented with a located, stamped photo; closes with true once reported. */

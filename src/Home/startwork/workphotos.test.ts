@@ -15,7 +15,7 @@ import { EndWorkPage } from "../endwork/view";
 import { EndWorkLogic } from "../endwork/logic";
 import { StartWorkPage } from "./view";
 import { StartWorkLogic } from "./logic";
-import { NO_LOCATION } from "./workphotos";
+import { NO_LOCATION } from "../../CommonUI/WorkPhotosLogic";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const FIX = { latitude: 30.2741, longitude: 120.1551, address: "浙江省杭州市西湖区省府路8号" };

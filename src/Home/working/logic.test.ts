@@ -221,7 +221,7 @@ describe("opening an order", () => {
   it("a tap on a card opens the order detail with the record", async () => {
     const record = show({ id: "d1", status: "COMPLETED" });
     logic.cellAction(0);
-    expect(Nav.current?.page.pageName).toBe("OrderDetailPage");
+    await vi.waitFor(() => expect(Nav.current?.page.pageName).toBe("OrderDetailPage"), { timeout: 10000 });
     expect(Nav.current?.args).toEqual({ data: record });
   });
 });

@@ -7,9 +7,8 @@ import { HttpUtil } from "../../Tools/HttpUtil";
 import { showAllMap } from "../../Tools/MapListUtil";
 import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { pageRecords } from "../../Tools/Paging";
-import { OrderDetailPage } from "../orderdetail/view";
 import { TAB_COUNT_KEYS, type WorkCounts, type WorkingState } from "./state";
-import { distanceText, openWorkPage, sendStep, takeNextStep, type StepActions } from "./steps";
+import { distanceText, openWorkPage, sendStep, takeNextStep, type StepActions } from "../../Tools/OrderSteps";
 
 /** A tab's entry text: its name, a blank and its count ("待出发 3"). */
 export function tabTitle(state: WorkingState, index: number): string {
@@ -119,7 +118,7 @@ export class WorkingLogic extends Logic<WorkingState> implements StepActions {
 
   cellAction(index: number): void {
     const record = this.state.paging.records[index];
-    if (record) void Nav.push(() => new OrderDetailPage(), { data: record });
+    if (record) void Nav.open("OrderDetailPage", { data: record });
   }
 
   distanceText(record: OrderRecord): string {

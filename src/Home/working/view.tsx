@@ -7,7 +7,7 @@ import { DistanceButton, only, OrderCardBody } from "../../CommonUI/OrderCardBod
 import { text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { tabTitle, WorkingLogic } from "./logic";
 import { WorkingState } from "./state";
-import { statusOf } from "./steps";
+import { statusOf } from "../../Tools/OrderSteps";
 import "./working.css";
 
 const BUTTON_COLOUR = { on: "#1783FC", off: "#848484" };

@@ -8,9 +8,6 @@ import { HttpUtil, parseObject } from "../../Tools/HttpUtil";
 import { NetUtils } from "../../Tools/NetUtils";
 import { alertAppprotocol } from "../../CommonUI/AlertAppprotocol";
 import { loginAlert } from "../../CommonUI/LoginAlert";
-import { AppprotocolPage } from "../appprotocol/view";
-import { ForgetPage } from "../forget/view";
-import { loadMainPage } from "../../Main/load";
 import type { LoginState } from "./state";
 
 export class LoginLogic extends Logic<LoginState> {
@@ -61,11 +58,11 @@ export class LoginLogic extends Logic<LoginState> {
   }
 
   toAgreement(type: number): void {
-    void Nav.push(() => new AppprotocolPage(), { type });
+    void Nav.open("AppprotocolPage", { type });
   }
 
   forgetAction(): void {
-    void Nav.push(() => new ForgetPage());
+    void Nav.open("ForgetPage");
   }
 
   submitAction(): void {
@@ -143,7 +140,7 @@ export class LoginLogic extends Logic<LoginState> {
     // A new sign-in clears the expired-sign-in flag so that a later expiry is announced again.
     store.setBool("alertTips", false);
     // The signed-in app is its own chunk, loaded once the sign-in has succeeded.
-    return loadMainPage().then((mainPage) => Nav.offAll(mainPage));
+    return Nav.replaceAll("MainPage").then(() => undefined);
   }
 }
 
