@@ -3,7 +3,6 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { test, expect, signIn, setVisibility, type Backend } from "./fixtures";
-import { tokenFor } from "../test/execution";
 import { findOrder } from "../server/orders-store";
 
 const SCREENS = "test-results/screens";
@@ -52,7 +51,7 @@ async function upload(backend: Backend, bytes: Uint8Array, filename: string): Pr
   form.append("file", new Blob([bytes as BlobPart], { type: "application/octet-stream" }), filename);
   const res = await fetch(`${backend.url}/api/admin/sys/file/upload`, {
     method: "POST",
-    headers: { authorization: `bearer ${tokenFor(backend.ctx, "1001")}` },
+    headers: { authorization: `bearer ${backend.tokenFor()}` },
     body: form,
   });
   return (await res.json()) as { code: number; msg: string; data: { host: string; url: string } | null };
@@ -110,7 +109,7 @@ test("a supervised order waits for its supervisor at each step, then sets out an
 
 test("the order detail shows the step times, copies the order number and previews the start photo", async ({ page, backend, context }) => {
   const order = unassignedSupervisedOrder(backend);
-  const token = tokenFor(backend.ctx, "1001");
+  const token = backend.tokenFor();
   const step = async (path: string, body: unknown = {}) => {
     const res = await fetch(`${backend.url}/api/bus/rest/order/distributor/${path}/${order.id}`, {
       method: "PUT",

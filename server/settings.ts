@@ -1,4 +1,5 @@
 // Settings of the local back end, from the environment (and .env, which `npm start` creates).
+import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 
@@ -7,6 +8,8 @@ export interface ServerSettings {
   host: string;
   dbFile: string;
   devControls: boolean;
+  /** the key a dev control call carries in "x-dev-key": DEV_KEY, or one made at start */
+  devKey: string;
   tokenTtlSeconds: number;
   demoPassword: string;
   oauthClientCredentials: string;
@@ -34,6 +37,7 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
     host: env.HOST || "127.0.0.1",
     dbFile,
     devControls: env.DEV_CONTROLS === "1",
+    devKey: env.DEV_KEY || randomBytes(18).toString("base64url"),
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS || 604800),
     demoPassword: need("DEMO_PASSWORD"),
     oauthClientCredentials: need("VITE_OAUTH_CLIENT_CREDENTIALS"),

@@ -1,21 +1,16 @@
-// Starts the real local back end on a loopback port with a fresh in-memory database, for tests.
+// The real local back end on a loopback port with a fresh seeded in-memory database, for the unit,
+// integration and browser tests and the benchmarks: one way to start it, sign in, call it and see
+// what reached it.
 import { buildServer, type BuiltServer } from "../server/app";
 import { openDatabase } from "../server/db";
 import { readSettings } from "../server/settings";
+import { newToken, tokenDigest } from "../server/crypto";
+import { DEMO_MOBILE } from "../server/areas/auth";
+import type { FakePlatform } from "../src/platform/testing";
 import { fileURLToPath } from "node:url";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-
-export interface TestServer extends BuiltServer {
-  url: string;
-  /** the API base URL, ending in /api */
-  api: string;
-  clock: { now: number };
-  close(): Promise<void>;
-}
-
-const root = fileURLToPath(new URL("..", import.meta.url));
 
 export const TEST_ENV = {
   VITE_OAUTH_CLIENT_CREDENTIALS: "dHJlbHZvLXNlcnZpY2UtYXBwOmxvY2FsLWRlbW8tc2VjcmV0",
@@ -28,16 +23,157 @@ export const TEST_ENV = {
   VITE_TENCENT_MAP_REFERER: "TRLV0-LOCAL-DEMO0-KEY00-AB12C-XY34Z",
   DEMO_PASSWORD: "Trelvo@2026",
   DEV_CONTROLS: "1",
+  DEV_KEY: "test-dev-key-0123456789",
 };
 
-export async function startTestServer(options: { now?: number } = {}): Promise<TestServer> {
+/** The envelope every /api route answers with. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export interface SentRequest {
+  method: string;
+  /** the path after /api */
+  path: string;
+  query: Record<string, string>;
+}
+
+/** Every request the app's fake platform sends, in the order sent, passed on unchanged. */
+export class RequestLog {
+  readonly sent: SentRequest[] = [];
+  private pending = 0;
+
+  constructor(fake: FakePlatform) {
+    const real = fake.http;
+    fake.http = {
+      send: async (r) => {
+        this.sent.push({ method: r.method, path: new URL(r.url).pathname.replace(/^\/api/, ""), query: r.query ?? {} });
+        this.pending++;
+        try {
+          return await real.send(r);
+        } finally {
+          this.pending--;
+        }
+      },
+    };
+  }
+
+  /** Waits until every request sent so far has been answered, so that none reaches a later test. */
+  idle(): Promise<void> {
+    return until(() => this.pending === 0, "the requests in flight");
+  }
+}
+
+export interface TestServer extends BuiltServer {
+  url: string;
+  /** the API base URL, ending in /api */
+  api: string;
+  /** the back end's clock; a test moves it when started with a fixed `now` */
+  clock: { now: number };
+  /** starts recording what the fake platform sends (to this server or any other) */
+  requestLog(fake: FakePlatform): RequestLog;
+  /** a valid bearer token of the employee with this mobile number (the demo employee by default) */
+  tokenFor(mobile?: string): string;
+  /**
+   * An /api call, as the demo employee unless another token is given ("" sends none). A body is sent
+   * as JSON, or as it is when it is FormData or a string. Gives the decoded answer.
+   */
+  call<T = Envelope>(method: string, path: string, body?: unknown, token?: string): Promise<T>;
+  /** the same call, giving the raw response (status, headers) */
+  fetch(method: string, path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Response>;
+  /** a dev control: POST with a JSON body, or GET without one (or the method given) */
+  dev<T = Envelope>(path: string, body?: unknown, method?: string): Promise<T>;
+  close(): Promise<void>;
+}
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+export interface TestServerOptions {
+  /** the back end's time: a fixed start that only the test moves (default: now), or a clock */
+  now?: number | (() => number);
+  /** the built app to serve; none by default */
+  distDir?: string;
+  /** settings over TEST_ENV */
+  env?: Record<string, string>;
+}
+
+async function decode<T>(res: Response): Promise<T> {
+  const text = await res.text();
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new Error(`${res.status} ${text.slice(0, 200)}`);
+  }
+}
+
+function encode(body: unknown): { body?: BodyInit; type?: string } {
+  if (body === undefined) return {};
+  if (body instanceof FormData) return { body };
+  if (typeof body === "string") return { body, type: "application/json" };
+  return { body: JSON.stringify(body), type: "application/json" };
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "trelvo-test-"));
-  const settings = { ...readSettings({ ...TEST_ENV, DB_FILE: join(dir, "db.sqlite") }, root), distDir: join(dir, "no-dist") };
-  const clock = { now: options.now ?? Date.now() };
-  const built = await buildServer({ settings, db: openDatabase(":memory:"), now: () => clock.now, quiet: true });
+  const env = { ...TEST_ENV, DB_FILE: join(dir, "db.sqlite"), ...options.env };
+  const settings = { ...readSettings(env, root), distDir: options.distDir ?? join(dir, "no-dist") };
+  const clock = { now: typeof options.now === "number" ? options.now : Date.now() };
+  const now = typeof options.now === "function" ? options.now : () => clock.now;
+  const built = await buildServer({ settings, db: openDatabase(":memory:"), now, quiet: true });
   await built.app.listen({ port: 0, host: "127.0.0.1" });
   const address = built.app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
-  return { ...built, url, api: `${url}/api`, clock, close: () => built.app.close() };
+
+  const tokenFor = (mobile = DEMO_MOBILE): string => {
+    const row = built.ctx.db.prepare("SELECT id FROM employees WHERE mobile = ?").get(mobile) as { id: string } | undefined;
+    if (!row) throw new Error(`no employee with mobile ${mobile}`);
+    const token = newToken();
+    built.ctx.db
+      .prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)")
+      .run(tokenDigest(token), row.id, built.ctx.now() + 3600_000);
+    return token;
+  };
+  let demoToken = "";
+  const send = (method: string, path: string, body?: unknown, token?: string, headers: Record<string, string> = {}) => {
+    const auth = token ?? (demoToken ||= tokenFor());
+    const { body: payload, type } = encode(body);
+    return fetch(`${url}/api${path}`, {
+      method,
+      headers: { ...(auth ? { authorization: `bearer ${auth}` } : {}), ...(type ? { "content-type": type } : {}), ...headers },
+      body: payload,
+    });
+  };
+
+  return {
+    ...built,
+    url,
+    api: `${url}/api`,
+    clock,
+    requestLog: (fake) => new RequestLog(fake),
+    tokenFor,
+    fetch: send,
+    call: async <T>(method: string, path: string, body?: unknown, token?: string) => decode<T>(await send(method, path, body, token)),
+    async dev<T>(path: string, body?: unknown, method = body === undefined ? "GET" : "POST") {
+      const { body: payload, type } = encode(body);
+      const res = await fetch(`${url}/api/dev${path}`, {
+        method,
+        headers: { "x-dev-key": built.ctx.settings.devKey, ...(type ? { "content-type": type } : {}) },
+        body: payload,
+      });
+      return decode<T>(res);
+    },
+    close: () => built.app.close(),
+  };
+}
+
+/** Waits until the check holds, in real time (the local back end answers over a socket). */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  const end = performance.now() + 3000;
+  while (!check()) {
+    if (performance.now() > end) throw new Error(`waited in vain for ${what}`);
+    await new Promise((r) => setImmediate(r));
+  }
 }

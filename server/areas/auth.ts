@@ -82,7 +82,8 @@ export const authArea: Area = {
       { id: "1002", mobile: OTHER_MOBILE, name: "李师傅", dept: "20", gender: "2", star: 4.5, store: "Trelvo家政杭州西湖店", area: "拱墅区", address: "莫干山路100号" },
       { id: "2001", mobile: "13700137000", name: "赵监管", dept: "21", gender: "1", star: 5, store: "Trelvo服务监管中心", area: "上城区", address: "解放路1号" },
     ];
-    for (const p of people) add.run({ ...p, ...toRow(hashPassword(ctx.settings.demoPassword)) });
+    const { salt, hash } = seedHash(ctx.settings.demoPassword);
+    for (const p of people) add.run({ ...p, salt, hash });
   },
   routes(api, ctx) {
     api.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
@@ -133,6 +134,12 @@ export const authArea: Area = {
   },
 };
 
-function toRow(h: { salt: string; hash: string }) {
-  return { salt: h.salt, hash: h.hash };
+// The demo accounts share one hash of the demo password, made once per process: every test
+// starts a freshly seeded back end, and hashing is slow on purpose.
+const seedHashes = new Map<string, { salt: string; hash: string }>();
+
+function seedHash(password: string): { salt: string; hash: string } {
+  let h = seedHashes.get(password);
+  if (!h) seedHashes.set(password, (h = hashPassword(password)));
+  return h;
 }

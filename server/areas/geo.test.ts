@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
-import { newToken, tokenDigest } from "../crypto";
 
 let server: TestServer;
 let token: string;
 
 beforeEach(async () => {
   server = await startTestServer();
-  token = newToken();
-  server.ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), "1001", server.ctx.now() + 3600_000);
+  token = server.tokenFor();
 });
 afterEach(() => server.close());
 

@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
-import { newToken, tokenDigest } from "../crypto";
 import { addMessage } from "./messages";
 
 let server: TestServer;
-
-function tokenFor(employeeId: string): string {
-  const token = newToken();
-  server.ctx.db
-    .prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)")
-    .run(tokenDigest(token), employeeId, server.ctx.now() + 3600_000);
-  return token;
-}
 
 async function noReadCount(token: string): Promise<{ status: number; body: { code: number; data: unknown } }> {
   const res = await fetch(`${server.api}/member/rest/message/noReadCount`, { headers: { authorization: `bearer ${token}` } });
@@ -19,12 +10,7 @@ async function noReadCount(token: string): Promise<{ status: number; body: { cod
 }
 
 async function setUnread(count: unknown, mobile?: string): Promise<{ code: number; data: unknown }> {
-  const res = await fetch(`${server.api}/dev/messages/unread`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ mobile, count }),
-  });
-  return (await res.json()) as { code: number; data: unknown };
+  return server.dev("/messages/unread", { mobile, count });
 }
 
 beforeEach(async () => {
@@ -34,11 +20,11 @@ afterEach(() => server.close());
 
 describe("unread count", () => {
   it("counts the signed-in employee's own unread order and evaluation messages", async () => {
-    const demo = tokenFor("1001");
+    const demo = server.tokenFor();
     const seeded = (await noReadCount(demo)).body;
     expect(seeded.code).toBe(0);
     expect(seeded.data).toBeGreaterThan(0);
-    expect((await noReadCount(tokenFor("1002"))).body.data).toBe(0);
+    expect((await noReadCount(server.tokenFor("13900139000"))).body.data).toBe(0);
 
     // A system message cannot be read in the app, so it never keeps the badge up.
     addMessage(server.ctx, { employeeId: "1001", type: "SYSTEM", title: "系统通知", content: null, orderSn: null, orderId: null, read: false, createTime: server.ctx.now() });
@@ -50,7 +36,7 @@ describe("unread count", () => {
   });
 
   it("follows the dev control up and down", async () => {
-    const demo = tokenFor("1001");
+    const demo = server.tokenFor();
     for (const count of [150, 3, 0, 99]) {
       expect(await setUnread(count)).toMatchObject({ code: 0, data: count });
       expect((await noReadCount(demo)).body.data).toBe(count);
@@ -61,8 +47,7 @@ describe("unread count", () => {
   });
 
   it("lists messages with the keys the app reads", async () => {
-    const res = await fetch(`${server.api}/dev/messages`);
-    const { data } = (await res.json()) as { data: Record<string, unknown>[] };
+    const { data } = await server.dev<{ data: Record<string, unknown>[] }>("/messages");
     expect(data.length).toBeGreaterThan(0);
     for (const m of data) {
       expect(m).toMatchObject({ text: expect.any(String), createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), read: expect.any(Boolean) });

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
-import { newToken, tokenDigest } from "../crypto";
-import type { Context } from "../context";
 import type { OrderRecord } from "../orders-store";
 import { STATUSES } from "./orders";
 
@@ -22,12 +20,6 @@ interface Page {
   size: number;
 }
 
-function tokenFor(ctx: Context, employeeId: string): string {
-  const token = newToken();
-  ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), employeeId, ctx.now() + 3600_000);
-  return token;
-}
-
 async function call<T = unknown>(method: string, path: string, token = demo, query: Record<string, string> = {}): Promise<Body<T>> {
   const qs = new URLSearchParams(query).toString();
   const res = await fetch(`${server.api}${path}${qs ? "?" + qs : ""}`, {
@@ -41,21 +33,14 @@ async function call<T = unknown>(method: string, path: string, token = demo, que
 const pageOf = (query: Record<string, string>, token = demo) => call<Page>("GET", "/bus/rest/order/distributor/page", token, query);
 const accept = (id: string, token = demo) => call("PUT", `/bus/rest/order/distributor/acceptOrder/${id}`, token);
 
-async function dev<T = unknown>(path: string, body?: unknown): Promise<Body<T>> {
-  const res = await fetch(`${server.api}/dev${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: body === undefined ? {} : { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Body<T>;
-}
+const dev = <T = unknown>(path: string, body?: unknown) => server.dev<Body<T>>(path, body);
 
 const inner = (r: OrderRecord) => r.order as OrderRecord;
 
 beforeEach(async () => {
   server = await startTestServer({ now: Date.UTC(2026, 11, 19, 2, 0, 0) });
-  demo = tokenFor(server.ctx, "1001");
-  other = tokenFor(server.ctx, "1002");
+  demo = server.tokenFor();
+  other = server.tokenFor("13900139000");
 });
 afterEach(() => server.close());
 

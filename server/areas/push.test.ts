@@ -1,17 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { startTestServer, type TestServer } from "../../test/server";
-import { newToken, tokenDigest } from "../crypto";
-import type { Context } from "../context";
 
 let server: TestServer;
 const sockets: WebSocket[] = [];
-
-function tokenFor(ctx: Context, employeeId: string): string {
-  const token = newToken();
-  ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), employeeId, ctx.now() + 3600_000);
-  return token;
-}
 
 /** A device on the push channel that records what reaches it and answers by sequence number. */
 async function device(deviceId: string) {
@@ -36,8 +28,7 @@ async function device(deviceId: string) {
 }
 
 async function devPush(body: unknown): Promise<{ code: number; msg: string; data: { delivered: number } | null }> {
-  const res = await fetch(`${server.api}/dev/push`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; msg: string; data: { delivered: number } | null };
+  return server.dev("/push", body);
 }
 
 /** Pushes reach a socket after the HTTP answer; a short wait lets them land. */
@@ -55,9 +46,9 @@ describe("push channel", () => {
   it("delivers to the bound account and to the tag, and stops after unbinding", async () => {
     const a = await device("device-aaaa-0001");
     const b = await device("device-bbbb-0002");
-    expect(await a.ask({ type: "bindAccount", account: "1001", token: tokenFor(server.ctx, "1001") })).toMatchObject({ code: "10000" });
-    expect(await a.ask({ type: "bindTag", target: 1, tags: ["SERVICE"], token: tokenFor(server.ctx, "1001") })).toMatchObject({ code: "10000" });
-    expect(await b.ask({ type: "bindAccount", account: "1002", token: tokenFor(server.ctx, "1002") })).toMatchObject({ code: "10000" });
+    expect(await a.ask({ type: "bindAccount", account: "1001", token: server.tokenFor() })).toMatchObject({ code: "10000" });
+    expect(await a.ask({ type: "bindTag", target: 1, tags: ["SERVICE"], token: server.tokenFor() })).toMatchObject({ code: "10000" });
+    expect(await b.ask({ type: "bindAccount", account: "1002", token: server.tokenFor("13900139000") })).toMatchObject({ code: "10000" });
 
     expect((await devPush({ account: "1001", payload: { messageId: "m1", cmd: "NEWTASK" } })).data?.delivered).toBe(1);
     expect((await devPush({ tag: "SERVICE", payload: { messageId: "m2", cmd: "NEWTASK" } })).data?.delivered).toBe(1);
@@ -68,7 +59,7 @@ describe("push channel", () => {
     ]);
     expect(b.notifications).toEqual([]);
 
-    const bindings = (await (await fetch(`${server.api}/dev/push/bindings`)).json()) as { data: unknown[] };
+    const bindings = await server.dev<{ data: unknown[] }>("/push/bindings");
     expect(bindings.data).toEqual(
       expect.arrayContaining([
         { deviceId: "device-aaaa-0001", account: "1001", tags: ["SERVICE"] },
@@ -87,7 +78,7 @@ describe("push channel", () => {
     const cases = [
       { token: "", why: "no token" },
       { token: "not-a-token", why: "unknown token" },
-      { token: tokenFor(server.ctx, "1002"), why: "another employee's token" },
+      { token: server.tokenFor("13900139000"), why: "another employee's token" },
     ];
     for (const c of cases) {
       expect(await d.ask({ type: "bindAccount", account: "1001", token: c.token }), c.why).toMatchObject({ code: "10001" });
@@ -99,7 +90,7 @@ describe("push channel", () => {
   it("reaches every socket of one device and forgets the device with its last socket", async () => {
     const first = await device("device-dddd-0004");
     const second = await device("device-dddd-0004");
-    await first.ask({ type: "bindAccount", account: "1001", token: tokenFor(server.ctx, "1001") });
+    await first.ask({ type: "bindAccount", account: "1001", token: server.tokenFor() });
     await devPush({ account: "1001", payload: { messageId: "both" } });
     await landed();
     expect(first.notifications).toHaveLength(1);

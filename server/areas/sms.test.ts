@@ -29,8 +29,7 @@ async function sendCode(mobile: string, typeEnum = "REGISTER"): Promise<Envelope
 }
 
 async function lastCode(mobile: string): Promise<string | null> {
-  const res = await fetch(`${server.api}/dev/sms?mobile=${mobile}`);
-  return ((await res.json()) as { data: { code: string | null } }).data.code;
+  return (await server.dev<{ data: { code: string | null } }>(`/sms?mobile=${mobile}`)).data.code;
 }
 
 async function reset(body: Record<string, unknown>): Promise<Envelope> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
-import { addOrder, tokenFor } from "../../test/execution";
+import { addOrder } from "../../test/execution";
 import { findOrder, type OrderRecord } from "../orders-store";
 
 let server: TestServer;
@@ -11,21 +11,11 @@ function row(id: string): { status: string; record: OrderRecord; counterpart: st
 }
 
 async function put(path: string, token: string): Promise<{ code: number; msg: string }> {
-  const res = await fetch(`${server.api}/bus/rest/order/distributor/${path}`, {
-    method: "PUT",
-    headers: { authorization: `bearer ${token}`, "content-type": "application/json" },
-    body: "{}",
-  });
-  return (await res.json()) as { code: number; msg: string };
+  return server.call("PUT", `/bus/rest/order/distributor/${path}`, {}, token);
 }
 
 async function advance(orderId: unknown): Promise<{ code: number; msg: string; data: OrderRecord | null }> {
-  const res = await fetch(`${server.api}/dev/counterpart/advance`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ orderId }),
-  });
-  return (await res.json()) as { code: number; msg: string; data: OrderRecord | null };
+  return server.dev("/counterpart/advance", { orderId });
 }
 
 beforeEach(async () => {
@@ -36,7 +26,7 @@ afterEach(() => server.close());
 
 describe("setting out and confirming arrival", () => {
   it("moves an own order on and stamps the step's time", async () => {
-    const token = tokenFor(server.ctx, "1001");
+    const token = server.tokenFor();
     addOrder(server.ctx, { id: "t1", status: "WAIT_TAKE" });
     expect(await put("reportStore/t1", token)).toMatchObject({ code: 0 });
     expect(row("t1").status).toBe("ARRIVE_STORE");
@@ -57,7 +47,7 @@ describe("setting out and confirming arrival", () => {
     { what: "step on an unknown order", path: "reportStore/nope", status: "WAIT_TAKE", msg: "订单不存在" },
     { what: "a malformed id", path: "reportStore/a%27%20OR%201", status: "WAIT_TAKE", msg: "订单编号格式不正确" },
   ])("refuses to $what and changes nothing", async ({ path, status, owner, msg }) => {
-    const token = tokenFor(server.ctx, "1001");
+    const token = server.tokenFor();
     addOrder(server.ctx, { id: "s1", status, employee: owner });
     expect(await put(path, token)).toMatchObject({ code: 1, msg });
     expect(row("s1").status).toBe(status);
@@ -79,7 +69,7 @@ describe("setting out and confirming arrival", () => {
     { step: "confirmPickup", own: "ARRIVE_STORE", other: "ARRIVE_STORE", ok: true },
     { step: "confirmPickup", own: "ARRIVE_STORE", other: "COMPLETED", ok: true },
   ])("a supervised order at $own with the supervisor at $other: allowed $ok", async ({ step, own, other, ok, msg }) => {
-    const token = tokenFor(server.ctx, "1001");
+    const token = server.tokenFor();
     if (other) addOrder(server.ctx, { id: "sv1", employee: "2001", status: other, supervised: true, type: "SUPERVISE", counterpart: "m1" });
     addOrder(server.ctx, { id: "m1", status: own, supervised: true, counterpart: other ? "sv1" : undefined });
     const answer = await put(`${step}/m1`, token);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readdirSync, existsSync } from "node:fs";
 import { startTestServer, type TestServer } from "../../test/server";
-import { tokenFor } from "../../test/execution";
 import { isStoredUpload } from "./upload";
 
 let server: TestServer;
@@ -31,7 +30,7 @@ function stored(): string[] {
 
 beforeEach(async () => {
   server = await startTestServer();
-  token = tokenFor(server.ctx, "1001");
+  token = server.tokenFor();
 });
 afterEach(() => server.close());
 

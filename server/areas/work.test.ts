@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
-import { newToken, tokenDigest } from "../crypto";
 import { findOrder, type OrderRecord } from "../orders-store";
 
 let server: TestServer;
@@ -48,8 +47,7 @@ async function step(path: string, body: unknown): Promise<{ code: number; msg: s
 beforeEach(async () => {
   // 2024-05-01 10:00:00 in China time
   server = await startTestServer({ now: Date.UTC(2024, 4, 1, 2, 0, 0) });
-  token = newToken();
-  server.ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), "1001", server.ctx.now() + 3600_000);
+  token = server.tokenFor();
 });
 afterEach(() => server.close());
 

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
 import { installFakes, settle, mainPage } from "../../test/app";
-import { newToken, tokenDigest } from "../../server/crypto";
 import { employeeRecord } from "../../server/areas/auth";
 import type { FakePlatform } from "../platform/testing";
 import { Nav } from "../core/navigator";
@@ -23,8 +22,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.faults.clear();
   fake = installFakes(server.api);
-  const token = newToken();
-  server.ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), "1001", Date.now() + 3600_000);
+  const token = server.tokenFor();
   fake.store.setString("appToken", token);
   fake.store.setString("userInfoKey", JSON.stringify(employeeRecord(server.ctx, "1001")));
   fake.store.setBool("loginStatus", true);
@@ -38,7 +36,7 @@ function countRequests(): () => number {
 }
 
 async function setUnread(count: number): Promise<void> {
-  await fetch(`${server.api}/dev/messages/unread`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ count }) });
+  await server.dev("/messages/unread", { count });
 }
 
 async function openMain(): Promise<MainLogic> {

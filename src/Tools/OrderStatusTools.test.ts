@@ -1,37 +1,30 @@
 import { describe, expect, it } from "vitest";
 import { OrderStatusTools } from "./OrderStatusTools";
 
-const ORDER = ["PENDING", "WAIT_TAKE", "ARRIVE_STORE", "WAIT_WORK", "IN_DELIVERY", "WAIT_PAY", "COMPLETED"];
+const COUNTERPARTS = ["PENDING", "WAIT_TAKE", "ARRIVE_STORE", "WAIT_WORK", "IN_DELIVERY", "WAIT_PAY", "COMPLETED"] as const;
 
-// Label and button of every status; and the counterpart statuses that hold the step back.
-const RULES: [status: string, label: string, button: string, blockedBy: string[]][] = [
-  ["PENDING", "待接单", "确认接单", []],
-  ["WAIT_TAKE", "待出发", "开始出发", ["PENDING"]],
-  ["ARRIVE_STORE", "待上门", "确认上门", ["PENDING", "WAIT_TAKE"]],
-  ["WAIT_WORK", "待工作", "开始工作", ["PENDING", "WAIT_TAKE", "ARRIVE_STORE"]],
-  ["IN_DELIVERY", "工作中", "结束工作", ["PENDING", "WAIT_TAKE", "ARRIVE_STORE", "WAIT_WORK", "IN_DELIVERY"]],
-  ["WAIT_PAY", "工作中", "去支付", []],
-  ["COMPLETED", "已完成", "", []],
-  ["RETURN", "骑手退单", "", []],
-  ["TIMEOUT", "超时未接单", "", []],
-  ["SOMETHING_ELSE", "", "", []],
+// The label, the button and "canClick" of every status as the status rules state them: without a
+// counterpart on a supervised and on a merchant's order, then against a counterpart at each status
+// above (the same with either flag).
+const o = true;
+const x = false;
+const RULES: [status: string, label: string, button: string, alone: [supervised: boolean, merchant: boolean], against: boolean[]][] = [
+  ["PENDING", "待接单", "确认接单", [o, o], [o, o, o, o, o, o, o]],
+  ["WAIT_TAKE", "待出发", "开始出发", [x, o], [x, o, o, o, o, o, o]],
+  ["ARRIVE_STORE", "待上门", "确认上门", [o, o], [x, x, o, o, o, o, o]],
+  ["WAIT_WORK", "待工作", "开始工作", [o, o], [x, x, x, o, o, o, o]],
+  ["IN_DELIVERY", "工作中", "结束工作", [o, o], [x, x, x, x, x, o, o]],
+  ["WAIT_PAY", "工作中", "去支付", [o, o], [o, o, o, o, o, o, o]],
+  ["COMPLETED", "已完成", "", [o, o], [o, o, o, o, o, o, o]],
+  ["RETURN", "骑手退单", "", [o, o], [o, o, o, o, o, o, o]],
+  ["TIMEOUT", "超时未接单", "", [o, o], [o, o, o, o, o, o, o]],
+  ["SOMETHING_ELSE", "", "", [o, o], [o, o, o, o, o, o, o]],
 ];
 
-// Every status, against no counterpart and a counterpart at each point of the order, with both flags.
-const cases = RULES.flatMap(([status, label, button, blockedBy]) =>
+const cases = RULES.flatMap(([status, label, button, [supervised, merchant], against]) =>
   [true, false].flatMap((flag) => [
-    {
-      status,
-      other: "none",
-      flag,
-      expected: { status: label, buttonName: button, canClick: status === "WAIT_TAKE" ? !flag : true },
-    },
-    ...ORDER.map((otherStatus) => ({
-      status,
-      other: otherStatus,
-      flag,
-      expected: { status: label, buttonName: button, canClick: !blockedBy.includes(otherStatus) },
-    })),
+    { status, other: "none", flag, expected: { status: label, buttonName: button, canClick: flag ? supervised : merchant } },
+    ...COUNTERPARTS.map((other, i) => ({ status, other, flag, expected: { status: label, buttonName: button, canClick: against[i] } })),
   ]),
 );
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installFakes } from "../../test/app";
 import { startTestServer, type TestServer } from "../../test/server";
-import { tokenFor } from "../../test/execution";
 import type { FakePlatform } from "../platform/testing";
 import type { HttpRequest, HttpTransport } from "../platform/types";
 import { UploadFile, uploadFileName } from "./UploadFile";
@@ -31,7 +30,7 @@ describe("UploadFile.upload", () => {
 
   beforeEach(() => {
     fake = installFakes(server.api);
-    fake.store.setString("appToken", tokenFor(server.ctx, "1001"));
+    fake.store.setString("appToken", server.tokenFor());
     sent = [];
     const real = fake.http;
     fake.http = { send: (r) => (sent.push(r), real.send(r)) };

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createElement } from "react";
 import { installFakes } from "../../../test/app";
-import { startTestServer, type TestServer } from "../../../test/server";
-import { addOrder, orderRecord, RequestLog, tokenFor, type OrderPlan, type SentRequest } from "../../../test/execution";
+import { startTestServer, type RequestLog, type SentRequest, type TestServer } from "../../../test/server";
+import { addOrder, orderRecord, type OrderPlan } from "../../../test/execution";
 import { findOrder } from "../../../server/orders-store";
 import { Nav } from "../../core/navigator";
 import { isRegistered, put } from "../../core/registry";
@@ -30,8 +30,8 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   fake = installFakes(server.api);
-  fake.store.setString("appToken", tokenFor(server.ctx, "1001"));
-  requests = new RequestLog(fake);
+  fake.store.setString("appToken", server.tokenFor());
+  requests = server.requestLog(fake);
   sent = requests.sent;
   server.ctx.db.prepare("DELETE FROM orders").run();
 });

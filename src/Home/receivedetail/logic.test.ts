@@ -1,8 +1,7 @@
 import { createElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes } from "../../../test/app";
-import { startTestServer, type TestServer } from "../../../test/server";
-import { recordRequests, tokenFor, until, type RequestLog } from "../../../test/intake";
+import { startTestServer, until, type RequestLog, type TestServer } from "../../../test/server";
 import { findOrNull, put, remove } from "../../core/registry";
 import { Nav } from "../../core/navigator";
 import type { FakePlatform } from "../../platform/testing";
@@ -24,8 +23,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   fake = installFakes(server.api);
-  fake.store.setString("appToken", tokenFor(server.ctx, "1001"));
-  requests = recordRequests(fake);
+  fake.store.setString("appToken", server.tokenFor());
+  requests = server.requestLog(fake);
   server.faults.clear();
   Nav.setRoot(() => ({ pageName: "MainPage", render: () => createElement("div") }));
 });
@@ -37,12 +36,7 @@ afterEach(async () => {
 
 /** A waiting dispatch of the demo employee, as the back end sends it. */
 async function pendingDispatch(countdown = 120): Promise<OrderRecord> {
-  const res = await fetch(`${server.api}/dev/dispatch`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ countdown }),
-  });
-  return ((await res.json()) as { data: { record: OrderRecord } }).data.record;
+  return (await server.dev<{ data: { record: OrderRecord } }>("/dispatch", { countdown })).data.record;
 }
 
 function open(data: OrderRecord): ReceiveDetailLogic {

@@ -1,8 +1,7 @@
 import { createElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes } from "../../../test/app";
-import { startTestServer, type TestServer } from "../../../test/server";
-import { recordRequests, tokenFor, until, type RequestLog, type SentRequest } from "../../../test/intake";
+import { startTestServer, until, type RequestLog, type SentRequest, type TestServer } from "../../../test/server";
 import { put, remove } from "../../core/registry";
 import { Nav } from "../../core/navigator";
 import type { FakeLocationHandle, FakePlatform } from "../../platform/testing";
@@ -26,8 +25,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   fake = installFakes(server.api);
-  fake.store.setString("appToken", tokenFor(server.ctx, "1001"));
-  requests = recordRequests(fake);
+  fake.store.setString("appToken", server.tokenFor());
+  requests = server.requestLog(fake);
   sent = requests.sent;
   server.faults.clear();
   Nav.setRoot(() => ({ pageName: "MainPage", render: () => createElement("div") }));

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes, settle } from "../../../test/app";
 import { startTestServer, type TestServer } from "../../../test/server";
-import { newToken, tokenDigest } from "../../../server/crypto";
 import { findOrder } from "../../../server/orders-store";
 import { Nav } from "../../core/navigator";
 import { isRegistered, put } from "../../core/registry";
@@ -33,8 +32,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   fake = installFakes(server.api);
-  const token = newToken();
-  server.ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), "1001", Date.now() + 3600_000);
+  const token = server.tokenFor();
   fake.store.setString("appToken", token);
   fake.store.setString("userInfoKey", JSON.stringify({ id: "1001", name: "张师傅", mobile: "13812345678" }));
   fake.permissions.statuses.set("location", "granted");

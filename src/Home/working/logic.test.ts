@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes, settle } from "../../../test/app";
-import { startTestServer, type TestServer } from "../../../test/server";
-import { addOrder, orderRecord, RequestLog, tokenFor, type OrderPlan, type SentRequest } from "../../../test/execution";
+import { startTestServer, type RequestLog, type SentRequest, type TestServer } from "../../../test/server";
+import { addOrder, orderRecord, type OrderPlan } from "../../../test/execution";
 import { findOrder } from "../../../server/orders-store";
 import { put } from "../../core/registry";
 import { Nav } from "../../core/navigator";
@@ -26,8 +26,8 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   fake = installFakes(server.api);
-  fake.store.setString("appToken", tokenFor(server.ctx, "1001"));
-  requests = new RequestLog(fake);
+  fake.store.setString("appToken", server.tokenFor());
+  requests = server.requestLog(fake);
   sent = requests.sent;
   server.faults.clear();
   server.ctx.db.prepare("DELETE FROM orders").run();

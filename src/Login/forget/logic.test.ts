@@ -52,8 +52,7 @@ function fill(logic: ForgetLogic, f: { mobile?: string; code?: string; password?
 }
 
 async function codeFromPhone(): Promise<string> {
-  const res = await fetch(`${server.api}/dev/sms?mobile=${DEMO}`);
-  return ((await res.json()) as { data: { code: string } }).data.code;
+  return (await server.dev<{ data: { code: string } }>(`/sms?mobile=${DEMO}`)).data.code;
 }
 
 describe("the code button", () => {

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, TEST_ENV, type TestServer } from "../../../test/server";
 import { installFakes } from "../../../test/app";
 import { loadConfig, setConfig } from "../../config";
-import { newToken, tokenDigest } from "../../../server/crypto";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../types";
 import { FetchTransport } from "./http";
 import { amapGeocoder, backEndGeocoder, webGeocoder, wgs84ToGcj02 } from "./geocoder";
@@ -12,8 +11,7 @@ let token: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  token = newToken();
-  server.ctx.db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)").run(tokenDigest(token), "1001", server.ctx.now() + 3600_000);
+  token = server.tokenFor();
   installFakes(server.api);
 });
 afterAll(() => server.close());

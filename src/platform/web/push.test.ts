@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { startTestServer, type TestServer } from "../../../test/server";
-import { newToken, tokenDigest } from "../../../server/crypto";
 import type { PushPayload as ServerPayload } from "../../../server/push-hub";
 import type { PushPayload } from "../types";
 import { pushUrl, WebPush, type PushSocket } from "./push";
@@ -11,14 +10,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-
-function tokenFor(employeeId: string): string {
-  const token = newToken();
-  server.ctx.db
-    .prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)")
-    .run(tokenDigest(token), employeeId, server.ctx.now() + 3600_000);
-  return token;
-}
 
 /** A client on the test server's channel, with the sockets it opened and what reached it. */
 function client(token: string) {
@@ -49,7 +40,7 @@ describe("pushUrl", () => {
 
 describe("WebPush", () => {
   it("binds over the channel, delivers object payloads only, and binds again after a drop", async () => {
-    const c = client(tokenFor("1001"));
+    const c = client(server.tokenFor());
     // Asked before the socket is open: sent once it is.
     expect(await c.push.initPush()).toEqual({ code: "10000", errorMsg: "" });
     const bound = await Promise.all([c.push.bindAccount("1001"), c.push.bindTag(1, ["SERVICE"])]);
@@ -82,7 +73,7 @@ describe("WebPush", () => {
   });
 
   it("reports a refused binding: the token is not the account's", async () => {
-    const c = client(tokenFor("1002"));
+    const c = client(server.tokenFor("13900139000"));
     await c.push.initPush();
     expect((await c.push.bindAccount("1001")).code).toBe("10001");
     c.sockets[0].close();
