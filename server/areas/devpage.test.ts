@@ -13,7 +13,7 @@ describe("dev page", () => {
     const res = await fetch(`${server.url}/dev`);
     expect(res.headers.get("content-type")).toContain("text/html");
     const html = await res.text();
-    for (const path of ["/push", "/push/bindings", "/messages/unread", "/expireTokens", "/faults"]) {
+    for (const path of ["/push", "/push/bindings", "/messages/unread", "/messages", "/expireTokens", "/faults"]) {
       expect(html).toContain(`data-path="${path}"`);
     }
   });

@@ -68,6 +68,21 @@ export const devForms: DevForm[] = [
     ],
   },
   {
+    title: "写入消息",
+    method: "POST",
+    path: "/messages",
+    note: "以平台身份给该员工写入未读消息；orderId 须是该员工的订单 id，留空则点击消息不打开订单。",
+    fields: [
+      { name: "mobile", label: "mobile", value: "13800138000" },
+      { name: "module", label: "module", kind: "select", options: ["COMMERCE", "EVALUATION"] },
+      { name: "title", label: "title", value: "您有一条新的订单消息" },
+      { name: "content", label: "content", value: "请及时查看订单" },
+      { name: "orderId", label: "orderId", placeholder: "员工订单的 id" },
+      { name: "count", label: "count", kind: "number", value: "1" },
+    ],
+  },
+  { title: "员工的消息", method: "GET", path: "/messages", fields: [{ name: "mobile", label: "mobile", value: "13800138000" }] },
+  {
     title: "使登录失效",
     method: "POST",
     path: "/expireTokens",

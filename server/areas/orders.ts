@@ -5,7 +5,7 @@ import type { Area, Context } from "../context";
 import { checkId, ok, Refusal } from "../envelope";
 import { expireDispatches, ORDERS_SCHEMA, ownOrder, recordForClient, timeText, updateOrder, type OrderRow } from "../orders-store";
 import { DEMO_MOBILE } from "./auth";
-import { addMessage } from "./messages";
+import { writeMessage } from "./messages";
 import { addOrder, PLACES, SERVICES, seedOrders } from "./orders-seed";
 
 export const STATUSES = ["PENDING", "WAIT_TAKE", "ARRIVE_STORE", "WAIT_WORK", "IN_DELIVERY", "WAIT_PAY", "COMPLETED", "RETURN", "TIMEOUT"];
@@ -152,16 +152,7 @@ function dispatch(ctx: Context, mobile: string, countdown: number): { record: Re
     },
     orderSn,
   );
-  addMessage(ctx, {
-    employeeId: e.id,
-    type: "ORDER",
-    title: "您有一个新的派单",
-    content: "请在倒计时结束前确认接单",
-    orderSn,
-    orderId: id,
-    read: false,
-    createTime: ctx.now(),
-  });
+  writeMessage(ctx, { employeeId: e.id, module: "COMMERCE", title: "您有一个新的派单", content: "请在倒计时结束前确认接单", orderDistributorId: id });
   const delivered = ctx.push.toAccount(e.id, {
     messageId: `task-${id}`,
     cmd: "NEWTASK",

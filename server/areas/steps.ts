@@ -6,6 +6,7 @@ import {
   expireDispatches, findOrder, insertOrder, linkCounterparts, newOrderId, ORDERS_SCHEMA, ownOrder, recordForClient, timeText,
   updateOrder, type OrderRecord, type OrderRow,
 } from "../orders-store";
+import { writeMessage } from "./messages";
 import { SUPERVISOR_ID } from "./orders-seed";
 
 interface Step {
@@ -36,13 +37,14 @@ const STEPS: Record<"reportStore" | "confirmPickup", Step> = {
   },
 };
 
-// A supervisor's order moves on by itself through these; it has no payment step.
-const SUPERVISOR_NEXT: Record<string, { to: string; stamp: string | null }> = {
-  PENDING: { to: "WAIT_TAKE", stamp: null },
-  WAIT_TAKE: { to: "ARRIVE_STORE", stamp: "receivingTime" },
-  ARRIVE_STORE: { to: "WAIT_WORK", stamp: "arrivalTime" },
-  WAIT_WORK: { to: "IN_DELIVERY", stamp: "pickTime" },
-  IN_DELIVERY: { to: "COMPLETED", stamp: "deliveryTime" },
+// A supervisor's order moves on by itself through these; it has no payment step. Each step tells
+// the employee of the supervised order, whose next step may have been waiting for it.
+const SUPERVISOR_NEXT: Record<string, { to: string; stamp: string | null; title: string; content: string }> = {
+  PENDING: { to: "WAIT_TAKE", stamp: null, title: "监管人员已接单", content: "监管人员已接单，您可以出发了" },
+  WAIT_TAKE: { to: "ARRIVE_STORE", stamp: "receivingTime", title: "监管人员已出发", content: "监管人员正在前往客户地址" },
+  ARRIVE_STORE: { to: "WAIT_WORK", stamp: "arrivalTime", title: "监管人员已上门", content: "监管人员已上门，您可以开始工作了" },
+  WAIT_WORK: { to: "IN_DELIVERY", stamp: "pickTime", title: "监管人员开始监管", content: "监管人员已开始本次服务的监管" },
+  IN_DELIVERY: { to: "COMPLETED", stamp: "deliveryTime", title: "监管服务已完成", content: "监管服务已完成，您可以结束工作了" },
 };
 
 function record(row: OrderRow): OrderRecord {
@@ -116,13 +118,16 @@ export const stepsArea: Area = {
       if (!row) throw new Refusal("订单不存在");
       if (!isSupervised(record(row))) throw new Refusal("该订单不是服务监管订单");
       const existing = row.counterpart_id ? findOrder(ctx, row.counterpart_id) : undefined;
+      const about = { employeeId: row.employee_id, module: "COMMERCE", orderDistributorId: row.id } as const;
       if (!existing) {
         const created = assignSupervisor(ctx, row);
+        writeMessage(ctx, { ...about, title: "监管人员已分配", content: "已为您的订单分配监管人员，请等待其接单" });
         return ok(recordForClient(ctx, created));
       }
       const next = SUPERVISOR_NEXT[existing.status];
       if (!next) throw new Refusal("监管订单已结束");
       updateOrder(ctx, existing.id, next.to, next.stamp ? { [next.stamp]: timeText(ctx.now()) } : {});
+      writeMessage(ctx, { ...about, title: next.title, content: next.content });
       return ok(recordForClient(ctx, findOrder(ctx, existing.id) as OrderRow));
     });
   },
