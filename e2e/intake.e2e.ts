@@ -159,3 +159,38 @@ test("pulling down reloads the list; a full page offers pulling up for the next 
   await expect(cards(page)).toHaveCount(21);
   await expect(page.getByText("上拉加载")).toHaveCount(0);
 });
+
+test("a failed first page says so and 重新加载 reads it; a slow reload shows loading, never 暂无订单", async ({ page, backend }) => {
+  const PAGE = "/bus/rest/order/distributor/page";
+  backend.faults.add({ path: PAGE, status: 500, times: 1 });
+  await signIn(page);
+  await expect(page.getByText("加载失败")).toBeVisible();
+  await expect(page.getByText("暂无订单")).toHaveCount(0);
+  await page.screenshot({ path: "test-results/screens/intake-list-failed.png" });
+  await page.getByRole("button", { name: "重新加载" }).tap();
+  await expect(cards(page)).toHaveCount(4);
+
+  // Anything that ever reads "暂无订单" from here on is noted, however briefly it stood.
+  await page.evaluate(() => {
+    const w = window as unknown as { noOrderSeen: boolean };
+    w.noOrderSeen = false;
+    new MutationObserver(() => {
+      if (document.body.innerText.includes("暂无订单")) w.noOrderSeen = true;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  // The dispatch list's pages answer 1.5 s late (the work list asks the same path for its own).
+  await page.route(
+    (url) => url.pathname === `/api${PAGE}` && url.searchParams.get("status") === "PENDING",
+    async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    },
+  );
+  await page.getByRole("tab", { name: "工作" }).tap();
+  await page.getByRole("tab", { name: "接单" }).tap();
+  await expect(page.locator(".refresh-loading")).toHaveCSS("opacity", "1");
+  await expect(page.getByText("加载中…")).toBeVisible();
+  await page.screenshot({ path: "test-results/screens/intake-list-loading.png" });
+  await expect(cards(page)).toHaveCount(4);
+  expect(await page.evaluate(() => (window as unknown as { noOrderSeen: boolean }).noOrderSeen)).toBe(false);
+});

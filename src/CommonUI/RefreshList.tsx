@@ -2,26 +2,41 @@
 //
 // Use: the list fills its parent (give the parent a height, e.g. a flex column child with `flex: 1`).
 //   <RefreshList hasMore={state.paging.hasMore}
-//                onRefresh={() => logic.onRefresh()}      // pull-down; omit where the list offers none
+//                firstPage={state.paging.firstPage}     // with onReload: loading / failed states
+//                onReload={() => logic.reloadList()}     // "重新加载" after a failed first page
+//                onRefresh={() => logic.onRefresh()}      // pull-down; omit (or pullDown={false}) where the list offers none
 //                onLoadMore={() => logic.onLoading()}>     // pull-up, offered only while hasMore
 //     {cards}
 //   </RefreshList>
 // The handlers return the promises of `Paging.pullDown` / `Paging.pullUp` (src/Tools/Paging.ts): the
-// pull-down spinner runs until its promise settles and then shows "刷新成功" (a rejection shows
-// "刷新失败"); the footer shows "加载中…" until its promise settles and then "上拉加载" again.
+// pull-down spinner runs until its promise settles and then shows "刷新成功"; the footer shows
+// "加载中…" until its promise settles and then "上拉加载" again. While the first page is on its way
+// the list shows a loading state, and after it failed "加载失败" with "重新加载", never a plain
+// empty list that would read as "nothing there".
+//
+// The pull-down is antd-mobile's PullToRefresh with this list's indicators. The pull-up footer is
+// our own: a pull-and-release at the end of the list, where InfiniteScroll would load on its own as
+// soon as the end comes into view.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { Button, ErrorBlock, PullToRefresh, SpinLoading } from "antd-mobile";
+import type { PullStatus } from "antd-mobile/es/components/pull-to-refresh";
+import type { FirstPage } from "../Tools/Paging";
 import "./RefreshList.css";
 
-type HeadStatus = "idle" | "pulling" | "canRelease" | "refreshing" | "complete" | "failed";
 type FootStatus = "idle" | "canRelease" | "loading" | "failed";
 
-export interface RefreshListProps {
+/** The first page's states come with the way out of a failed one. */
+type FirstPageProps = { firstPage?: undefined; onReload?: undefined } | { firstPage: FirstPage; onReload: () => void };
+
+export type RefreshListProps = FirstPageProps & {
   hasMore: boolean;
   onRefresh?: () => Promise<void>;
+  /** false: no pull-down, also where a refresh handler is given */
+  pullDown?: boolean;
   onLoadMore?: () => Promise<void>;
   className?: string;
   children: ReactNode;
-}
+};
 
 /** height of the pull-down indicator and of the footer; also how far a pull must go to release */
 export const INDICATOR_HEIGHT = 60;
@@ -33,98 +48,58 @@ const RESISTANCE = 0.5;
 interface Gesture {
   lastY: number;
   startY: number;
-  mode: "down" | "up" | null;
+  pulling: boolean;
   pulled: number;
 }
 
-export function RefreshList({ hasMore, onRefresh, onLoadMore, className, children }: RefreshListProps): ReactElement {
+export function RefreshList(props: RefreshListProps): ReactElement {
+  const { hasMore, onRefresh, pullDown = true, onLoadMore, className, children } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const [head, setHead] = useState<HeadStatus>("idle");
   const [foot, setFoot] = useState<FootStatus>("idle");
-  const [down, setDown] = useState(0);
   const [up, setUp] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const pullUpOffered = hasMore && onLoadMore !== undefined;
-  // The touch listeners are attached once; they read the current props and statuses from here.
-  const live = useRef({ onRefresh, onLoadMore, pullUpOffered, head, foot });
-  live.current = { onRefresh, onLoadMore, pullUpOffered, head, foot };
-  const mounted = useRef(true);
+  const pending = props.firstPage === "loading" || props.firstPage === "failed";
+  const pullUpOffered = hasMore && onLoadMore !== undefined && !pending;
+  // The touch listeners are attached once; they read the current props and status from here.
+  const live = useRef({ onLoadMore, pullUpOffered, foot });
+  live.current = { onLoadMore, pullUpOffered, foot };
 
   useEffect(() => {
-    mounted.current = true;
+    let mounted = true;
     const el = scroller.current;
     if (!el) return;
     let gesture: Gesture | null = null;
 
     const start = (e: TouchEvent) => {
       const y = e.touches[0]?.clientY ?? 0;
-      gesture = { lastY: y, startY: y, mode: null, pulled: 0 };
+      gesture = { lastY: y, startY: y, pulling: false, pulled: 0 };
     };
     const move = (e: TouchEvent) => {
       if (!gesture) return;
       const y = e.touches[0]?.clientY ?? gesture.lastY;
       const now = live.current;
-      if (gesture.mode === null) {
-        const atTop = el.scrollTop <= 0;
+      if (!gesture.pulling) {
         const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-        if (y > gesture.lastY && atTop && now.onRefresh && now.head === "idle") {
-          gesture.mode = "down";
+        if (y < gesture.lastY && atBottom && now.pullUpOffered && (now.foot === "idle" || now.foot === "failed")) {
+          gesture.pulling = true;
           gesture.startY = gesture.lastY;
-          setDragging(true);
-        } else if (y < gesture.lastY && atBottom && now.pullUpOffered && (now.foot === "idle" || now.foot === "failed")) {
-          gesture.mode = "up";
-          gesture.startY = gesture.lastY;
-          setDragging(true);
         }
       }
       gesture.lastY = y;
-      if (gesture.mode === null) return;
+      if (!gesture.pulling) return;
       if (e.cancelable) e.preventDefault();
-      const pulled = Math.min(MAX_PULL, Math.max(0, (gesture.mode === "down" ? y - gesture.startY : gesture.startY - y) * RESISTANCE));
+      const pulled = Math.min(MAX_PULL, Math.max(0, (gesture.startY - y) * RESISTANCE));
       gesture.pulled = pulled;
-      if (gesture.mode === "down") {
-        setDown(pulled);
-        setHead(pulled >= INDICATOR_HEIGHT ? "canRelease" : "pulling");
-      } else {
-        setUp(pulled);
-        setFoot(pulled >= INDICATOR_HEIGHT ? "canRelease" : "idle");
-      }
+      setUp(pulled);
+      setFoot(pulled >= INDICATOR_HEIGHT ? "canRelease" : "idle");
     };
     const end = () => {
-      const mode = gesture?.mode ?? null;
-      const pulled = gesture?.pulled ?? 0;
+      const pulled = gesture?.pulling ? gesture.pulled : null;
       gesture = null;
-      if (mode === null) return;
-      setDragging(false);
-      const now = live.current;
-      if (mode === "down") {
-        if (pulled >= INDICATOR_HEIGHT && now.onRefresh) void refresh(now.onRefresh);
-        else {
-          setDown(0);
-          setHead("idle");
-        }
-      } else {
-        setUp(0);
-        if (pulled >= INDICATOR_HEIGHT && now.onLoadMore) void loadMore(now.onLoadMore);
-        else setFoot("idle");
-      }
-    };
-
-    const refresh = async (run: () => Promise<void>) => {
-      setDown(INDICATOR_HEIGHT);
-      setHead("refreshing");
-      let outcome: HeadStatus = "complete";
-      try {
-        await run();
-      } catch {
-        outcome = "failed";
-      }
-      if (!mounted.current) return;
-      setHead(outcome);
-      await new Promise((r) => setTimeout(r, COMPLETE_SHOWN_MS));
-      if (!mounted.current) return;
-      setDown(0);
-      setHead("idle");
+      if (pulled === null) return;
+      setUp(0);
+      const load = live.current.onLoadMore;
+      if (pulled >= INDICATOR_HEIGHT && load) void loadMore(load);
+      else setFoot("idle");
     };
     const loadMore = async (run: () => Promise<void>) => {
       setFoot("loading");
@@ -134,7 +109,7 @@ export function RefreshList({ hasMore, onRefresh, onLoadMore, className, childre
       } catch {
         outcome = "failed";
       }
-      if (mounted.current) setFoot(outcome);
+      if (mounted) setFoot(outcome);
     };
 
     el.addEventListener("touchstart", start, { passive: true });
@@ -142,7 +117,7 @@ export function RefreshList({ hasMore, onRefresh, onLoadMore, className, childre
     el.addEventListener("touchend", end);
     el.addEventListener("touchcancel", end);
     return () => {
-      mounted.current = false;
+      mounted = false;
       el.removeEventListener("touchstart", start);
       el.removeEventListener("touchmove", move);
       el.removeEventListener("touchend", end);
@@ -156,26 +131,57 @@ export function RefreshList({ hasMore, onRefresh, onLoadMore, className, childre
     if (el && up > 0) el.scrollTop = el.scrollHeight;
   }, [up]);
 
-  const settle = dragging ? "" : " refresh-settle";
-  return (
-    <div ref={scroller} className={"refresh-list" + (className ? " " + className : "")}>
-      <div className={"refresh-head" + settle} style={{ height: down }} aria-hidden={head === "idle"}>
-        <HeadIndicator status={head} pulled={down} />
-      </div>
-      {children}
+  const body = (
+    <>
+      {props.firstPage === "loading" ? <LoadingState /> : props.firstPage === "failed" ? <FailedState onReload={props.onReload} /> : children}
       {pullUpOffered && <FootIndicator status={foot} />}
       {up > 0 && <div style={{ height: up }} />}
+    </>
+  );
+  return (
+    <div ref={scroller} className={"refresh-list" + (className ? " " + className : "")}>
+      {pullDown && onRefresh ? (
+        <PullToRefresh
+          onRefresh={onRefresh}
+          headHeight={INDICATOR_HEIGHT}
+          threshold={INDICATOR_HEIGHT}
+          completeDelay={COMPLETE_SHOWN_MS}
+          renderText={(status) => <HeadIndicator status={status} />}
+        >
+          {body}
+        </PullToRefresh>
+      ) : (
+        body
+      )}
     </div>
   );
 }
 
-function HeadIndicator({ status, pulled }: { status: HeadStatus; pulled: number }): ReactElement | null {
+/** The first page is on its way; shown after a moment, so that a quick answer does not flash it. */
+function LoadingState(): ReactElement {
+  return (
+    <div className="refresh-state refresh-loading" role="status">
+      <SpinLoading color="#999" style={{ "--size": "28px" }} />
+      <span>加载中…</span>
+    </div>
+  );
+}
+
+function FailedState({ onReload }: { onReload: () => void }): ReactElement {
+  return (
+    <ErrorBlock className="refresh-state refresh-failed" status="disconnected" title="加载失败" description={null}>
+      <Button shape="rounded" onClick={onReload}>
+        重新加载
+      </Button>
+    </ErrorBlock>
+  );
+}
+
+function HeadIndicator({ status }: { status: PullStatus }): ReactElement {
   switch (status) {
-    case "idle":
-      return null;
     case "pulling":
     case "canRelease":
-      return <WaterDrop pulled={pulled} />;
+      return <PullingDrop />;
     case "refreshing":
       return (
         <div className="refresh-indicator">
@@ -189,14 +195,27 @@ function HeadIndicator({ status, pulled }: { status: HeadStatus; pulled: number 
           <span>刷新成功</span>
         </div>
       );
-    case "failed":
-      return (
-        <div className="refresh-indicator">
-          <CrossIcon />
-          <span>刷新失败</span>
-        </div>
-      );
   }
+}
+
+/** The drop follows the head's height, which the pull gesture animates outside React. */
+function PullingDrop(): ReactElement {
+  const ref = useRef<HTMLDivElement>(null);
+  const [pulled, setPulled] = useState(0);
+  useLayoutEffect(() => {
+    const head = ref.current?.closest(".adm-pull-to-refresh-head");
+    if (!head) return;
+    const measure = () => setPulled(head.getBoundingClientRect().height);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(head);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={ref} className="refresh-pulling">
+      {pulled > 0 && <WaterDrop pulled={pulled} />}
+    </div>
+  );
 }
 
 function FootIndicator({ status }: { status: FootStatus }): ReactElement {
@@ -254,14 +273,6 @@ function TickIcon(): ReactElement {
   return (
     <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
       <path d="M3 8.5 6.5 12 13 4.5" fill="none" stroke="#999" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
-function CrossIcon(): ReactElement {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-      <path d="M4 4l8 8M12 4l-8 8" stroke="#999" strokeWidth="2" strokeLinecap="round" />
     </svg>
   );
 }

@@ -78,6 +78,49 @@ describe("Paging", () => {
     await again;
     expect(load).toHaveBeenCalledOnce();
   });
+
+  it("tells a first page on its way and one that did not come from an empty list; later pages leave it be", async () => {
+    const paging = new Paging();
+    const seen: string[] = [];
+    const changed = () => seen.push(paging.firstPage);
+    expect(paging.firstPage).toBe("ready");
+
+    await paging.load(async () => paging.take(page(1, PAGE_SIZE)), changed);
+    expect(seen).toEqual(["loading"]);
+    expect(paging.firstPage).toBe("ready");
+
+    // the next page fails: the list keeps what it shows
+    paging.current = 2;
+    await paging.load(async () => {}, changed);
+    expect(paging.firstPage).toBe("ready");
+
+    paging.reset();
+    seen.length = 0;
+    await paging.load(async () => {}, changed);
+    expect(seen).toEqual(["loading", "failed"]);
+    expect(paging.records).toEqual([]);
+
+    // a reload that succeeds clears the failure
+    paging.reset();
+    await paging.load(async () => paging.take([]), changed);
+    expect(paging.firstPage).toBe("ready");
+  });
+
+  it("a first page overtaken by a reset does not mark the new list failed", async () => {
+    const paging = new Paging();
+    let finishOld: () => void = () => {};
+    const old = paging.load(() => new Promise<void>((r) => (finishOld = r)), () => {});
+    paging.reset();
+    let finishNew: () => void = () => {};
+    const fresh = paging.load(() => new Promise<void>((r) => (finishNew = r)), () => {});
+    finishOld();
+    await old;
+    expect(paging.firstPage).toBe("loading");
+    paging.take(page(1, 3));
+    finishNew();
+    await fresh;
+    expect(paging.firstPage).toBe("ready");
+  });
 });
 
 describe("pageRecords", () => {

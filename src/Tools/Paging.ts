@@ -7,12 +7,17 @@
 // pull handlers, which return `paging.pullDown(load)` / `paging.pullUp(load)`: these promises end
 // the indicators, right after the wait and without waiting for the response. A list read again
 // from page 1 (its filter changed, or it is reloaded) calls `reset()` first, which voids a pull
-// still waiting: its page would belong to the list as it was.
+// still waiting: its page would belong to the list as it was. The request itself goes through
+// `paging.load(send, update)`, which keeps `firstPage` (on its way, failed, arrived) for the list to
+// show a loading or a failed state instead of an empty one.
 
 export const PAGE_SIZE = 20;
 export const PULL_DELAY_MS = 1000;
 
 export type ListRecord = Record<string, unknown>;
+
+/** Where the list's first page stands: on its way, not come (the request failed), or arrived. */
+export type FirstPage = "loading" | "failed" | "ready";
 
 /** The records of a page query's `data` (`data.records`); anything malformed counts as none. */
 export function pageRecords(data: unknown): ListRecord[] {
@@ -27,6 +32,8 @@ export class Paging<T extends ListRecord = ListRecord> {
   /** the records shown, in the order received */
   records: T[] = [];
   hasMore = false;
+  /** "ready" also before any request: the list is then plainly empty */
+  firstPage: FirstPage = "ready";
   /** counts the resets, so that a pull can tell that the list started again during its wait */
   private resets = 0;
 
@@ -47,6 +54,7 @@ export class Paging<T extends ListRecord = ListRecord> {
 
   /** A page arrived: a full page means there may be more; its records are appended. */
   take(page: readonly T[]): void {
+    this.firstPage = "ready";
     this.hasMore = page.length === PAGE_SIZE;
     const key = this.uniqueKey;
     if (!key) {
@@ -60,6 +68,23 @@ export class Paging<T extends ListRecord = ListRecord> {
       held.add(id);
       this.records.push(record);
     }
+  }
+
+  /**
+   * Sends one page request. `send` hands the page to `take` when it arrives and settles once the
+   * request is over, whatever came of it; `changed` redraws the list. A first page that did not
+   * come (a failure the HTTP client has reported) leaves the list failed rather than empty; one
+   * overtaken by a reset in the meantime changes nothing.
+   */
+  async load(send: () => Promise<void>, changed: () => void): Promise<void> {
+    if (this.current !== 1) return send();
+    const resets = this.resets;
+    this.firstPage = "loading";
+    changed();
+    await send();
+    if (this.resets !== resets || this.firstPage !== "loading") return;
+    this.firstPage = "failed";
+    changed();
   }
 
   /**

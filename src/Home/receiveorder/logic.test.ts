@@ -133,6 +133,22 @@ describe("the list", () => {
     expect(logic.state.paging.hasMore).toBe(false);
   });
 
+  it.each([
+    { what: "a 500", fault: { status: 500 } },
+    { what: "a 502 page", fault: { status: 502, body: "<html>Bad Gateway</html>" } },
+    { what: "an expired sign-in", fault: { status: 424 } },
+  ])("$what on the first page leaves the list failed, not empty; 重新加载 reads it again", async ({ fault }) => {
+    server.faults.add({ path: PAGE, times: 1, ...fault });
+    const { logic } = start(true);
+    expect(logic.state.paging.firstPage).toBe("loading");
+    await until(() => logic.state.paging.firstPage === "failed", "the failed page");
+    expect(logic.state.paging.records).toEqual([]);
+    logic.reloadList();
+    expect(logic.state.paging.firstPage).toBe("loading");
+    await until(() => logic.state.paging.firstPage === "ready", "the page");
+    expect(logic.state.paging.records.length).toBeGreaterThan(0);
+  });
+
   it("counts every dispatch down each second and drops one the tick after it shows 0", async () => {
     answerPage([dispatch(1, "1"), dispatch(2, "3"), dispatch(3, undefined)]);
     const { logic } = start(true);

@@ -123,10 +123,12 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
 
   getList(): Promise<void> {
     const paging = this.state.paging;
-    return new HttpUtil().get(api("/bus/rest/order/distributor/page"), { ...paging.params(), status: "PENDING" }, (body) => {
-      paging.take(pageRecords(body.data));
-      this.update();
-    });
+    const send = () =>
+      new HttpUtil().get(api("/bus/rest/order/distributor/page"), { ...paging.params(), status: "PENDING" }, (body) => {
+        paging.take(pageRecords(body.data));
+        this.update();
+      });
+    return paging.load(send, () => this.update());
   }
 
   /** Pull-down: the first page again after the fixed wait. */

@@ -7,7 +7,7 @@ import { asset } from "../../Tools/Assets";
 import { DistanceButton, only, OrderCardBody } from "../../CommonUI/OrderCardBody";
 import { DistanceTools, type Fix } from "../../Tools/DistanceTools";
 import { text, type OrderRecord } from "../../Tools/OrderStatusTools";
-import { PAGE_SIZE } from "../../Tools/Paging";
+import { PAGE_SIZE, type FirstPage } from "../../Tools/Paging";
 import { shownSeconds } from "../../Tools/Countdown";
 import { ReceiveOrderLogic } from "./logic";
 import { ReceiveOrderState } from "./state";
@@ -29,8 +29,10 @@ export class ReceiveOrderPage implements Page {
 export function ReceiveOrderView({ logic }: { logic: ReceiveOrderLogic }): ReactElement {
   const { state } = useLogic(logic);
   if (!state.locationAllowed) return <NoLocationView logic={logic} />;
-  const records = state.paging.records;
-  if (records.length === 0) {
+  const { records, firstPage, hasMore } = state.paging;
+  // While the first page is on its way, or after it failed, the list says so: an empty list here
+  // would read as "no orders".
+  if (records.length === 0 && firstPage === "ready") {
     return (
       <div className="ro-page ro-blank" data-view="no-order">
         <img className="ro-blank-picture" src={asset("assets/images/notask_icons.png")} alt="" />
@@ -39,7 +41,7 @@ export function ReceiveOrderView({ logic }: { logic: ReceiveOrderLogic }): React
       </div>
     );
   }
-  return <OrderList records={records} count={records.length} hasMore={state.paging.hasMore} fix={state.locationResult} logic={logic} />;
+  return <OrderList records={records} count={records.length} hasMore={hasMore} firstPage={firstPage} fix={state.locationResult} logic={logic} />;
 }
 
 interface ListProps {
@@ -47,20 +49,27 @@ interface ListProps {
   /** records arrive appended to the same list, so its length tells a new page from a plain tick */
   count: number;
   hasMore: boolean;
+  firstPage: FirstPage;
   fix: Fix | null;
   logic: ReceiveOrderLogic;
 }
 
 /**
- * The list view, drawn again only when the list changed: records arrived or left, has-more moved or
- * a new fix moved the distances. A plain tick changes none of these; its seconds are written by
+ * The list view, drawn again only when the list changed: records arrived or left, has-more or the
+ * first page's state moved, or a new fix moved the distances. A plain tick changes none of these; its seconds are written by
  * each `Countdown` on screen.
  */
-const OrderList = memo(function OrderList({ records, hasMore, fix, logic }: ListProps): ReactElement {
+const OrderList = memo(function OrderList({ records, hasMore, firstPage, fix, logic }: ListProps): ReactElement {
   const groups = useGroups(records);
   return (
     <div className="ro-page" data-view="list">
-      <RefreshList hasMore={hasMore} onRefresh={() => logic.onRefresh()} onLoadMore={() => logic.onLoading()}>
+      <RefreshList
+        hasMore={hasMore}
+        firstPage={firstPage}
+        onReload={() => logic.reloadList()}
+        onRefresh={() => logic.onRefresh()}
+        onLoadMore={() => logic.onLoading()}
+      >
         {[...groups].map(([group, members]) => (
           <CardGroup key={group} records={members} fix={fix} logic={logic} />
         ))}

@@ -48,11 +48,13 @@ export class WorkingLogic extends Logic<WorkingState> implements StepActions {
     const { paging, tabs, selectedTab } = this.state;
     const generation = this.listGeneration;
     const params = { ...paging.params(), status: tabs[selectedTab].status, type: "SERVICE" };
-    return new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, (body) => {
-      if (generation !== this.listGeneration) return;
-      paging.take(pageRecords(body.data));
-      this.update();
-    });
+    const send = () =>
+      new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, (body) => {
+        if (generation !== this.listGeneration) return;
+        paging.take(pageRecords(body.data));
+        this.update();
+      });
+    return paging.load(send, () => this.update());
   }
 
   getDistributeCount(): Promise<void> {

@@ -45,7 +45,13 @@ function WorkingView({ logic }: { logic: WorkingLogic }): ReactElement {
         })}
       </nav>
       <div className="working-list">
-        <RefreshList hasMore={state.paging.hasMore} onRefresh={() => logic.onRefresh()} onLoadMore={() => logic.onLoading()}>
+        <RefreshList
+          hasMore={state.paging.hasMore}
+          firstPage={state.paging.firstPage}
+          onReload={() => void logic.loadData()}
+          onRefresh={() => logic.onRefresh()}
+          onLoadMore={() => logic.onLoading()}
+        >
           {state.paging.records.map((record, index) => (
             // The list does not drop repeated records, so the position is part of the key.
             <OrderCard key={`${index}:${text(record, "id")}`} record={record} index={index} logic={logic} />
