@@ -1,3 +1,5 @@
+/// <reference types="@capacitor/local-notifications" />
+/// <reference types="@capawesome/capacitor-android-edge-to-edge-support" />
 import type { CapacitorConfig } from "@capacitor/cli";
 import { KeyboardResize } from "@capacitor/keyboard";
 
@@ -5,11 +7,16 @@ const config: CapacitorConfig = {
   appId: "com.trelvo.service",
   appName: "Trelvo服务",
   webDir: "dist",
+  // No plain HTTP from the page. WebView debugging is left to Capacitor: on in debug builds only.
   android: { allowMixedContent: false },
   plugins: {
     StatusBar: { overlaysWebView: true, style: "LIGHT", backgroundColor: "#00000000" },
     // The page does not shrink for the keyboard; the keyboard avoider makes room instead.
     Keyboard: { resize: KeyboardResize.None },
+    // The status bar icon of the pushes shown by the app (res/drawable/ic_stat_notify.xml).
+    LocalNotifications: { smallIcon: "ic_stat_notify", iconColor: "#2f6bff" },
+    // Shown only while the bars are measured at start (see platform/native/app.ts).
+    EdgeToEdge: { backgroundColor: "#ffffff" },
   },
 };
 
