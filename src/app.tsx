@@ -22,12 +22,15 @@ export async function createApp(): Promise<ReactElement> {
   return <AppFrame />;
 }
 
-/** The system back key and the browser's back: dialogs first, then the page stack, then leave. */
+/**
+ * The system back key and the browser's back: dialogs first, then the page stack, then leave. On
+ * Android leaving sends the app to the background, so that location and new-order alerts go on.
+ */
 export function handleBack(): void {
   const p = platform();
   if (p.dialogs.handleBack()) return;
   if (Nav.routes.length > 1) Nav.back();
-  else p.app.exit(0);
+  else p.app.leave();
 }
 
 /** A page that fails to draw is reported and replaced by a notice; the rest of the app goes on. */

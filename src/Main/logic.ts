@@ -4,7 +4,9 @@ import { Logic } from "../core/refresh";
 import { findById } from "../core/registry";
 import { platform } from "../platform";
 import { AliPushTool, pushMessageIdText } from "../Tools/AliPushTool";
+import { CheckPermissionTool, PermissionType } from "../Tools/CheckPermissionTool";
 import { HttpUtil, parseObject } from "../Tools/HttpUtil";
+import { PushCustomPage } from "../Tools/PushPage";
 import { ThirdPartySDKTool } from "../Tools/ThirdpartySDKTool";
 import type { HomeLogic } from "../Home/home/logic";
 import type { ReceiveOrderLogic } from "../Home/receiveorder/logic";
@@ -28,6 +30,9 @@ export class MainLogic extends Logic<MainState> {
     this.bindTimer = setTimeout(() => {
       this.bindTimer = null;
       new AliPushTool().bindPushConfig();
+      // Right after a sign-in, not at every start: new-order alerts need the notification permission
+      // (Android 13 on), and a refusal for good would otherwise open the settings at each start.
+      if (!platform().store.getBool("autoLogin")) void new CheckPermissionTool().checkPermission(PermissionType.notification);
     }, 1000);
     this.state.subscription = Eventbustool.eventBus.on(Eventrefresh, (event) => this.onPush(event.text));
   }
@@ -61,6 +66,13 @@ export class MainLogic extends Logic<MainState> {
     } else if (index === 2) {
       findById<MineLogic>("MineLogic")?.loadData();
     }
+  }
+
+  /** Back to the main page, on the home tab's dispatch list. */
+  showDispatchList(): void {
+    new PushCustomPage().pushRootPage();
+    if (this.state.selectedTab !== 0) this.tabbarAction(0);
+    else findOrNull(HomeLogic)?.showFirstMenu();
   }
 
   private onPush(text: string): void {

@@ -1,14 +1,20 @@
 // The push service: start-up with its two notification channels, binding the device to the signed-in
 // employee, and handing each arriving notification to the pages on the event bus.
+import { api } from "../config";
 import { Eventbustool, Eventrefresh } from "../core/eventbus";
+import { findById } from "../core/registry";
 import { platform } from "../platform";
 import type { PushChannel, PushPayload, PushService } from "../platform/types";
-import { parseObject } from "./HttpUtil";
+// Found by refresh id: a tool does not load the screens.
+import type { MainLogic } from "../Main/logic";
+import { HttpUtil, parseObject } from "./HttpUtil";
 import { log } from "./Logger";
 
 const SUCCESS = "10000";
 const SOUND_ASSET = "assets/sounds/neworder.wav";
 const PUSH_TAGS = ["SERVICE"];
+/** where the back end keeps each device's system push token, for the employee signed in on it */
+const DEVICE_TOKEN = "/member/rest/device/token";
 /** the tag target "device" */
 const TAG_TARGET = 1;
 
@@ -83,11 +89,27 @@ export class AliPushTool {
     }
     this.report("bindAccount", this.push.bindAccount(String(id)));
     this.report("bindTag", this.push.bindTag(TAG_TARGET, PUSH_TAGS));
+    void this.reportDeviceToken(true);
   }
 
   removePushConfig(): void {
     this.report("unbindAccount", this.push.unbindAccount());
     this.report("unbindTag", this.push.unbindTag(TAG_TARGET, PUSH_TAGS));
+    void this.reportDeviceToken(false);
+  }
+
+  /**
+   * Where the device has a system push registration, the back end sends through it: the token is
+   * stored for the signed-in employee at binding, and an empty one at sign-out makes it forget the
+   * device. Without a registration nothing is sent.
+   */
+  private async reportDeviceToken(bound: boolean): Promise<void> {
+    const registration = await this.push.registration().catch(() => null);
+    if (!registration) return;
+    const deviceId = await this.push.getDeviceId();
+    await new HttpUtil().put(api(DEVICE_TOKEN), { deviceId, service: registration.service, token: bound ? registration.token : "" }, () =>
+      log(bound ? "push device token reported" : "push device token withdrawn"),
+    );
   }
 
   /** Copies the order sound to external storage and gives the copy's path. */
@@ -118,8 +140,10 @@ export class AliPushTool {
     log("onMessage: " + JSON.stringify(message));
   }
 
+  /** A tap on a new order's notification leads to the dispatch list, where its countdown runs. */
   _onNotificationOpened(message: PushPayload): void {
     log("打开远程通知:" + JSON.stringify(message));
+    if (message.cmd === "NEWTASK") findById<MainLogic>("MainLogic")?.showDispatchList();
   }
 
   private createChannel(id: string, sound: string | null): void {

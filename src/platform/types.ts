@@ -114,7 +114,12 @@ export interface AppShell {
   /** the system back key or the browser's back; the listener returns true when it used it */
   onBack(listener: () => void): () => void;
   exit(code: number): void;
-  /** portrait only, transparent status bar with dark icons */
+  /**
+   * The back key on the last page: the app leaves the screen. On Android it goes to the background
+   * and keeps running (location, pushes); a browser tab cannot, so it ends as with `exit`.
+   */
+  leave(): void;
+  /** portrait only, transparent status bar with dark icons, the system bars' insets given to the layout */
   configureScreen(): Promise<void>;
 }
 
@@ -266,6 +271,14 @@ export interface PushChannel {
 
 export type PushPayload = Record<string, unknown>;
 
+/** The device's registration with a system push service, which the back end sends through. */
+export interface PushRegistration {
+  /** which service the token belongs to, e.g. "fcm" */
+  service: string;
+  /** a credential of the device: sent to the back end only, never logged */
+  token: string;
+}
+
 export interface PushService {
   initPush(): Promise<PushAnswer>;
   initThirdPush(): Promise<PushAnswer>;
@@ -282,6 +295,8 @@ export interface PushService {
   unbindAccount(): Promise<PushAnswer>;
   bindTag(target: number, tags: string[]): Promise<PushAnswer>;
   unbindTag(target: number, tags: string[]): Promise<PushAnswer>;
+  /** the system push registration once it has answered; null where there is none */
+  registration(): Promise<PushRegistration | null>;
 }
 
 // ---------------------------------------------------------------- camera

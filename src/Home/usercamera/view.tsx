@@ -160,7 +160,7 @@ function Stamp({ args, clock }: { args: CameraArguments; clock: number }): React
   return (
     <div
       className="ucam-stamp"
-      style={{ left: STAMP.left, right: STAMP.right, top: `calc(env(safe-area-inset-top, 0px) + ${STAMP.top}px)`, fontFamily: FONT_FAMILY }}
+      style={{ left: STAMP.left, right: STAMP.right, top: `calc(var(--safe-area-inset-top) + ${STAMP.top}px)`, fontFamily: FONT_FAMILY }}
     >
       <div className="ucam-stamp-bar" style={{ width: STAMP.barWidth, marginRight: STAMP.barGap }} />
       <div className="ucam-stamp-text">

@@ -21,7 +21,7 @@ function AppprotocolView({ logic }: { logic: AppprotocolLogic }): ReactElement {
   return (
     <>
       {new UINavigationBar().systemNavigationBar({ title: state.title })}
-      <div style={{ flex: 1, minHeight: 0, paddingBottom: "env(safe-area-inset-bottom)" }}>
+      <div style={{ flex: 1, minHeight: 0, paddingBottom: "var(--safe-area-inset-bottom)" }}>
         {state.address && (
           <iframe
             title={state.title}

@@ -14,7 +14,6 @@ import { NativeStore } from "./store";
 import { NativeApp, NativeDevice, NativeKeyboard } from "./app";
 import { NativeLocation } from "./location";
 import { NativePermissions } from "./permissions";
-import { WebPush } from "../web/push";
 import { NativePush } from "./push";
 import { NativeCamera } from "./camera";
 import { webGeocoder } from "../web/geocoder";
@@ -40,7 +39,7 @@ export function createNativePlatform(): Platform {
     wechat: new WebWeChat(),
     location: locationService,
     permissions: new NativePermissions(),
-    push: new NativePush(new WebPush({ token: () => store.getString("appToken") }), config().systemPush),
+    push: new NativePush({ token: () => store.getString("appToken") }, config().systemPush),
     camera: new NativeCamera(files),
     links: new NativeLinks(),
     clipboard: new WebClipboard(),

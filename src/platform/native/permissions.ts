@@ -1,12 +1,11 @@
-// Permissions in the native shell, on the Capacitor plugins. The microphone is only ever used by the
-// WebView, which asks Android for it itself, so it is handled as in a browser.
-import { AppLauncher } from "@capacitor/app-launcher";
+// Permissions in the native shell, on the Capacitor plugins. Nothing in the app records sound, so it
+// declares no microphone permission and the system can never grant one.
 import { Camera } from "@capacitor/camera";
 import type { PermissionState } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
-import { PushNotifications } from "@capacitor/push-notifications";
+import { LocalNotifications } from "@capacitor/local-notifications";
+import { AndroidSettings, NativeSettings } from "capacitor-native-settings";
 import type { PermissionKind, PermissionStatus, Permissions } from "../types";
-import { WebPermissions } from "../web/permissions";
 
 function fromCapacitor(state: PermissionState | "limited"): PermissionStatus {
   switch (state) {
@@ -24,8 +23,6 @@ function fromCapacitor(state: PermissionState | "limited"): PermissionStatus {
 }
 
 export class NativePermissions implements Permissions {
-  private readonly web = new WebPermissions();
-
   status(kind: PermissionKind): Promise<PermissionStatus> {
     return this.ask(kind, false);
   }
@@ -34,11 +31,10 @@ export class NativePermissions implements Permissions {
     return this.ask(kind, true);
   }
 
+  /** The app's own page of the system settings, where its permissions are switched on. */
   async openAppSettings(): Promise<boolean> {
-    // The app's own page needs an intent with a "package:" address, which AppLauncher cannot build;
-    // the nearest it opens is the system's list of apps, one tap away from it.
     try {
-      return (await AppLauncher.openUrl({ url: "android.settings.APPLICATION_SETTINGS" })).completed;
+      return (await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails })).status;
     } catch {
       return false;
     }
@@ -66,11 +62,12 @@ export class NativePermissions implements Permissions {
           return fromCapacitor(s.location);
         }
         case "notification": {
-          const s = request ? await PushNotifications.requestPermissions() : await PushNotifications.checkPermissions();
-          return fromCapacitor(s.receive);
+          // POST_NOTIFICATIONS from Android 13 on; granted before it.
+          const s = request ? await LocalNotifications.requestPermissions() : await LocalNotifications.checkPermissions();
+          return fromCapacitor(s.display);
         }
         case "microphone":
-          return request ? this.web.request(kind) : this.web.status(kind);
+          return "restricted";
       }
     } catch {
       // The location plugin refuses both calls while the location service is switched off.

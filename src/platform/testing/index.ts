@@ -5,7 +5,7 @@ import type {
   DeviceInfo, DialogButton, KeyboardMetrics, DialogHandle, DialogRequest, Dialogs, Files, HttpTransport, KeyValueStore,
   LifecycleState, Links, Geocoder, LocationHandle, LocationOptions, LocationResult, LocationService, Overlay, PackageInfo,
   PermissionKind, PermissionStatus, Permissions, Platform, PushAnswer, PushChannel, PushPayload,
-  PushService, TextKey, WeChat, Assets, Clipboard,
+  PushRegistration, PushService, TextKey, WeChat, Assets, Clipboard,
 } from "../types";
 import { FetchTransport } from "../web/http";
 
@@ -102,6 +102,11 @@ export class FakeApp implements AppShell {
   onBack(listener: () => void): () => void {
     this.back.add(listener);
     return () => void this.back.delete(listener);
+  }
+  /** how often the back key sent the app to the background */
+  left = 0;
+  leave(): void {
+    this.left++;
   }
   exit(code: number): void {
     this.exitCode = code;
@@ -292,6 +297,11 @@ export class FakePush implements PushService {
   async unbindTag(target: number, tags: string[]): Promise<PushAnswer> {
     this.calls.push(`unbindTag:${target}:${tags.join(",")}`);
     return { code: "10000", errorMsg: "" };
+  }
+  /** what `registration` answers: a system push token, or none */
+  registered: PushRegistration | null = null;
+  async registration(): Promise<PushRegistration | null> {
+    return this.registered;
   }
   /** a notification arriving from the push service */
   notify(message: PushPayload): void {

@@ -25,6 +25,11 @@ export class WebApp implements AppShell {
     return () => void this.back.delete(listener);
   }
 
+  /** A tab cannot go to the background by itself: leaving ends the app as it always has here. */
+  leave(): void {
+    this.exit(0);
+  }
+
   exit(code: number): void {
     // A page cannot end itself: it says the app was closed instead.
     window.dispatchEvent(new CustomEvent("trelvo-exit", { detail: code }));

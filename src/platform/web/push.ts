@@ -2,7 +2,7 @@
 // The device id is random and kept in the browser; bindings are sent as messages and sent again
 // after every reconnect, since the channel forgets a device when its socket drops.
 import { config } from "../../config";
-import type { PushAnswer, PushChannel, PushPayload, PushService } from "../types";
+import type { PushAnswer, PushChannel, PushPayload, PushRegistration, PushService } from "../types";
 
 const OK: PushAnswer = { code: "10000", errorMsg: "" };
 const DEVICE_KEY = "trelvo.pushDeviceId";
@@ -27,6 +27,8 @@ export interface WebPushOptions {
   url?: () => string;
   openSocket?: (url: string) => PushSocket;
   storage?: Pick<Storage, "getItem" | "setItem">;
+  /** shows an arrived push to the employee; by default the page's sound and a web notification */
+  present?: (payload: PushPayload) => void;
 }
 
 type Receivers = Parameters<PushService["addReceivers"]>[0];
@@ -125,6 +127,11 @@ export class WebPush implements PushService {
     return this.request({ type: "unbindTag", target, tags });
   }
 
+  /** A browser has no system push service: its pushes come over the channel alone. */
+  async registration(): Promise<PushRegistration | null> {
+    return null;
+  }
+
   private deviceId(): string {
     const storage = this.options.storage ?? globalThis.localStorage;
     let id = storage.getItem(DEVICE_KEY);
@@ -217,6 +224,10 @@ export class WebPush implements PushService {
 
   private deliver(payload: PushPayload): void {
     this.receivers?.onNotification(payload);
+    if (this.options.present) {
+      this.options.present(payload);
+      return;
+    }
     this.playSound(payload);
     if (typeof document === "undefined" || document.visibilityState !== "hidden") return;
     if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
