@@ -1,3 +1,4 @@
+import { createElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
 import { installFakes, settle, mainPage } from "../../test/app";
@@ -11,6 +12,7 @@ import { ReceiveOrderLogic } from "../Home/receiveorder/logic";
 import { WorkingLogic } from "../Home/working/logic";
 import { MessageListLogic } from "../Message/messagelist/logic";
 import { MineLogic } from "../Mine/mine/logic";
+import { AliPushTool } from "../Tools/AliPushTool";
 import { badgeText, MainLogic } from "./logic";
 
 let server: TestServer;
@@ -158,5 +160,51 @@ describe("MainLogic push events", () => {
     Eventbustool.eventBus.fire(new Eventrefresh(JSON.stringify({ messageId: "m-2", cmd: "NEWTASK" })));
     await settle();
     expect(startLocation).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("MainLogic notification permission", () => {
+  const EXPLANATION = "是否允许开启推送功能，点击允许后可在app进入后台能收到提醒消息，否则app进入后台后无法收到提醒消息";
+
+  it.each([
+    { why: "after a sign-in it is explained and asked once", autoLogin: false, status: "denied" as const, dialogs: [EXPLANATION], requested: ["notification"] },
+    { why: "after a sign-in, already granted, nothing is shown", autoLogin: false, status: "granted" as const, dialogs: [], requested: [] },
+    { why: "a start with a stored sign-in does not ask", autoLogin: true, status: "denied" as const, dialogs: [], requested: [] },
+  ])("$why", async ({ autoLogin, status, dialogs, requested }) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    // The dispatch list's own location question is not part of this.
+    fake.store.setBool("checkLocation", true);
+    fake.store.setBool("autoLogin", autoLogin);
+    fake.permissions.statuses.set("notification", status);
+    await openMain();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(fake.dialogs.shown.map((d) => d.message)).toEqual(dialogs);
+    fake.dialogs.open[0]?.press("确定");
+    await settle();
+    vi.advanceTimersByTime(5000);
+    await settle();
+    expect(fake.permissions.requested).toEqual(requested);
+    expect(fake.dialogs.shown).toHaveLength(dialogs.length);
+  });
+});
+
+describe("MainLogic.showDispatchList", () => {
+  it("a tap on a new order's notification closes the pages above the main page and shows the dispatch list", async () => {
+    fake.store.setBool("autoLogin", true);
+    const main = await openMain();
+    main.tabbarAction(2);
+    Nav.push(() => ({ pageName: "OrderDetailPage", render: () => createElement("div") }));
+    expect(Nav.routes.map((r) => r.name)).toEqual(["/", "/OrderDetailPage"]);
+    new AliPushTool()._onNotificationOpened({ messageId: "task-5", cmd: "NEWTASK" });
+    expect(Nav.routes.map((r) => r.name)).toEqual(["/"]);
+    expect(main.state.selectedTab).toBe(0);
+    expect(find(HomeLogic).state.selectedMenu).toBe(0);
+
+    find(HomeLogic).menuAction(1);
+    new AliPushTool()._onNotificationOpened({ messageId: "pay-1", cmd: "paySuccess" });
+    expect(find(HomeLogic).state.selectedMenu).toBe(1);
+    new AliPushTool()._onNotificationOpened({ messageId: "task-6", cmd: "NEWTASK" });
+    expect(find(HomeLogic).state.selectedMenu).toBe(0);
   });
 });
