@@ -72,7 +72,7 @@ export class MainLogic extends Logic<MainState> {
   showDispatchList(): void {
     new PushCustomPage().pushRootPage();
     if (this.state.selectedTab !== 0) this.tabbarAction(0);
-    else findOrNull(HomeLogic)?.showFirstMenu();
+    else findById<HomeLogic>("HomeLogic")?.showFirstMenu();
   }
 
   private onPush(text: string): void {

@@ -36,7 +36,7 @@ describe("NativeLocation", () => {
     handle.onResult((r) => results.push(r));
     handle.start();
     await vi.waitFor(() => expect(results).toEqual([{ latitude: 31.23, longitude: 121.47 }]));
-    expect(getCurrentPosition.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, timeout: 10000, maximumAge: 0 });
+    expect((getCurrentPosition.mock.calls[0] as unknown[])[2]).toEqual({ enableHighAccuracy: true, timeout: 10000, maximumAge: 0 });
   });
 });
 
