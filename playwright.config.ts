@@ -20,7 +20,7 @@ export default defineConfig({
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
     geolocation: { latitude: 30.2741, longitude: 120.1551 },
-    permissions: ["geolocation", "camera"],
+    permissions: ["geolocation", "camera", "notifications"],
     trace: "off",
     screenshot: "only-on-failure",
   },

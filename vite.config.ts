@@ -1,11 +1,30 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { readFileSync } from "node:fs";
+import { contentSecurityPolicy } from "./scripts/csp.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
+/**
+ * The built page carries its content security policy as a meta element, made from the same settings
+ * as the build. The dev server is left without one: its hot reload runs inline scripts.
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  let policy = "";
+  return {
+    name: "content-security-policy",
+    apply: "build",
+    configResolved(config) {
+      policy = contentSecurityPolicy(loadEnv(config.mode, config.envDir || config.root, "VITE_"));
+    },
+    // Right after the charset, before any script or style the policy governs.
+    transformIndexHtml: (html) =>
+      html.replace(/<meta charset="[^"]*" \/>/i, (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyMeta()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: "./",
   // Assets stay files: the screens name them by path, and inlining them all would weigh on the start.

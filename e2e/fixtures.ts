@@ -9,13 +9,26 @@ export const DEMO = { mobile: "13800138000", password: "Trelvo@2026", name: "王
 
 export type Backend = TestServer;
 
-export const test = base.extend<{ backend: Backend }>({
+export const test = base.extend<{ backend: Backend; contentSecurityPolicy: void }>({
   backend: async ({}, use) => {
     // The app's countdowns run on the back end's real clock here.
     const backend = await startTestServer({ now: Date.now, distDir: dist });
     await use(backend);
     await backend.close();
   },
+  // Every test fails on anything the page's content security policy refused (Chromium reports each
+  // refusal on the console), so that the policy is known to let the whole app work.
+  contentSecurityPolicy: [
+    async ({ page }, use) => {
+      const refused: string[] = [];
+      page.on("console", (m) => {
+        if (m.text().includes("Content Security Policy")) refused.push(m.text());
+      });
+      await use();
+      expect(refused).toEqual([]);
+    },
+    { auto: true },
+  ],
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },

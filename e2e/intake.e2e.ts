@@ -119,6 +119,8 @@ test("the distance row offers the map apps; without one installed the browser sa
 
 test("with the location refused the no-location view shows, and 开启定位服务 asks again", async ({ page, context }) => {
   await context.clearPermissions();
+  // Only the location is in question here, not the notification question after sign-in.
+  await page.addInitScript(() => Object.defineProperty(Notification, "permission", { configurable: true, get: () => "granted" }));
   await signIn(page);
   await expect(page.getByText("是否允许开启定位功能", { exact: false })).toBeVisible();
   await page.getByRole("button", { name: "确定" }).tap();

@@ -1,5 +1,5 @@
-// Runs every check: types, unit and integration tests, then the browser tests against a fresh
-// build. Ends with one line summing all test runs.
+// Runs every check: types, unit and integration tests, then the Android release check and the
+// browser tests against a fresh build. Ends with one line summing all test runs.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 
@@ -16,6 +16,8 @@ let ok = step("setup", "node", ["scripts/setup.mjs", "--browser"]);
 ok = step("types", "npx", ["tsc", "-p", "."]) && ok;
 const unitOk = step("unit and integration tests", "npx", ["vitest", "run", "--reporter=default", "--reporter=json", "--outputFile=test-results/unit.json"]);
 const built = step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
+// The generated Android project and the built page, as a release would ship them.
+const androidOk = built && step("Android release check", "node", ["--import", "tsx", "scripts/android-check.ts"]);
 const e2eOk = built && step("browser tests", "npx", ["playwright", "test"]);
 
 let passed = 0;
@@ -32,7 +34,8 @@ if (e2e) {
 }
 if (!unit || (!unitOk && failed === 0)) failed += 1;
 if (!e2e || (!e2eOk && e2e.stats.unexpected === 0)) failed += 1;
-if (!ok || !built) failed += 1;
+if (androidOk) passed += 1;
+if (!ok || !built || !androidOk) failed += 1;
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

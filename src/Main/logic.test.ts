@@ -169,6 +169,7 @@ describe("MainLogic notification permission", () => {
   it.each([
     { why: "after a sign-in it is explained and asked once", autoLogin: false, status: "denied" as const, dialogs: [EXPLANATION], requested: ["notification"] },
     { why: "after a sign-in, already granted, nothing is shown", autoLogin: false, status: "granted" as const, dialogs: [], requested: [] },
+    { why: "after a sign-in, refused for good, the settings are not opened unasked", autoLogin: false, status: "permanentlyDenied" as const, dialogs: [], requested: [] },
     { why: "a start with a stored sign-in does not ask", autoLogin: true, status: "denied" as const, dialogs: [], requested: [] },
   ])("$why", async ({ autoLogin, status, dialogs, requested }) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -186,6 +187,7 @@ describe("MainLogic notification permission", () => {
     await settle();
     expect(fake.permissions.requested).toEqual(requested);
     expect(fake.dialogs.shown).toHaveLength(dialogs.length);
+    expect(fake.permissions.settingsOpened).toBe(0);
   });
 });
 

@@ -30,9 +30,7 @@ export class MainLogic extends Logic<MainState> {
     this.bindTimer = setTimeout(() => {
       this.bindTimer = null;
       new AliPushTool().bindPushConfig();
-      // Right after a sign-in, not at every start: new-order alerts need the notification permission
-      // (Android 13 on), and a refusal for good would otherwise open the settings at each start.
-      if (!platform().store.getBool("autoLogin")) void new CheckPermissionTool().checkPermission(PermissionType.notification);
+      if (!platform().store.getBool("autoLogin")) void this.askForNotifications();
     }, 1000);
     this.state.subscription = Eventbustool.eventBus.on(Eventrefresh, (event) => this.onPush(event.text));
   }
@@ -66,6 +64,16 @@ export class MainLogic extends Logic<MainState> {
     } else if (index === 2) {
       findById<MineLogic>("MineLogic")?.loadData();
     }
+  }
+
+  /**
+   * Right after a sign-in, not at every start: new-order alerts need the notification permission
+   * (Android 13 on). Only a permission that can still be asked for is asked; one refused for good is
+   * left to the employee rather than sending them to the settings unasked.
+   */
+  private async askForNotifications(): Promise<void> {
+    if ((await platform().permissions.status("notification")) !== "denied") return;
+    await new CheckPermissionTool().checkPermission(PermissionType.notification);
   }
 
   /** Back to the main page, on the home tab's dispatch list. */

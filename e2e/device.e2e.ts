@@ -1,0 +1,52 @@
+// The device side of the app in a browser: the notification question after sign-in, and the page's
+// content security policy.
+import { test, expect, signIn, DEMO } from "./fixtures";
+
+const EXPLANATION = "是否允许开启推送功能，点击允许后可在app进入后台能收到提醒消息，否则app进入后台后无法收到提醒消息";
+
+test.describe("notifications not yet allowed", () => {
+  test.use({ permissions: ["geolocation", "camera"] });
+
+  test("are asked about once after sign-in, and not at a start with the stored sign-in", async ({ page }) => {
+    await page.addInitScript(() => Object.defineProperty(Notification, "permission", { configurable: true, get: () => "default" }));
+    await signIn(page);
+    await expect(page.getByText(EXPLANATION)).toBeVisible();
+    await page.screenshot({ path: "test-results/screens/notification-question.png" });
+    await page.getByRole("button", { name: "取消" }).tap();
+    await expect(page.getByText(EXPLANATION)).toBeHidden();
+    await page.waitForTimeout(2000);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByText(DEMO.name)).toHaveCount(0);
+    await expect(page.locator('[data-route="/"]')).toBeVisible();
+    await page.waitForTimeout(2000);
+    await expect(page.getByText(EXPLANATION)).toHaveCount(0);
+  });
+});
+
+test("the page's policy allows only its own scripts: no eval, no inline or foreign script", async ({ context }) => {
+  // A page of its own: the refusals here are meant, unlike anywhere else.
+  const page = await context.newPage();
+  await page.goto("/");
+  const policy = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content")) ?? "";
+  expect(policy.split("; ")).toContain("script-src 'self'");
+  expect(policy).not.toContain("unsafe-eval");
+  const refused = await page.evaluate(async () => {
+    const refusal = () =>
+      new Promise<string>((resolve) => document.addEventListener("securitypolicyviolation", (e) => resolve(`${e.violatedDirective} ${e.blockedURI}`), { once: true }));
+    const results: string[] = [];
+    for (const make of [
+      (s: HTMLScriptElement) => (s.src = "https://cdn.example.com/x.js"),
+      (s: HTMLScriptElement) => (s.textContent = "window.ran = true"),
+    ]) {
+      const seen = refusal();
+      const script = document.createElement("script");
+      make(script);
+      document.head.append(script);
+      results.push(await seen);
+    }
+    return results;
+  });
+  expect(refused).toEqual(["script-src-elem https://cdn.example.com/x.js", "script-src-elem inline"]);
+});

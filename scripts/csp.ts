@@ -1,0 +1,51 @@
+// The content security policy of the app's page, from the build settings: scripts only from the
+// page's own origin, requests only to it and to the configured API (with its push channel) and
+// static hosts. No eval, no inline script, no foreign script origin.
+
+/** An origin of a configured URL, or none when the setting is empty (the page's own origin). */
+function originOf(url: string): string | null {
+  const text = url.trim();
+  return text === "" ? null : new URL(text).origin;
+}
+
+/** The push channel beside the API: the same host over ws: or wss:. */
+function socketOrigin(origin: string): string {
+  return origin.replace(/^http/, "ws");
+}
+
+/** The map vendor's web API answers reverse geocoding in a browser when its key is set. */
+export const GEOCODER_ORIGIN = "https://restapi.amap.com";
+
+export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+  const api = originOf(env.VITE_API_BASE_URL ?? "");
+  const statics = originOf(env.VITE_STATIC_BASE_URL ?? "");
+  const hosts = [api, statics].filter((o): o is string => o !== null);
+  const unique = (list: (string | null)[]) => [...new Set(list.filter((o): o is string => o !== null))];
+  const directives: Record<string, string[]> = {
+    "default-src": ["'self'"],
+    "script-src": ["'self'"],
+    // Photos, QR codes and the camera's captures are blob: and data: images.
+    "img-src": unique(["'self'", "data:", "blob:", ...hosts]),
+    // The order chime plays from a blob: copy.
+    "media-src": ["'self'", "blob:"],
+    // Picture files are read back from blob: URLs; 'self' covers the push channel on the same origin.
+    "connect-src": unique([
+      "'self'",
+      "blob:",
+      ...hosts,
+      api && socketOrigin(api),
+      (env.VITE_WEB_GEOCODER_KEY ?? "").trim() !== "" ? GEOCODER_ORIGIN : null,
+    ]),
+    "worker-src": ["'self'"],
+    // The agreement pages are shown in a frame.
+    "frame-src": unique(["'self'", statics]),
+    "style-src": ["'self'"],
+    "font-src": ["'self'", "data:"],
+    "object-src": ["'none'"],
+    "base-uri": ["'self'"],
+    "form-action": ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(" ")}`)
+    .join("; ");
+}
