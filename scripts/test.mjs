@@ -13,7 +13,8 @@ mkdirSync("test-results", { recursive: true });
 for (const f of ["test-results/unit.json", "test-results/e2e.json"]) rmSync(f, { force: true });
 
 let ok = step("setup", "node", ["scripts/setup.mjs", "--browser"]);
-ok = step("types", "npx", ["tsc", "-p", "."]) && ok;
+ok = step("types of the app", "npx", ["tsc", "-p", "tsconfig.app.json"]) && ok;
+ok = step("types of the back end and tests", "npx", ["tsc", "-p", "."]) && ok;
 const unitOk = step("unit and integration tests", "npx", ["vitest", "run", "--reporter=default", "--reporter=json", "--outputFile=test-results/unit.json"]);
 const built = step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 // The generated Android project and the built page, as a release would ship them.

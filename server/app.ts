@@ -1,6 +1,7 @@
 // The local back end: one origin serving the app, the REST API under /api, the agreement pages,
 // uploaded files, the push channel and (when enabled) the dev controls.
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyError, type FastifyRequest } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import fastifyStatic from "@fastify/static";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyWebsocket from "@fastify/websocket";
@@ -12,11 +13,13 @@ import { PushHub } from "./push-hub";
 import type { ServerSettings } from "./settings";
 import { openDatabase } from "./db";
 import { areas } from "./areas";
-import { FaultInjector } from "./faults";
+import { migrate } from "./migrations";
+import { ajvOptions, refusalOf, type Api, MALFORMED } from "./schema";
+import { FaultInjector, FaultSchema } from "./faults";
 import { employeeForToken } from "./areas/auth";
 
 export interface BuiltServer {
-  app: FastifyInstance;
+  app: Api;
   ctx: Context;
   faults: FaultInjector;
 }
@@ -26,15 +29,31 @@ export interface BuildOptions {
   /** an open database; else the settings' file is opened (and seeded when new) */
   db?: Database.Database;
   now?: () => number;
+  /** no log lines at all (tests) */
   quiet?: boolean;
 }
+
+/** Log paths that never reach the log: sign-in headers, cookies and passwords. */
+export const REDACTED = [
+  "req.headers.authorization",
+  "req.headers.cookie",
+  'res.headers["set-cookie"]',
+  "*.password",
+  "*.newPass",
+  "*.headers.authorization",
+  "*.headers.cookie",
+];
 
 const employees = new WeakMap<FastifyRequest, Employee>();
 
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const { settings } = options;
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  const log = options.quiet ? () => {} : (m: string) => console.log(`[server] ${m}`);
+  const app = Fastify({
+    logger: { level: options.quiet ? "silent" : "info", redact: { paths: REDACTED, censor: "[redacted]" } },
+    bodyLimit: 1024 * 1024,
+    ajv: ajvOptions,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  const log = (m: string) => app.log.info(m);
   const ctx: Context = {
     db: options.db ?? openDatabase(settings.dbFile),
     settings,
@@ -53,17 +72,22 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(fastifyWebsocket);
 
-  app.setErrorHandler((error, _req, reply) => {
+  app.setErrorHandler<FastifyError | Refusal>((error, _req, reply) => {
     if (error instanceof Refusal) {
       void reply.status(error.status).send(fail(error.message, error.code));
       return;
     }
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status && status >= 400 && status < 500) {
-      void reply.status(200).send(fail(status === 413 ? "文件过大" : "请求格式不正确"));
+    // A request that fails its route's schema is answered like the route's own refusals.
+    if (error.validation) {
+      void reply.status(200).send(fail(refusalOf(error.validation)));
       return;
     }
-    log(`error: ${error instanceof Error ? error.message : String(error)}`);
+    const status = error.statusCode;
+    if (status && status >= 400 && status < 500) {
+      void reply.status(200).send(fail(status === 413 ? "文件过大" : MALFORMED));
+      return;
+    }
+    app.log.error({ err: error }, "request failed");
     void reply.status(500).send(fail("服务器内部错误", 500));
   });
 
@@ -73,7 +97,6 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       api.addHook("onRequest", async (req, reply) => {
         const path = req.url.replace(/^\/api/, "").split("?")[0];
         if (path.startsWith("/dev/")) return;
-        log(`${req.method} ${path}`);
         if (await faults.apply(path, reply)) return reply;
         if (publicPaths.some((p) => path.startsWith(p))) return;
         const header = req.headers.authorization ?? "";
@@ -82,12 +105,14 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
         if (!employee) return reply.status(424).send(fail("登录已失效，请重新登录", 424));
         employees.set(req, employee);
       });
-      for (const area of areas) area.routes?.(api, ctx);
+      const typed = api.withTypeProvider<TypeBoxTypeProvider>();
+      for (const area of areas) area.routes?.(typed, ctx);
       if (settings.devControls) {
         await api.register(
-          async (dev) => {
+          async (plain) => {
+            const dev = plain.withTypeProvider<TypeBoxTypeProvider>();
             dev.get("/faults", async () => ({ code: 0, msg: "", data: faults.list() }));
-            dev.post<{ Body: unknown }>("/faults", async (req) => {
+            dev.post("/faults", { schema: { body: FaultSchema } }, async (req) => {
               faults.add(req.body);
               return { code: 0, msg: "", data: faults.list() };
             });
@@ -121,8 +146,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
 }
 
 function setUpDatabase(ctx: Context, all: Area[]): void {
-  for (const a of all) if (a.schema) ctx.db.exec(a.schema);
-  ctx.db.exec("CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)");
+  const taken = migrate(ctx.db);
+  if (taken.length > 0) ctx.log(`database schema brought to version ${taken.at(-1)}`);
   // Each area is seeded once, so an area added later fills an existing database too.
   const done = ctx.db.prepare("SELECT 1 FROM meta WHERE key = ?");
   const mark = ctx.db.prepare("INSERT INTO meta (key, value) VALUES (?, ?)");

@@ -1,6 +1,7 @@
 // What every area of the local back end is given.
 import type Database from "better-sqlite3";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import type { Api } from "./schema";
 import type { ServerSettings } from "./settings";
 import type { PushHub } from "./push-hub";
 
@@ -24,16 +25,14 @@ export interface Context {
 
 export interface Area {
   name: string;
-  /** CREATE TABLE IF NOT EXISTS … statements */
-  schema?: string;
-  /** fills a new database; runs once, after every area's schema */
+  /** fills a new database; runs once per database (tables come from the steps in migrations.ts) */
   seed?(ctx: Context): void;
   /** the area's /api routes (the auth hook already runs for them) */
-  routes?(app: FastifyInstance, ctx: Context): void;
+  routes?(app: Api, ctx: Context): void;
   /** paths under /api that need no sign-in, e.g. "/auth/oauth2/token" (prefix match) */
   publicPaths?: string[];
   /** dev controls under /api/dev, registered only when enabled */
-  devRoutes?(app: FastifyInstance, ctx: Context): void;
+  devRoutes?(app: Api, ctx: Context): void;
   /** routes outside /api (pages, sockets) */
-  rootRoutes?(app: FastifyInstance, ctx: Context): void;
+  rootRoutes?(app: Api, ctx: Context): void;
 }

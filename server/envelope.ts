@@ -23,11 +23,3 @@ export class Refusal extends Error {
     super(message);
   }
 }
-
-const ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-/** Checks an id taken from a path; refuses anything else before it reaches a query. */
-export function checkId(value: unknown, what = "订单编号"): string {
-  if (typeof value !== "string" || !ID.test(value)) throw new Refusal(`${what}格式不正确`);
-  return value;
-}

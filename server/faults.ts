@@ -1,31 +1,31 @@
 // Injected faults for the tests: an /api path answers late, with a chosen status or with a body
 // that is not JSON.
 import type { FastifyReply } from "fastify";
+import { Type, type Static } from "@sinclair/typebox";
 
-export interface Fault {
-  /** prefix of the path after /api; "" matches every path */
-  path: string;
-  /** wait this long before answering (or before the normal handling) */
-  delayMs?: number;
-  /** answer with this status and body instead of the normal handling */
-  status?: number;
-  body?: string;
-  /** how many requests it applies to; absent: until cleared */
-  times?: number;
-}
+/** A fault as the dev control takes it; one that would mean nothing (no path, no real status) is refused. */
+export const FaultSchema = Type.Object(
+  {
+    /** prefix of the path after /api; "/" matches every path */
+    path: Type.String({ pattern: "^/", maxLength: 200, refusal: "path 必须以 / 开头" }),
+    /** wait this long before answering (or before the normal handling) */
+    delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 60000, refusal: "delayMs 必须是 0 到 60000 的整数" })),
+    /** answer with this status and body instead of the normal handling */
+    status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599, refusal: "status 必须是 100 到 599 的整数" })),
+    body: Type.Optional(Type.String({ maxLength: 100000, refusal: "body 必须是文本" })),
+    /** how many requests it applies to; absent: until cleared */
+    times: Type.Optional(Type.Integer({ minimum: 1, maximum: 10000, refusal: "times 必须是 1 到 10000 的整数" })),
+  },
+  { refusal: "path 必须以 / 开头" },
+);
+
+export type Fault = Static<typeof FaultSchema>;
 
 export class FaultInjector {
   private faults: Fault[] = [];
 
-  add(raw: unknown): void {
-    if (typeof raw !== "object" || raw === null) throw new Error("fault must be an object");
-    const f = raw as Record<string, unknown>;
-    const fault: Fault = { path: typeof f.path === "string" ? f.path : "" };
-    if (typeof f.delayMs === "number") fault.delayMs = Math.min(Math.max(0, f.delayMs), 60000);
-    if (typeof f.status === "number") fault.status = f.status;
-    if (typeof f.body === "string") fault.body = f.body;
-    if (typeof f.times === "number") fault.times = f.times;
-    this.faults.push(fault);
+  add(fault: Fault): void {
+    this.faults.push({ ...fault });
   }
 
   clear(): void {

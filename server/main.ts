@@ -8,5 +8,5 @@ loadEnvFile(root);
 const settings = readSettings(process.env, root);
 const { app } = await buildServer({ settings });
 await app.listen({ port: settings.port, host: settings.host });
-console.log(`Trelvo服务 local back end: http://${settings.host}:${settings.port}/`);
-if (settings.devControls) console.log(`Dev controls: http://${settings.host}:${settings.port}/dev`);
+app.log.info(`Trelvo服务 local back end: http://${settings.host}:${settings.port}/`);
+if (settings.devControls) app.log.info(`Dev controls: http://${settings.host}:${settings.port}/dev`);

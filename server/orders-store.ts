@@ -6,19 +6,6 @@ import { Refusal } from "./envelope";
 
 export type OrderRecord = Record<string, unknown>;
 
-export const ORDERS_SCHEMA = `
-  CREATE TABLE IF NOT EXISTS orders (
-    id TEXT PRIMARY KEY,
-    employee_id TEXT NOT NULL,
-    status TEXT NOT NULL,
-    type TEXT NOT NULL,
-    counterpart_id TEXT,
-    deadline INTEGER,
-    seq INTEGER NOT NULL,
-    record TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS orders_by_employee ON orders (employee_id, status, seq);`;
-
 export interface OrderRow {
   id: string;
   employee_id: string;

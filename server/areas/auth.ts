@@ -1,7 +1,9 @@
 // Employees, sign-in (OAuth2 password grant) and bearer tokens.
 import type { Area, Context, Employee } from "../context";
 import { checkPassword, decipherPassword, hashPassword, newToken, tokenDigest } from "../crypto";
+import { Type } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
+import { optionalBody } from "../schema";
 
 export const DEMO_MOBILE = "13800138000";
 export const OTHER_MOBILE = "13900139000";
@@ -60,17 +62,6 @@ export function setEmployeePassword(ctx: Context, id: string, password: string):
 
 export const authArea: Area = {
   name: "auth",
-  schema: `
-    CREATE TABLE IF NOT EXISTS employees (
-      id TEXT PRIMARY KEY, mobile TEXT NOT NULL UNIQUE, name TEXT NOT NULL, dept_id TEXT,
-      avatar TEXT, gender TEXT, star REAL, store_name TEXT, provinces TEXT, city TEXT, area TEXT,
-      address TEXT, salt TEXT NOT NULL, password_hash TEXT NOT NULL,
-      last_latitude REAL, last_longitude REAL, last_located_at INTEGER
-    );
-    CREATE TABLE IF NOT EXISTS tokens (
-      digest TEXT PRIMARY KEY, employee_id TEXT NOT NULL REFERENCES employees(id),
-      expires_at INTEGER NOT NULL
-    );`,
   publicPaths: ["/auth/oauth2/token"],
   seed(ctx) {
     const add = ctx.db.prepare(
@@ -90,7 +81,13 @@ export const authArea: Area = {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
 
-    api.post<{ Body: Record<string, string> | undefined }>("/auth/oauth2/token", async (req, reply) => {
+    // The form's fields; what they hold is checked in order below, each with its own answer.
+    const tokenForm = Type.Object({
+      grant_type: Type.Optional(Type.String()),
+      username: Type.Optional(Type.String()),
+      password: Type.Optional(Type.String()),
+    });
+    api.post("/auth/oauth2/token", { schema: { body: optionalBody(tokenForm) } }, async (req, reply) => {
       const basic = /^Basic\s+(.+)$/i.exec(req.headers.authorization ?? "")?.[1] ?? "";
       if (basic !== ctx.settings.oauthClientCredentials) {
         return reply.status(401).send({ code: 401, msg: "客户端认证失败", data: null });
@@ -122,7 +119,8 @@ export const authArea: Area = {
   },
   devRoutes(dev, ctx) {
     // Expires every token of an employee (by mobile), or all tokens.
-    dev.post<{ Body: { mobile?: string } | undefined }>("/expireTokens", async (req) => {
+    const expireBody = Type.Object({ mobile: Type.Optional(Type.String({ refusal: "mobile 必须是文本" })) });
+    dev.post("/expireTokens", { schema: { body: optionalBody(expireBody) } }, async (req) => {
       const mobile = req.body?.mobile;
       const changes = mobile
         ? ctx.db

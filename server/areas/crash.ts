@@ -1,22 +1,22 @@
 // Crash reports from the app: message and stack of uncaught errors, kept for the developers.
 import type { Area } from "../context";
-import { ok, Refusal } from "../envelope";
+import { Type } from "@sinclair/typebox";
+import { ok } from "../envelope";
 
 const KEEP = 500;
 
 export const crashArea: Area = {
   name: "crash",
-  schema: `
-    CREATE TABLE IF NOT EXISTS crashes (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT, app_id TEXT NOT NULL, message TEXT NOT NULL,
-      stack TEXT NOT NULL, at INTEGER NOT NULL
-    );`,
   // A crash may come before or after sign-in, so reports need no token; they are short and capped.
   publicPaths: ["/crash/report"],
   routes(api, ctx) {
-    api.post<{ Body: { appId?: unknown; message?: unknown; stack?: unknown } }>("/crash/report", { bodyLimit: 32 * 1024 }, async (req) => {
-      const { appId, message, stack } = req.body ?? {};
-      if (typeof appId !== "string" || typeof message !== "string") throw new Refusal("报告格式不正确");
+    const BAD = "报告格式不正确";
+    const report = Type.Object(
+      { appId: Type.String({ refusal: BAD }), message: Type.String({ refusal: BAD }), stack: Type.Optional(Type.Unknown()) },
+      { refusal: BAD },
+    );
+    api.post("/crash/report", { bodyLimit: 32 * 1024, schema: { body: report } }, async (req) => {
+      const { appId, message, stack } = req.body;
       ctx.db
         .prepare("INSERT INTO crashes (app_id, message, stack, at) VALUES (?, ?, ?, ?)")
         .run(appId.slice(0, 32), message.slice(0, 2000), typeof stack === "string" ? stack.slice(0, 8000) : "", ctx.now());

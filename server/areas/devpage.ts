@@ -93,9 +93,9 @@ export const devForms: DevForm[] = [
     title: "注入故障",
     method: "POST",
     path: "/faults",
-    note: "path 是 /api 之后的路径前缀，留空匹配所有接口。",
+    note: "path 是 /api 之后的路径前缀，/ 匹配所有接口。",
     fields: [
-      { name: "path", label: "path", placeholder: "/member/rest/message/noReadCount" },
+      { name: "path", label: "path", value: "/", placeholder: "/member/rest/message/noReadCount" },
       { name: "status", label: "status", kind: "number", placeholder: "500" },
       { name: "delayMs", label: "delayMs", kind: "number" },
       { name: "times", label: "times", kind: "number" },

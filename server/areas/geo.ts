@@ -1,6 +1,7 @@
 // Reverse geocoding for the app on the web: the nearest known address of the seed city (Hangzhou).
 // A phone with the map vendor's service, or a web build with a map key, asks the vendor instead.
 import type { Area } from "../context";
+import { Type } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
 
 interface Place {
@@ -49,10 +50,9 @@ export function nearestPlace(latitude: number, longitude: number): Place & { dis
   return { ...best, distance: Math.round(bestDistance) };
 }
 
-const NUMBER = /^-?\d{1,3}(\.\d{1,12})?$/;
+const Coordinate = Type.String({ pattern: "^-?\\d{1,3}(\\.\\d{1,12})?$", refusal: "坐标格式不正确" });
 
-function coordinate(raw: unknown, limit: number): number {
-  if (typeof raw !== "string" || !NUMBER.test(raw)) throw new Refusal("坐标格式不正确");
+function coordinate(raw: string, limit: number): number {
   const value = Number(raw);
   if (Math.abs(value) > limit) throw new Refusal("坐标格式不正确");
   return value;
@@ -61,7 +61,7 @@ function coordinate(raw: unknown, limit: number): number {
 export const geoArea: Area = {
   name: "geo",
   routes(api) {
-    api.get<{ Querystring: { lat?: unknown; lng?: unknown } }>("/geo/reverse", async (req) => {
+    api.get("/geo/reverse", { schema: { querystring: Type.Object({ lat: Coordinate, lng: Coordinate }) } }, async (req) => {
       const place = nearestPlace(coordinate(req.query.lat, 90), coordinate(req.query.lng, 180));
       return ok({ address: place.address, latitude: place.latitude, longitude: place.longitude, distance: place.distance });
     });

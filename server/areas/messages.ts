@@ -135,20 +135,6 @@ const HOUR = 3600 * 1000;
 
 export const messagesArea: Area = {
   name: "messages",
-  schema: `
-    CREATE TABLE IF NOT EXISTS messages (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      employee_id TEXT NOT NULL REFERENCES employees(id),
-      type TEXT NOT NULL CHECK (type IN ('ORDER', 'EVALUATE', 'SYSTEM')),
-      title TEXT NOT NULL,
-      content TEXT,
-      order_sn TEXT,
-      order_id TEXT,
-      read INTEGER NOT NULL DEFAULT 0,
-      create_time INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS messages_by_employee ON messages (employee_id, type, read);
-    CREATE INDEX IF NOT EXISTS messages_by_time ON messages (employee_id, type, create_time);`,
   seed(ctx) {
     // Each message is about a seeded order in a fitting status, newest first.
     const orderIn = ctx.db.prepare(

@@ -2,8 +2,10 @@
 // counts, accepting a dispatch before its deadline, and the employee's position reports. Dev
 // controls dispatch a new order (with its "NEWTASK" push) and list the reported positions.
 import type { Area, Context } from "../context";
-import { checkId, ok, Refusal } from "../envelope";
-import { expireDispatches, ORDERS_SCHEMA, ownOrder, recordForClient, timeText, updateOrder, type OrderRow } from "../orders-store";
+import { Type, type Static } from "@sinclair/typebox";
+import { ok, Refusal } from "../envelope";
+import { MOBILE_PATTERN, optionalBody, OrderIdParams } from "../schema";
+import { expireDispatches, ownOrder, recordForClient, timeText, updateOrder, type OrderRow } from "../orders-store";
 import { DEMO_MOBILE } from "./auth";
 import { writeMessage } from "./messages";
 import { addOrder, PLACES, SERVICES, seedOrders } from "./orders-seed";
@@ -20,17 +22,19 @@ export const STATUS_FILTER: Record<string, string[]> = {
   IN_DELIVERY: ["WAIT_WORK", "IN_DELIVERY", "WAIT_PAY"],
 };
 
-const TYPES = ["SERVICE", "SUPERVISE"];
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_SIZE = 100;
 
-interface PageQuery {
-  current?: string;
-  size?: string;
-  status?: string;
-  type?: string;
-  predictDate?: string;
-}
+/** "" or absent: no filter */
+const TypeFilter = Type.Optional(Type.String({ pattern: "^(SERVICE|SUPERVISE)?$", refusal: "订单类型不正确" }));
+
+const PageQuery = Type.Object({
+  current: Type.Optional(Type.String({ pattern: "^\\d{0,6}$", refusal: "页码不正确" })),
+  size: Type.Optional(Type.String({ pattern: "^\\d{0,6}$", refusal: "每页条数不正确" })),
+  status: Type.Optional(Type.String({ pattern: `^(${Object.keys(STATUS_FILTER).join("|")})?$`, refusal: "订单状态不正确" })),
+  type: TypeFilter,
+  predictDate: Type.Optional(Type.String({ pattern: "^(\\d{4}-\\d{2}-\\d{2})?$", refusal: "日期格式不正确" })),
+});
+type PageQuery = Static<typeof PageQuery>;
 
 interface Filter {
   employeeId: string;
@@ -42,7 +46,6 @@ interface Filter {
 
 function whole(value: string | undefined, fallback: number, min: number, max: number, what: string): number {
   if (value === undefined || value === "") return fallback;
-  if (!/^\d{1,6}$/.test(value)) throw new Refusal(`${what}不正确`);
   const n = Number(value);
   if (n < min || n > max) throw new Refusal(`${what}不正确`);
   return n;
@@ -50,11 +53,8 @@ function whole(value: string | undefined, fallback: number, min: number, max: nu
 
 function filterOf(employeeId: string, query: PageQuery): Filter {
   const status = query.status ?? "";
-  if (status && !STATUS_FILTER[status]) throw new Refusal("订单状态不正确");
   const type = query.type ?? "";
-  if (type && !TYPES.includes(type)) throw new Refusal("订单类型不正确");
   const predictDate = query.predictDate ?? "";
-  if (predictDate && !DAY.test(predictDate)) throw new Refusal("日期格式不正确");
   return {
     employeeId,
     statuses: status ? JSON.stringify(STATUS_FILTER[status]) : null,
@@ -165,36 +165,35 @@ function dispatch(ctx: Context, mobile: string, countdown: number): { record: Re
 
 export const ordersArea: Area = {
   name: "orders",
-  schema: ORDERS_SCHEMA,
   seed: seedOrders,
   routes(api, ctx) {
-    api.get<{ Querystring: PageQuery }>("/bus/rest/order/distributor/page", async (req) => {
+    api.get("/bus/rest/order/distributor/page", { schema: { querystring: PageQuery } }, async (req) => {
       expireDispatches(ctx);
-      const query = req.query ?? {};
+      const query = req.query;
       const filter = filterOf(ctx.employee(req).id, query);
       const current = whole(query.current, 1, 1, 100000, "页码");
       const size = whole(query.size, 20, 1, MAX_SIZE, "每页条数");
       return ok(page(ctx, filter, current, size));
     });
 
-    api.get<{ Querystring: { type?: string } }>("/bus/rest/order/distributor/getDistributeCount", async (req) => {
+    const countQuery = Type.Object({ type: TypeFilter });
+    api.get("/bus/rest/order/distributor/getDistributeCount", { schema: { querystring: countQuery } }, async (req) => {
       expireDispatches(ctx);
-      const type = req.query?.type ?? "";
-      if (type && !TYPES.includes(type)) throw new Refusal("订单类型不正确");
-      return ok(counts(ctx, ctx.employee(req).id, type || null));
+      return ok(counts(ctx, ctx.employee(req).id, req.query.type || null));
     });
 
-    api.get<{ Params: { id: string } }>("/bus/rest/order/distributor/:id", async (req) => {
-      const row = ownOrder(ctx, ctx.employee(req).id, checkId(req.params.id));
+    api.get("/bus/rest/order/distributor/:id", { schema: { params: OrderIdParams } }, async (req) => {
+      const row = ownOrder(ctx, ctx.employee(req).id, req.params.id);
       return ok(recordForClient(ctx, row));
     });
 
-    api.put<{ Params: { id: string } }>("/bus/rest/order/distributor/acceptOrder/:id", async (req) => {
-      accept(ctx, ctx.employee(req).id, checkId(req.params.id));
+    api.put("/bus/rest/order/distributor/acceptOrder/:id", { schema: { params: OrderIdParams } }, async (req) => {
+      accept(ctx, ctx.employee(req).id, req.params.id);
       return ok(true);
     });
 
-    api.put<{ Params: { position: string } }>("/bus/rest/distributor/reportLocation/:position", async (req) => {
+    const positionParams = Type.Object({ position: Type.String({ maxLength: 64, refusal: "位置格式不正确" }) });
+    api.put("/bus/rest/distributor/reportLocation/:position", { schema: { params: positionParams } }, async (req) => {
       const { longitude, latitude } = parsePosition(req.params.position);
       ctx.db
         .prepare("UPDATE employees SET last_latitude = ?, last_longitude = ?, last_located_at = ? WHERE id = ?")
@@ -204,13 +203,12 @@ export const ordersArea: Area = {
   },
   devRoutes(dev, ctx) {
     // Acts as the platform: dispatches a new order to an employee, near where they last were.
-    dev.post<{ Body: { mobile?: unknown; countdown?: unknown } | undefined }>("/dispatch", async (req) => {
-      const body = req.body ?? {};
-      const mobile = typeof body.mobile === "string" && body.mobile ? body.mobile : DEMO_MOBILE;
-      if (!/^\d{11}$/.test(mobile)) throw new Refusal("手机号码格式不正确");
-      const countdown = body.countdown === undefined || body.countdown === "" ? 300 : Number(body.countdown);
-      if (!Number.isInteger(countdown) || countdown < 1 || countdown > 3600) throw new Refusal("countdown 必须是 1 到 3600 的整数秒");
-      return ok(dispatch(ctx, mobile, countdown));
+    const dispatchBody = Type.Object({
+      mobile: Type.Optional(Type.String({ pattern: MOBILE_PATTERN, refusal: "手机号码格式不正确" })),
+      countdown: Type.Optional(Type.Integer({ minimum: 1, maximum: 3600, refusal: "countdown 必须是 1 到 3600 的整数秒" })),
+    });
+    dev.post("/dispatch", { schema: { body: optionalBody(dispatchBody) } }, async (req) => {
+      return ok(dispatch(ctx, req.body?.mobile ?? DEMO_MOBILE, req.body?.countdown ?? 300));
     });
 
     dev.get("/locations", async () => {

@@ -2,7 +2,9 @@
 // tags, and receives the notifications sent to them. Dev controls send pushes and list bindings.
 import type { WebSocket } from "ws";
 import type { Area, Context } from "../context";
+import { Type } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
+import { optionalBody } from "../schema";
 import type { PushDevice, PushPayload } from "../push-hub";
 import { employeeForToken } from "./auth";
 
@@ -140,11 +142,19 @@ export const pushArea: Area = {
   },
   devRoutes(dev, ctx) {
     // Acts as the platform: a notification to one account or to everyone with a tag.
-    dev.post<{ Body: unknown }>("/push", async (req) => {
-      const body = isPlainObject(req.body) ? req.body : {};
-      const { account, tag } = body;
-      if (!isPlainObject(body.payload)) throw new Refusal("payload 必须是对象");
-      const payload: PushPayload = { ...body.payload };
+    const PAYLOAD = "payload 必须是对象";
+    const pushBody = Type.Object(
+      {
+        account: Type.Optional(Type.String({ refusal: "account 必须是文本" })),
+        tag: Type.Optional(Type.String({ refusal: "tag 必须是文本" })),
+        payload: Type.Record(Type.String(), Type.Unknown(), { refusal: PAYLOAD }),
+      },
+      { refusal: PAYLOAD },
+    );
+    dev.post("/push", { schema: { body: optionalBody(pushBody) } }, async (req) => {
+      if (!req.body) throw new Refusal(PAYLOAD);
+      const { account, tag } = req.body;
+      const payload: PushPayload = { ...req.body.payload };
       payload.messageId ??= `dev-${ctx.now()}-${Math.floor(Math.random() * 1e6)}`;
       let delivered = 0;
       if (typeof account === "string" && account) delivered = ctx.push.toAccount(account, payload);

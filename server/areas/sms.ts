@@ -5,7 +5,9 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { Area, Context } from "../context";
 import { decipherPassword } from "../crypto";
+import { Type } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
+import { MOBILE_PATTERN, optionalBody } from "../schema";
 import { setEmployeePassword } from "./auth";
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -13,7 +15,7 @@ export const RESEND_INTERVAL_MS = 60 * 1000;
 /** wrong tries after which a code is void, so that six digits cannot be guessed */
 export const MAX_WRONG_TRIES = 5;
 
-const MOBILE = /^\d{11}$/;
+const Mobile = Type.String({ pattern: MOBILE_PATTERN, refusal: "请输入正确的手机号码" });
 const RULE_TEXT = "密码至少8位,包含大小写字母、数字、特殊字符";
 
 interface Pending {
@@ -60,10 +62,12 @@ export const smsArea: Area = {
   name: "sms",
   publicPaths: ["/member/rest/captcha/", "/bus/rest/service/employee/resetPassword"],
   routes(api, ctx) {
-    api.get<{ Params: { mobile: string }; Querystring: { typeEnum?: string } }>("/member/rest/captcha/:mobile", async (req) => {
+    const captcha = {
+      params: Type.Object({ mobile: Mobile }),
+      querystring: Type.Object({ typeEnum: Type.Literal("REGISTER", { refusal: "验证码类型不正确" }) }),
+    };
+    api.get("/member/rest/captcha/:mobile", { schema: captcha }, async (req) => {
       const mobile = req.params.mobile;
-      if (!MOBILE.test(mobile)) throw new Refusal("请输入正确的手机号码");
-      if (req.query.typeEnum !== "REGISTER") throw new Refusal("验证码类型不正确");
       const state = stateOf(ctx);
       const now = ctx.now();
       forget(state, now);
@@ -84,12 +88,20 @@ export const smsArea: Area = {
       return ok(null);
     });
 
-    api.put<{ Body: { newPass?: unknown; code?: unknown; phone?: unknown } | undefined }>(
+    const resetBody = Type.Object(
+      {
+        phone: Mobile,
+        code: Type.String({ minLength: 1, maxLength: 16, refusal: "请输入验证码" }),
+        newPass: Type.Optional(Type.String({ maxLength: 256, refusal: RULE_TEXT })),
+      },
+      { refusal: "请输入正确的手机号码" },
+    );
+    api.put(
       "/bus/rest/service/employee/resetPassword",
+      { schema: { body: optionalBody(resetBody) } },
       async (req) => {
-        const { newPass, code, phone } = req.body ?? {};
-        if (typeof phone !== "string" || !MOBILE.test(phone)) throw new Refusal("请输入正确的手机号码");
-        if (typeof code !== "string" || code === "") throw new Refusal("请输入验证码");
+        if (!req.body) throw new Refusal("请输入正确的手机号码");
+        const { newPass, code, phone } = req.body;
         const state = stateOf(ctx);
         const now = ctx.now();
         const entry = state.pending.get(phone);
@@ -107,7 +119,7 @@ export const smsArea: Area = {
         }
         let password = "";
         try {
-          password = decipherPassword(typeof newPass === "string" ? newPass : "", ctx.settings.passwordCipherKey);
+          password = decipherPassword(newPass ?? "", ctx.settings.passwordCipherKey);
         } catch {
           password = "";
         }
@@ -124,9 +136,8 @@ export const smsArea: Area = {
   },
   devRoutes(dev, ctx) {
     // The last code sent to a number, as the employee's phone would show it.
-    dev.get<{ Querystring: { mobile?: string } }>("/sms", async (req) => {
-      const mobile = String(req.query.mobile ?? "");
-      if (!MOBILE.test(mobile)) throw new Refusal("请输入正确的手机号码");
+    dev.get("/sms", { schema: { querystring: Type.Object({ mobile: Mobile }) } }, async (req) => {
+      const mobile = req.query.mobile;
       return ok({ mobile, code: stateOf(ctx).lastCode.get(mobile) ?? null });
     });
   },

@@ -1,9 +1,11 @@
 // The two steps an employee takes before work starts: setting out ("reportStore") and confirming
 // arrival ("confirmPickup"); and the dev control that plays the supervisor of a supervised order.
 import type { Area, Context } from "../context";
-import { checkId, ok, Refusal } from "../envelope";
+import { Type } from "@sinclair/typebox";
+import { ok, Refusal } from "../envelope";
+import { ID_PATTERN, OrderIdParams } from "../schema";
 import {
-  expireDispatches, findOrder, insertOrder, linkCounterparts, newOrderId, ORDERS_SCHEMA, ownOrder, recordForClient, timeText,
+  expireDispatches, findOrder, insertOrder, linkCounterparts, newOrderId, ownOrder, recordForClient, timeText,
   updateOrder, type OrderRecord, type OrderRow,
 } from "../orders-store";
 import { writeMessage } from "./messages";
@@ -56,8 +58,8 @@ function isSupervised(rec: OrderRecord): boolean {
   return typeof inner === "object" && inner !== null && (inner as OrderRecord).superviseFlag === true;
 }
 
-function takeStep(ctx: Context, employeeId: string, rawId: unknown, step: Step): void {
-  const row = ownOrder(ctx, employeeId, checkId(rawId));
+function takeStep(ctx: Context, employeeId: string, id: string, step: Step): void {
+  const row = ownOrder(ctx, employeeId, id);
   if (row.status !== step.from) throw new Refusal("订单状态已变化，请刷新后重试");
   const other = row.counterpart_id ? findOrder(ctx, row.counterpart_id) : undefined;
   if (other) {
@@ -101,10 +103,9 @@ function assignSupervisor(ctx: Context, row: OrderRow): OrderRow {
 
 export const stepsArea: Area = {
   name: "steps",
-  schema: ORDERS_SCHEMA,
   routes(api, ctx) {
     for (const [name, step] of Object.entries(STEPS)) {
-      api.put<{ Params: { id: string } }>(`/bus/rest/order/distributor/${name}/:id`, async (req) => {
+      api.put(`/bus/rest/order/distributor/${name}/:id`, { schema: { params: OrderIdParams } }, async (req) => {
         takeStep(ctx, ctx.employee(req).id, req.params.id, step);
         return ok(true);
       });
@@ -112,9 +113,10 @@ export const stepsArea: Area = {
   },
   devRoutes(dev, ctx) {
     // Acts as the supervisor of a supervised order: assigns one, or moves theirs one step on.
-    dev.post<{ Body: { orderId?: unknown } | undefined }>("/counterpart/advance", async (req) => {
+    const advanceBody = Type.Object({ orderId: Type.String({ pattern: ID_PATTERN, refusal: "订单编号格式不正确" }) }, { refusal: "订单编号格式不正确" });
+    dev.post("/counterpart/advance", { schema: { body: advanceBody } }, async (req) => {
       expireDispatches(ctx);
-      const row = findOrder(ctx, checkId(req.body?.orderId));
+      const row = findOrder(ctx, req.body.orderId);
       if (!row) throw new Refusal("订单不存在");
       if (!isSupervised(record(row))) throw new Refusal("该订单不是服务监管订单");
       const existing = row.counterpart_id ? findOrder(ctx, row.counterpart_id) : undefined;

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
 import type { Area, Context } from "../context";
+import { Type } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
@@ -59,11 +60,6 @@ export function isStoredUpload(ctx: Context, url: string): boolean {
 
 export const uploadArea: Area = {
   name: "upload",
-  schema: `
-    CREATE TABLE IF NOT EXISTS uploads (
-      name TEXT PRIMARY KEY, host TEXT NOT NULL, employee_id TEXT NOT NULL,
-      content_type TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL
-    );`,
   routes(api, ctx) {
     api.post("/admin/sys/file/upload", async (req) => {
       const employee = ctx.employee(req);
@@ -82,7 +78,8 @@ export const uploadArea: Area = {
     });
   },
   rootRoutes(app, ctx) {
-    app.get<{ Params: { name: string } }>("/files/:name", async (req, reply) => {
+    // Any other name is simply not found, as a file server answers.
+    app.get("/files/:name", { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
       const { name } = req.params;
       const row = STORED_NAME.test(name)
         ? (ctx.db.prepare("SELECT content_type FROM uploads WHERE name = ?").get(name) as { content_type: string } | undefined)

@@ -1,8 +1,13 @@
 // Starting and ending the work on an order, each documented with on-site photos taken through the app.
 import type { Area, Context } from "../context";
-import { checkId, ok, Refusal } from "../envelope";
-import { findOrder, ORDERS_SCHEMA, ownOrder, timeText, updateOrder, type OrderRecord } from "../orders-store";
+import { Type } from "@sinclair/typebox";
+import { ok, Refusal } from "../envelope";
+import { optionalBody, OrderIdParams } from "../schema";
+import { findOrder, ownOrder, timeText, updateOrder, type OrderRecord } from "../orders-store";
 import { isStoredUpload } from "./upload";
+
+/** `photo`: the comma-joined photo addresses; checked against the order's state first, so optional here */
+const StepBody = Type.Object({ photo: Type.Optional(Type.String({ maxLength: 4096, refusal: "请上传现场照片" })) });
 
 /** Photos one step may carry; the app sends one. */
 const MAX_PHOTOS = 9;
@@ -45,8 +50,8 @@ export function isPaid(record: OrderRecord): boolean {
 }
 
 /** The photo addresses of a step: a comma-joined text of uploads this back end holds. */
-function checkPhotos(ctx: Context, raw: unknown): string {
-  if (typeof raw !== "string" || raw.trim() === "") throw new Refusal("请上传现场照片");
+function checkPhotos(ctx: Context, raw: string | undefined): string {
+  if (raw === undefined || raw.trim() === "") throw new Refusal("请上传现场照片");
   const urls = raw.split(",").map((u) => u.trim());
   if (urls.some((u) => u === "")) throw new Refusal("照片地址不正确");
   if (urls.length > MAX_PHOTOS) throw new Refusal(`最多上传${MAX_PHOTOS}张照片`);
@@ -54,23 +59,22 @@ function checkPhotos(ctx: Context, raw: unknown): string {
   return urls.join(",");
 }
 
-function takeStep(ctx: Context, employeeId: string, rawId: unknown, body: unknown, step: WorkStep): void {
-  const row = ownOrder(ctx, employeeId, checkId(rawId));
+function takeStep(ctx: Context, employeeId: string, id: string, photos: string | undefined, step: WorkStep): void {
+  const row = ownOrder(ctx, employeeId, id);
   if (row.status !== step.from) throw new Refusal("订单状态已变化，请刷新后重试");
   const other = row.counterpart_id ? findOrder(ctx, row.counterpart_id) : undefined;
   if (other && step.waitFor.includes(other.status)) throw new Refusal(step.waitMessage);
-  const photo = checkPhotos(ctx, typeof body === "object" && body !== null ? (body as Record<string, unknown>).photo : undefined);
+  const photo = checkPhotos(ctx, photos);
   const record = JSON.parse(row.record) as OrderRecord;
   updateOrder(ctx, row.id, step.next(record), { [step.stamp]: timeText(ctx.now()), [step.photoKey]: photo });
 }
 
 export const workArea: Area = {
   name: "work",
-  schema: ORDERS_SCHEMA,
   routes(api, ctx) {
     for (const [name, step] of Object.entries(STEPS)) {
-      api.put<{ Params: { id: string }; Body: unknown }>(`/bus/rest/order/distributor/${name}/:id`, async (req) => {
-        takeStep(ctx, ctx.employee(req).id, req.params.id, req.body, step);
+      api.put(`/bus/rest/order/distributor/${name}/:id`, { schema: { params: OrderIdParams, body: optionalBody(StepBody) } }, async (req) => {
+        takeStep(ctx, ctx.employee(req).id, req.params.id, req.body?.photo, step);
         return ok(true);
       });
     }

@@ -1,0 +1,61 @@
+// The database schema as numbered steps. A database records in `PRAGMA user_version` how many steps
+// it has taken; opening it runs the steps it has not taken yet, each in its own transaction, so a
+// file made by any earlier version is brought forward. Steps are only ever appended: a step that
+// has shipped is never edited.
+import type Database from "better-sqlite3";
+
+export const STEPS: string[] = [
+  // 1: the first schema. Files made before the steps were counted (user_version 0) already hold
+  // these tables, hence IF NOT EXISTS.
+  `CREATE TABLE IF NOT EXISTS employees (
+     id TEXT PRIMARY KEY, mobile TEXT NOT NULL UNIQUE, name TEXT NOT NULL, dept_id TEXT,
+     avatar TEXT, gender TEXT, star REAL, store_name TEXT, provinces TEXT, city TEXT, area TEXT,
+     address TEXT, salt TEXT NOT NULL, password_hash TEXT NOT NULL,
+     last_latitude REAL, last_longitude REAL, last_located_at INTEGER
+   );
+   CREATE TABLE IF NOT EXISTS tokens (
+     digest TEXT PRIMARY KEY, employee_id TEXT NOT NULL REFERENCES employees(id),
+     expires_at INTEGER NOT NULL
+   );
+   CREATE TABLE IF NOT EXISTS orders (
+     id TEXT PRIMARY KEY, employee_id TEXT NOT NULL, status TEXT NOT NULL, type TEXT NOT NULL,
+     counterpart_id TEXT, deadline INTEGER, seq INTEGER NOT NULL, record TEXT NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS orders_by_employee ON orders (employee_id, status, seq);
+   CREATE TABLE IF NOT EXISTS uploads (
+     name TEXT PRIMARY KEY, host TEXT NOT NULL, employee_id TEXT NOT NULL,
+     content_type TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL
+   );
+   CREATE TABLE IF NOT EXISTS messages (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     employee_id TEXT NOT NULL REFERENCES employees(id),
+     type TEXT NOT NULL CHECK (type IN ('ORDER', 'EVALUATE', 'SYSTEM')),
+     title TEXT NOT NULL, content TEXT, order_sn TEXT, order_id TEXT,
+     read INTEGER NOT NULL DEFAULT 0, create_time INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS messages_by_employee ON messages (employee_id, type, read);
+   CREATE TABLE IF NOT EXISTS crashes (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT, app_id TEXT NOT NULL, message TEXT NOT NULL,
+     stack TEXT NOT NULL, at INTEGER NOT NULL
+   );
+   CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
+  // 2: messages are paged newest first per module.
+  `CREATE INDEX IF NOT EXISTS messages_by_time ON messages (employee_id, type, create_time);`,
+];
+
+/** Takes the steps the database has not taken yet; gives the numbers of those taken now. */
+export function migrate(db: Database.Database, steps: readonly string[] = STEPS): number[] {
+  const version = db.pragma("user_version", { simple: true }) as number;
+  if (version > steps.length) {
+    throw new Error(`the database is at schema version ${version}, newer than this back end's ${steps.length}`);
+  }
+  const taken: number[] = [];
+  for (let n = version + 1; n <= steps.length; n++) {
+    db.transaction(() => {
+      db.exec(steps[n - 1]);
+      db.pragma(`user_version = ${n}`);
+    })();
+    taken.push(n);
+  }
+  return taken;
+}
