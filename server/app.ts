@@ -14,7 +14,7 @@ import type { ServerSettings } from "./settings";
 import { openDatabase } from "./db";
 import { areas } from "./areas";
 import { migrate } from "./migrations";
-import { ajvOptions, refusalOf, type Api, MALFORMED } from "./schema";
+import { compileValidator, refusalOf, type Api, MALFORMED } from "./schema";
 import { FaultInjector, FaultSchema } from "./faults";
 import { employeeForToken } from "./areas/auth";
 
@@ -51,8 +51,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const app = Fastify({
     logger: { level: options.quiet ? "silent" : "info", redact: { paths: REDACTED, censor: "[redacted]" } },
     bodyLimit: 1024 * 1024,
-    ajv: ajvOptions,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(compileValidator());
   const log = (m: string) => app.log.info(m);
   const ctx: Context = {
     db: options.db ?? openDatabase(settings.dbFile),

@@ -1,7 +1,8 @@
 // Route schemas: every route declares its params, query and body with TypeBox, so that Fastify
 // checks them before the handler runs and the handler gets them typed. A schema (or one of its
 // properties) carries in `refusal` the Chinese text the app shows when a value fails it.
-import type { FastifyBaseLogger, FastifyInstance, FastifySchemaValidationError, FastifyServerOptions, RawServerDefault } from "fastify";
+import type { FastifyBaseLogger, FastifyInstance, FastifySchemaCompiler, FastifySchemaValidationError, RawServerDefault } from "fastify";
+import { Ajv } from "ajv";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { Type, type TSchema } from "@sinclair/typebox";
@@ -12,12 +13,22 @@ export type Api = FastifyInstance<RawServerDefault, IncomingMessage, ServerRespo
 /** The answer to a request that fits no schema and names no refusal of its own. */
 export const MALFORMED = "请求格式不正确";
 
-/** Lets schemas carry the `refusal` keyword; the validator keeps each failing schema at hand. */
-export const ajvOptions: FastifyServerOptions["ajv"] = {
-  // No coercion: a number where text belongs is refused, as a hand check would.
-  customOptions: { verbose: true, coerceTypes: false },
-  plugins: [(ajv) => ajv.addKeyword("refusal")],
-};
+function validator(coerceTypes: boolean): Ajv {
+  // verbose: each error keeps the schema that failed, whose `refusal` is the answer.
+  const ajv = new Ajv({ coerceTypes, useDefaults: true, removeAdditional: true, allErrors: false, verbose: true });
+  ajv.addKeyword("refusal");
+  return ajv;
+}
+
+/**
+ * Params and query arrive as text, so they are read as the numbers their schemas ask for; a body
+ * is JSON and is taken as sent: a number where text belongs is refused, as a hand check would.
+ */
+export function compileValidator(): FastifySchemaCompiler<TSchema> {
+  const fromText = validator(true);
+  const asSent = validator(false);
+  return ({ schema, httpPart }) => (httpPart === "body" ? asSent : fromText).compile(schema);
+}
 
 interface WithRefusal {
   refusal?: string;
