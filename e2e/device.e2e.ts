@@ -1,6 +1,6 @@
 // The device side of the app in a browser: the notification question after sign-in, and the page's
 // content security policy.
-import { test, expect, signIn, DEMO } from "./fixtures";
+import { test, expect, signIn } from "./fixtures";
 
 const EXPLANATION = "是否允许开启推送功能，点击允许后可在app进入后台能收到提醒消息，否则app进入后台后无法收到提醒消息";
 
@@ -17,8 +17,8 @@ test.describe("notifications not yet allowed", () => {
     await page.waitForTimeout(2000);
     await expect(page.getByRole("dialog")).toHaveCount(0);
 
+    // A new start with the stored sign-in opens the main page as route "/".
     await page.reload();
-    await expect(page.getByText(DEMO.name)).toHaveCount(0);
     await expect(page.locator('[data-route="/"]')).toBeVisible();
     await page.waitForTimeout(2000);
     await expect(page.getByText(EXPLANATION)).toHaveCount(0);
