@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { createElement } from "react";
 import { installFakes } from "../test/app";
 import { TEST_ENV } from "../test/server";
 import { Nav } from "./core/navigator";
-import { createApp } from "./app";
+import { createApp, handleBack } from "./app";
 import { loadConfig } from "./config";
 
 describe("sign-in gate", () => {
@@ -31,5 +32,29 @@ describe("build settings", () => {
     expect(() =>
       loadConfig({ ...TEST_ENV, VITE_PASSWORD_CIPHER_KEY: "short", VITE_WECHAT_APP_ID: "wx123", VITE_API_BASE_URL: "ftp://x" }, "http://a"),
     ).toThrow(/VITE_PASSWORD_CIPHER_KEY.*VITE_WECHAT_APP_ID.*VITE_API_BASE_URL/);
+  });
+});
+
+describe("handleBack", () => {
+  const page = (pageName: string) => () => ({ pageName, render: () => createElement("div") });
+
+  it("closes the open dialog first, then the top page, and on the last page leaves the app without ending it", () => {
+    const fake = installFakes();
+    Nav.setRoot(page("MainPage"));
+    Nav.push(page("OrderDetailPage"));
+    fake.dialogs.show({ kind: "alert", title: "提示", message: "m", buttons: [], closeOnBack: true });
+
+    handleBack();
+    expect(fake.dialogs.open).toHaveLength(0);
+    expect(Nav.routes).toHaveLength(2);
+
+    handleBack();
+    expect(Nav.routes.map((r) => r.name)).toEqual(["/"]);
+    expect(fake.app.left).toBe(0);
+
+    handleBack();
+    expect(Nav.routes).toHaveLength(1);
+    expect(fake.app.left).toBe(1);
+    expect(fake.app.exitCode).toBeNull();
   });
 });
