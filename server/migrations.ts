@@ -41,6 +41,12 @@ export const STEPS: string[] = [
    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
   // 2: messages are paged newest first per module.
   `CREATE INDEX IF NOT EXISTS messages_by_time ON messages (employee_id, type, create_time);`,
+  // 3: the system push token of each device, for the employee signed in on it.
+  `CREATE TABLE device_tokens (
+     device_id TEXT PRIMARY KEY, employee_id TEXT NOT NULL REFERENCES employees(id),
+     service TEXT NOT NULL, token TEXT NOT NULL, updated_at INTEGER NOT NULL
+   );
+   CREATE INDEX device_tokens_by_employee ON device_tokens (employee_id);`,
 ];
 
 /** Takes the steps the database has not taken yet; gives the numbers of those taken now. */

@@ -12,5 +12,6 @@ import { devPageArea } from "./devpage";
 import { workArea } from "./work";
 import { geoArea } from "./geo";
 import { crashArea } from "./crash";
+import { devicesArea } from "./devices";
 
-export const areas: Area[] = [authArea, ordersArea, agreementArea, stepsArea, uploadArea, smsArea, pushArea, messagesArea, devPageArea, workArea, geoArea, crashArea];
+export const areas: Area[] = [authArea, ordersArea, agreementArea, stepsArea, uploadArea, smsArea, pushArea, messagesArea, devPageArea, workArea, geoArea, crashArea, devicesArea];

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes, settle } from "../../test/app";
+import { startTestServer, type TestServer } from "../../test/server";
 import type { FakePlatform } from "../platform/testing";
 import { Eventbustool, Eventrefresh } from "../core/eventbus";
 import { AliPushTool, notificationChannel } from "./AliPushTool";
@@ -99,5 +100,42 @@ describe("AliPushTool binding", () => {
   it("binds nothing without an employee record", () => {
     new AliPushTool().bindPushConfig();
     expect(fake.push.calls).toEqual([]);
+  });
+});
+
+describe("AliPushTool device token", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const stored = () => server.ctx.db.prepare("SELECT device_id AS deviceId, employee_id AS employeeId, service, token FROM device_tokens").all();
+
+  it("reports the system push token for the bound employee and withdraws it at unbinding", async () => {
+    fake = installFakes(server.api);
+    fake.store.setString("appToken", server.tokenFor());
+    fake.store.setString("userInfoKey", JSON.stringify({ id: "1001" }));
+    fake.push.registered = { service: "fcm", token: "fcm-token-1" };
+    new AliPushTool().bindPushConfig();
+    await vi.waitFor(() => expect(stored()).toEqual([{ deviceId: "fake-device", employeeId: "1001", service: "fcm", token: "fcm-token-1" }]));
+    expect(fake.logs).toContain("push device token reported");
+    expect(fake.logs.join("\n")).not.toContain("fcm-token-1");
+
+    new AliPushTool().removePushConfig();
+    await vi.waitFor(() => expect(stored()).toEqual([]));
+    expect(fake.logs).toContain("push device token withdrawn");
+  });
+
+  it("sends nothing where the device has no system push registration", async () => {
+    fake = installFakes(server.api);
+    fake.store.setString("appToken", server.tokenFor());
+    fake.store.setString("userInfoKey", JSON.stringify({ id: "1001" }));
+    const log = server.requestLog(fake);
+    new AliPushTool().bindPushConfig();
+    new AliPushTool().removePushConfig();
+    await settle(20);
+    await log.idle();
+    expect(log.sent.filter((r) => r.path.includes("device"))).toEqual([]);
   });
 });
