@@ -13,5 +13,6 @@ import { workArea } from "./work";
 import { geoArea } from "./geo";
 import { crashArea } from "./crash";
 import { devicesArea } from "./devices";
+import { profileArea } from "./profile";
 
-export const areas: Area[] = [authArea, ordersArea, agreementArea, stepsArea, uploadArea, smsArea, pushArea, messagesArea, devPageArea, workArea, geoArea, crashArea, devicesArea];
+export const areas: Area[] = [authArea, ordersArea, agreementArea, stepsArea, uploadArea, smsArea, pushArea, messagesArea, devPageArea, workArea, geoArea, crashArea, devicesArea, profileArea];

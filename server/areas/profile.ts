@@ -1,0 +1,118 @@
+// The employee's own profile and work calendar: changing the name and the picture, and the days of
+// a month on which the employee has work. The seed gives the demo employee finished orders on
+// several earlier days of the month it was seeded in, so that the calendar has days to mark.
+import { Type } from "@sinclair/typebox";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { Area, Context } from "../context";
+import { ok, Refusal } from "../envelope";
+import { employeeRecord } from "./auth";
+import { addOrder, dayText, PLACES, SERVICES } from "./orders-seed";
+import { isStoredUpload } from "./upload";
+
+export const NAME_MAX = 32;
+const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
+// Control characters would break the stamp on the work photos and the lists.
+const CONTROL = /\p{Cc}/u;
+
+/** The statuses of accepted orders still to be done or done: the days they fall on are work days. */
+export const WORK_STATUSES = ["WAIT_TAKE", "ARRIVE_STORE", "WAIT_WORK", "IN_DELIVERY", "WAIT_PAY", "COMPLETED"];
+
+const UpdateInfoBody = Type.Object({
+  // Bounded before trimming; the rule on the trimmed name gives its own message.
+  name: Type.String({ maxLength: 256 }),
+  avatar: Type.String({ maxLength: 2048 }),
+});
+
+const WorkCalendarQuery = Type.Object({ date: Type.String({ maxLength: 16 }) });
+
+/** Whether a picture address is an upload of this back end that this employee made. */
+export function isOwnUpload(ctx: Context, employeeId: string, url: string): boolean {
+  if (!isStoredUpload(ctx, url)) return false;
+  const name = url.slice(url.lastIndexOf("/") + 1);
+  const row = ctx.db.prepare("SELECT employee_id FROM uploads WHERE name = ?").get(name) as { employee_id: string } | undefined;
+  return row?.employee_id === employeeId;
+}
+
+function checkName(raw: string): string {
+  const name = raw.trim();
+  if (name === "") throw new Refusal("请输入姓名");
+  if ([...name].length > NAME_MAX) throw new Refusal(`姓名不能超过${NAME_MAX}个字`);
+  if (CONTROL.test(name)) throw new Refusal("姓名包含无效字符");
+  return name;
+}
+
+/** The stored picture: none, the one already stored, or one the employee uploaded here. */
+function checkAvatar(ctx: Context, employeeId: string, raw: string): string | null {
+  const avatar = raw.trim();
+  if (avatar === "") return null;
+  const current = ctx.db.prepare("SELECT avatar FROM employees WHERE id = ?").get(employeeId) as { avatar: string | null } | undefined;
+  if (avatar === current?.avatar || isOwnUpload(ctx, employeeId, avatar)) return avatar;
+  throw new Refusal("头像地址不正确，请重新上传");
+}
+
+/** The days ("yyyy-MM-dd") of a month ("yyyy-MM") with the employee's work, in order. */
+export function workDays(ctx: Context, employeeId: string, month: string): string[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT DISTINCT json_extract(record, '$.order.predictDate') AS day FROM orders
+       WHERE employee_id = @employeeId AND type = 'SERVICE'
+         AND status IN (SELECT value FROM json_each(@statuses))
+         AND substr(json_extract(record, '$.order.predictDate'), 1, 7) = @month
+       ORDER BY day`,
+    )
+    .all({ employeeId, month, statuses: JSON.stringify(WORK_STATUSES) }) as { day: string }[];
+  return rows.map((r) => r.day);
+}
+
+/** Days of the month, before the seeding day, on which the demo employee finished an order. */
+const SEEDED_DAYS = [2, 5, 9, 12, 16, 19, 23, 26];
+
+function seedWorkDays(ctx: Context): void {
+  const demo = ctx.db.prepare("SELECT id, name, mobile FROM employees WHERE id = '1001'").get() as
+    | { id: string; name: string; mobile: string }
+    | undefined;
+  if (!demo) return;
+  const today = Number(dayText(ctx.now()).slice(8, 10));
+  const stamp = dayText(ctx.now()).replace(/-/g, "");
+  // They were dispatched before every other order, so the lists show them last.
+  const first = ctx.db.prepare("UPDATE orders SET seq = (SELECT MIN(seq) FROM orders) - 1 WHERE id = ?");
+  SEEDED_DAYS.filter((day) => day < today).forEach((day, n) => {
+    const id = addOrder(
+      ctx,
+      {
+        employee: demo,
+        status: "COMPLETED",
+        place: PLACES[(n + 5) % PLACES.length],
+        service: SERVICES[n % SERVICES.length],
+        store: n,
+        customer: n + 3,
+        visitIn: day - today,
+        remark: null,
+      },
+      `SN${stamp}${String(300101 + n)}`,
+    );
+    first.run(id);
+  });
+}
+
+export const profileArea: Area = {
+  name: "profile",
+  seed: seedWorkDays,
+  routes(api, ctx) {
+    const app = api.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.put("/bus/rest/service/employee/updateInfo", { schema: { body: UpdateInfoBody } }, async (req) => {
+      const employeeId = ctx.employee(req).id;
+      const name = checkName(req.body.name);
+      const avatar = checkAvatar(ctx, employeeId, req.body.avatar);
+      ctx.db.prepare("UPDATE employees SET name = ?, avatar = ? WHERE id = ?").run(name, avatar, employeeId);
+      return ok(employeeRecord(ctx, employeeId));
+    });
+
+    app.get("/bus/rest/order/distributor/getWorkCalendar", { schema: { querystring: WorkCalendarQuery } }, async (req) => {
+      const month = req.query.date;
+      if (!MONTH.test(month)) throw new Refusal("月份格式不正确");
+      return ok(workDays(ctx, ctx.employee(req).id, month));
+    });
+  },
+};
