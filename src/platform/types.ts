@@ -375,6 +375,26 @@ export interface Camera {
   render(scene: CaptureScene): Promise<Uint8Array>;
 }
 
+// ---------------------------------------------------------------- image picker
+
+/** A picture the employee took or chose, by its path (a blob URL in a browser). */
+export interface PickedImage {
+  path: string;
+}
+
+export interface ImagePickerOptions {
+  /** the longest side in pixels; a larger picture comes back scaled down to it */
+  maxSize: number;
+}
+
+/** The system's own camera and gallery screens, for a single picture, never cropped. */
+export interface ImagePicker {
+  /** one photo from the camera; null when the employee cancels; rejects when no photo can be had */
+  takePhoto(options: ImagePickerOptions): Promise<PickedImage | null>;
+  /** one still image from the gallery (no GIF, no camera entry); null when cancelled; rejects on failure */
+  pickImage(options: ImagePickerOptions): Promise<PickedImage | null>;
+}
+
 // ---------------------------------------------------------------- links, clipboard, files
 
 export interface Links {
@@ -420,6 +440,7 @@ export interface Platform {
   permissions: Permissions;
   push: PushService;
   camera: Camera;
+  picker: ImagePicker;
   links: Links;
   clipboard: Clipboard;
   files: Files;

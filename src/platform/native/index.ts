@@ -16,6 +16,7 @@ import { NativeLocation } from "./location";
 import { NativePermissions } from "./permissions";
 import { NativePush } from "./push";
 import { NativeCamera } from "./camera";
+import { NativeImagePicker } from "./picker";
 import { webGeocoder } from "../web/geocoder";
 import { NativeLinks } from "./links";
 
@@ -41,6 +42,7 @@ export function createNativePlatform(): Platform {
     permissions: new NativePermissions(),
     push: new NativePush({ token: () => store.getString("appToken") }, config().systemPush),
     camera: new NativeCamera(files),
+    picker: new NativeImagePicker(),
     links: new NativeLinks(),
     clipboard: new WebClipboard(),
     files,

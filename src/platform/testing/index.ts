@@ -5,7 +5,7 @@ import type {
   DeviceInfo, DialogButton, KeyboardMetrics, DialogHandle, DialogRequest, Dialogs, Files, HttpTransport, KeyValueStore,
   LifecycleState, Links, Geocoder, LocationHandle, LocationOptions, LocationResult, LocationService, Overlay, PackageInfo,
   PermissionKind, PermissionStatus, Permissions, Platform, PushAnswer, PushChannel, PushPayload,
-  PushRegistration, PushService, TextKey, WeChat, Assets, Clipboard,
+  PushRegistration, PushService, TextKey, WeChat, Assets, Clipboard, ImagePicker, ImagePickerOptions, PickedImage,
 } from "../types";
 import { FetchTransport } from "../web/http";
 
@@ -369,6 +369,25 @@ export class FakeCamera implements Camera {
   }
 }
 
+/** Plays the system's camera and gallery screens: each answers with what the test put there. */
+export class FakeImagePicker implements ImagePicker {
+  /** what the camera gives: a picture, null for a cancel, or an error */
+  photo: PickedImage | null | Error = { path: "/tmp/photo.jpg" };
+  /** what the gallery gives */
+  image: PickedImage | null | Error = { path: "/tmp/gallery.jpg" };
+  readonly calls: { source: "camera" | "gallery"; options: ImagePickerOptions }[] = [];
+  async takePhoto(options: ImagePickerOptions): Promise<PickedImage | null> {
+    this.calls.push({ source: "camera", options });
+    if (this.photo instanceof Error) throw this.photo;
+    return this.photo;
+  }
+  async pickImage(options: ImagePickerOptions): Promise<PickedImage | null> {
+    this.calls.push({ source: "gallery", options });
+    if (this.image instanceof Error) throw this.image;
+    return this.image;
+  }
+}
+
 export class FakeLinks implements Links {
   installed = new Set<string>();
   readonly opened: string[] = [];
@@ -435,6 +454,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   push: FakePush;
   camera: FakeCamera;
+  picker: FakeImagePicker;
   links: FakeLinks;
   clipboard: FakeClipboard;
   files: FakeFiles;
@@ -460,6 +480,7 @@ export function createFakePlatform(http: HttpTransport = new FetchTransport()): 
     permissions: new FakePermissions(),
     push: new FakePush(),
     camera: new FakeCamera(),
+    picker: new FakeImagePicker(),
     links: new FakeLinks(),
     clipboard: new FakeClipboard(),
     files: new FakeFiles(),

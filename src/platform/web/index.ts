@@ -18,6 +18,7 @@ import { WebLocation } from "./location";
 import { WebPermissions } from "./permissions";
 import { WebPush } from "./push";
 import { WebCamera } from "./camera";
+import { WebImagePicker } from "./picker";
 import { webGeocoder } from "./geocoder";
 
 export function createWebPlatform(): Platform {
@@ -42,6 +43,7 @@ export function createWebPlatform(): Platform {
     permissions: new WebPermissions(),
     push: new WebPush({ token: () => store.getString("appToken") }),
     camera: new WebCamera(files),
+    picker: new WebImagePicker(),
     links: new WebLinks(),
     clipboard: new WebClipboard(),
     files,
