@@ -136,6 +136,26 @@ export class HttpUtil {
   }
 }
 
+/**
+ * Asks the back end to end a sign-in, without waiting and without a word to the employee: the
+ * device has signed out already, whatever the answer (also from a back end without this route).
+ */
+export function revokeToken(url: string, token: string): void {
+  log(`--> DELETE ${url}`);
+  const request: HttpRequest = {
+    method: "DELETE",
+    url,
+    headers: { ...BASE.headers, Authorization: "bearer " + token },
+    body: { kind: "none" },
+    connectTimeout: BASE.connectTimeout,
+    receiveTimeout: BASE.receiveTimeout,
+  };
+  platform().http.send(request).then(
+    (response) => log(`<-- ${response.status} DELETE ${url}`),
+    (error: unknown) => log(`<-- error DELETE ${url}`, error instanceof Error ? error.message : String(error)),
+  );
+}
+
 function toFailure(error: unknown): HttpFailure {
   if (error instanceof TransportError && error.kind !== "connection") return { kind: error.kind };
   return { kind: "other", message: error instanceof Error ? error.message : String(error) };

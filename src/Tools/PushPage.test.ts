@@ -11,6 +11,7 @@ import { MessageListLogic } from "../Message/messagelist/logic";
 import { MineLogic } from "../Mine/mine/logic";
 import { MainLogic } from "../Main/logic";
 import { WorkingLogic } from "../Home/working/logic";
+import { TransportError, type HttpRequest, type HttpResponse } from "../platform/types";
 import { PushCustomPage } from "./PushPage";
 
 let server: TestServer;
@@ -55,7 +56,8 @@ describe("PushCustomPage.pushLoginPage", () => {
     expect(steps).toEqual(["ReceiveOrderLogic:unbound:true", "HomeLogic:unbound:true", "MessageListLogic:unbound:true", "MineLogic:unbound:true", "MainLogic:unbound:true"]);
     expect(fake.push.calls).toEqual(expect.arrayContaining(["unbindAccount", "unbindTag:1:SERVICE"]));
     expect(fake.store.getBool("loginStatus")).toBe(false);
-    expect(fake.store.getString("appToken")).toBe("kept-token");
+    // The token is gone from the phone; the employee record stays.
+    expect(fake.store.getString("appToken")).toBe("");
     expect(fake.store.getString("userInfoKey")).not.toBe("");
     await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/LoginPage"]), { timeout: 10000 });
     expect(isRegistered(WorkingLogic)).toBe(false);
@@ -75,6 +77,41 @@ describe("PushCustomPage.pushLoginPage", () => {
     Eventbustool.eventBus.fire(new Eventrefresh(JSON.stringify({ messageId: "after", cmd: "NEWTASK" })));
     await settle();
     expect(fake.store.getString("pushMessageId")).toBe("");
+  });
+});
+
+describe("the token at sign-out", () => {
+  /** Every request sent, with the answer the transport gives it. */
+  function transport(answer: (r: HttpRequest) => Promise<HttpResponse>): HttpRequest[] {
+    const sent: HttpRequest[] = [];
+    fake.http = { send: (r) => (sent.push(r), answer(r)) };
+    return sent;
+  }
+
+  it.each([
+    { name: "revokes it", answer: () => Promise.resolve({ status: 200, headers: {}, text: '{"code":0,"msg":"","data":null}' }) },
+    { name: "has no revocation route", answer: () => Promise.resolve({ status: 404, headers: {}, text: '{"code":404,"msg":"接口不存在","data":null}' }) },
+    { name: "finds the token expired already", answer: () => Promise.resolve({ status: 424, headers: {}, text: '{"code":424,"msg":"登录已失效，请重新登录","data":null}' }) },
+    { name: "cannot be reached", answer: () => Promise.reject(new TransportError("connection", "offline")) },
+  ])("is sent to be revoked, and a back end that $name changes nothing on screen", async ({ answer }) => {
+    const sent = transport(answer);
+    new PushCustomPage().pushLoginPage();
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/LoginPage"]), { timeout: 10000 });
+    await settle();
+    expect(sent.map((r) => [r.method, new URL(r.url).pathname, r.headers.Authorization])).toEqual([["DELETE", "/api/auth/token/logout", "bearer kept-token"]]);
+    expect(fake.store.getString("appToken")).toBe("");
+    expect(fake.overlay.toasts).toEqual([]);
+    expect(fake.dialogs.shown).toEqual([]);
+    expect(fake.store.getBool("alertTips")).toBe(false);
+    expect(fake.logs.join("\n")).not.toContain("kept-token");
+  });
+
+  it("sends nothing when no token is stored", async () => {
+    const sent = transport(() => Promise.reject(new Error("unexpected")));
+    fake.store.setString("appToken", "");
+    new PushCustomPage().pushLoginPage();
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/LoginPage"]), { timeout: 10000 });
+    expect(sent).toEqual([]);
   });
 });
 

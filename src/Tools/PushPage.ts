@@ -2,7 +2,9 @@
 import { Nav } from "../core/navigator";
 import { removeById } from "../core/registry";
 import { platform } from "../platform";
+import { api } from "../config";
 import { AliPushTool } from "./AliPushTool";
+import { revokeToken } from "./HttpUtil";
 
 /** The tab controllers removed at sign-out, in this order. */
 export const SIGNED_IN_CONTROLLERS = ["ReceiveOrderLogic", "HomeLogic", "MessageListLogic", "MineLogic", "MainLogic"];
@@ -13,13 +15,20 @@ export class PushCustomPage {
     Nav.until(platform().store.getBool("autoLogin") ? "/" : "/MainPage");
   }
 
-  /** Signs out: the token, the employee record and every other setting stay stored. */
+  /**
+   * Signs out. The token is deleted from the phone and the back end is asked to revoke it, so that
+   * a copy of it is of no use; the employee record and every other setting stay stored.
+   */
   pushLoginPage(): void {
     new AliPushTool().removePushConfig();
     // Removing a controller runs its end step: timers, location and the push subscription stop.
     // They are named by refresh id so that signing out does not load the signed-in screens.
     for (const id of SIGNED_IN_CONTROLLERS) removeById(id);
-    platform().store.setBool("loginStatus", false);
+    const store = platform().store;
+    store.setBool("loginStatus", false);
+    const token = store.getString("appToken");
+    store.setString("appToken", "");
+    if (token) revokeToken(api("/auth/token/logout"), token);
     void Nav.replaceAll("LoginPage");
   }
 }

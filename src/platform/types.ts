@@ -18,7 +18,7 @@ export interface KeyValueStore {
 
 // ---------------------------------------------------------------- HTTP transport
 
-export type HttpMethod = "GET" | "PUT" | "POST";
+export type HttpMethod = "GET" | "PUT" | "POST" | "DELETE";
 
 export interface MultipartFile {
   name: string;

@@ -26,6 +26,8 @@ export class NativeStore extends CachedStore {
   }
 
   protected async writeSecret(key: string, value: string): Promise<void> {
-    await SecureStorage.set(key, value);
+    // An empty secret (the token after sign-out) leaves nothing behind in the Keystore.
+    if (value === "") await SecureStorage.remove(key);
+    else await SecureStorage.set(key, value);
   }
 }

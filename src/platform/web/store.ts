@@ -37,6 +37,8 @@ export class WebStore extends CachedStore {
   }
 
   protected async writeSecret(key: string, value: string): Promise<void> {
+    // An empty secret (the token after sign-out) leaves nothing behind.
+    if (value === "") return this.storage.removeItem(PREFIX + key);
     try {
       this.storage.setItem(PREFIX + key, "e:" + (await this.box.seal(value)));
     } catch {
