@@ -32,6 +32,11 @@ export const routes = {
   StartWorkPage: () => import("./Home/startwork/view").then((m) => () => new m.StartWorkPage()),
   EndWorkPage: () => import("./Home/endwork/view").then((m) => () => new m.EndWorkPage()),
   UserCameraPage: () => import("./Home/usercamera/view").then((m) => () => new m.UserCameraPage()),
+  UserDetailPage: () => import("./Mine/userdetail/view").then((m) => () => new m.UserDetailPage()),
+  OrderPage: () => import("./Mine/order/view").then((m) => () => new m.OrderPage()),
+  WorkingCalendarPage: () => import("./Mine/workingcalendar/view").then((m) => () => new m.WorkingCalendarPage()),
+  SystemSetPage: () => import("./Mine/systemset/view").then((m) => () => new m.SystemSetPage()),
+  PoliciesPage: () => import("./Mine/policies/view").then((m) => () => new m.PoliciesPage()),
   MorePhotoPreview: () =>
     import("./CommonUI/MorePhotoPreview").then(
       (m) => (args: RouteArgs) => new m.MorePhotoPreview(list(args.photos), typeof args.index === "number" ? args.index : 0),

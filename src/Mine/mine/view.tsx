@@ -1,9 +1,11 @@
 import type { ReactElement } from "react";
-import { ErrorBlock } from "antd-mobile";
 import type { Page } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
-import { MineLogic } from "./logic";
+import { Avatar } from "../../CommonUI/Avatar";
+import { asset } from "../../Tools/Assets";
+import { text } from "../../Tools/OrderStatusTools";
+import { avatarUrl, MineLogic, ratingText } from "./logic";
 import { MineState } from "./state";
 import "./mine.css";
 
@@ -17,34 +19,52 @@ export class MinePage implements Page {
   }
 }
 
-const text = (record: Record<string, unknown>, key: string): string => {
-  const v = record[key];
-  return v === undefined || v === null ? "" : String(v);
-};
-
 function MineView({ logic }: { logic: MineLogic }): ReactElement {
-  const { user } = useLogic(logic).state;
-  const name = text(user, "name");
-  const star = Number(user.star ?? 5);
+  const { state } = useLogic(logic);
+  const { user } = state;
   return (
     <div className="mine-page">
-      <h2 className="mine-store">{text(user, "storeName")}</h2>
-      <section className="mine-card">
-        <div className="mine-avatar" aria-hidden="true">
-          {name.slice(0, 1)}
+      <img className="mine-top" src={asset("assets/images/mine_top.png")} alt="" />
+      <div className="mine-panel">
+        <h2 className="mine-store">{text(user, "storeName")}</h2>
+        <button type="button" className="mine-card" aria-label="个人资料" onClick={() => logic.userAction()}>
+          <Avatar url={avatarUrl(user)} size={56} />
+          <span className="mine-rows">
+            <span className="mine-row">
+              <span className="mine-name">{text(user, "name")}</span>
+              <span className="mine-star">{ratingText(user.star)}</span>
+            </span>
+            <span className="mine-row mine-small">
+              <span>{text(user, "mobile")}</span>
+              <span>综合评分</span>
+            </span>
+          </span>
+        </button>
+        <div className="mine-tiles">
+          <Tile count={state.waitTakeNum} label="待出发" picture="assets/images/mine_menu1.png" tone="orange" />
+          <Tile count={state.completedNum} label="已完成" picture="assets/images/mine_menu2.png" tone="blue" />
         </div>
-        <div className="mine-rows">
-          <div className="mine-row">
-            <span className="mine-name">{name}</span>
-            <span className="mine-star">{(Number.isFinite(star) ? star : 5).toFixed(1)}</span>
-          </div>
-          <div className="mine-row mine-small">
-            <span>{text(user, "mobile")}</span>
-            <span>综合评分</span>
-          </div>
-        </div>
-      </section>
-      <ErrorBlock status="empty" title="暂无更多内容" description="" style={{ marginTop: 48 }} />
+        <h3 className="mine-heading">常用功能</h3>
+        <nav className="mine-menu">
+          {state.menu.map((entry, index) => (
+            <button key={entry.name} type="button" className="mine-menu-entry" onClick={() => logic.otherMenuAction(index)}>
+              <img src={asset(entry.icon)} alt="" />
+              <span>{entry.name}</span>
+            </button>
+          ))}
+        </nav>
+      </div>
+    </div>
+  );
+}
+
+/** A counter; it does not respond to a tap. */
+function Tile({ count, label, picture, tone }: { count: number; label: string; picture: string; tone: "orange" | "blue" }): ReactElement {
+  return (
+    <div className={`mine-tile mine-tile-${tone}`} data-label={label}>
+      <span className="mine-tile-count">{count}</span>
+      <span className="mine-tile-label">{label}</span>
+      <img className="mine-tile-picture" src={asset(picture)} alt="" />
     </div>
   );
 }

@@ -1,0 +1,48 @@
+import { api } from "../../config";
+import { Nav } from "../../core/navigator";
+import { Logic } from "../../core/refresh";
+import { HttpUtil } from "../../Tools/HttpUtil";
+import { pageRecords } from "../../Tools/Paging";
+import type { OrderState } from "./state";
+
+export class OrderLogic extends Logic<OrderState> {
+  static override readonly id = "OrderLogic";
+
+  /** Bumped whenever the list starts again, so that a page of the entry left is not appended. */
+  private listGeneration = 0;
+
+  override onInit(): void {
+    void this.getList();
+  }
+
+  getList(): Promise<void> {
+    const { paging, entries, selectedIndex } = this.state;
+    const generation = this.listGeneration;
+    const params = { ...paging.params(), status: entries[selectedIndex].status, type: "SERVICE" };
+    return new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, (body) => {
+      if (generation !== this.listGeneration) return;
+      paging.take(pageRecords(body.data));
+      this.update();
+    });
+  }
+
+  /** Another entry: its list from page 1; the selected one sends nothing. */
+  selectMenuAction(index: number): Promise<void> {
+    if (index === this.state.selectedIndex || !this.state.entries[index]) return Promise.resolve();
+    this.state.selectedIndex = index;
+    this.state.paging.reset();
+    this.listGeneration++;
+    this.update();
+    return this.getList();
+  }
+
+  /** Pull-up: the next page after the wait. The list offers no pull-down. */
+  onLoading(): Promise<void> {
+    return this.state.paging.pullUp(() => void this.getList());
+  }
+
+  cellAction(index: number): void {
+    const record = this.state.paging.records[index];
+    if (record) void Nav.open("OrderDetailPage", { data: record });
+  }
+}

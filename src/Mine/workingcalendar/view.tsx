@@ -1,0 +1,214 @@
+import { useRef, useState, type PointerEvent, type ReactElement } from "react";
+import dayjs, { type Dayjs } from "dayjs";
+import type { Page } from "../../core/navigator";
+import { put } from "../../core/registry";
+import { useLogic } from "../../core/refresh";
+import { UINavigationBar } from "../../CommonUI/CustomNavigationBar";
+import { RefreshList } from "../../CommonUI/RefreshList";
+import { asset } from "../../Tools/Assets";
+import { dayKey, inRange, monthHeading, pageDays, sameDay, sameMonth, turnPage, type CalendarFormat } from "../../Tools/CalendarTools";
+import { counterpart, innerOrder, OrderStatusTools, text, type OrderRecord } from "../../Tools/OrderStatusTools";
+import { WorkingCalendarLogic } from "./logic";
+import { WorkingCalendarState } from "./state";
+import "./workingcalendar.css";
+
+export class WorkingCalendarPage implements Page {
+  readonly pageName = "WorkingCalendarPage";
+  readonly state = new WorkingCalendarState();
+  readonly logic = put(new WorkingCalendarLogic(this.state));
+
+  render(): ReactElement {
+    return <WorkingCalendarView logic={this.logic} />;
+  }
+}
+
+function WorkingCalendarView({ logic }: { logic: WorkingCalendarLogic }): ReactElement {
+  const { state } = useLogic(logic);
+  return (
+    <div className="calendar-page">
+      {new UINavigationBar().systemNavigationBar({ title: "工作日历" })}
+      <section className="calendar-block">
+        <div className="calendar-heading">{monthHeading(state.focusedMonth)}</div>
+        <div className="calendar-weekdays">
+          {state.weekdays.map((label) => (
+            <span key={label}>{label}</span>
+          ))}
+        </div>
+        <CalendarPager logic={logic} />
+        <button
+          type="button"
+          className="calendar-toggle"
+          aria-label={state.weekView ? "按月显示" : "按周显示"}
+          onClick={() => logic.changeCalendarFormat()}
+        >
+          <img src={asset(state.weekView ? "assets/images/icons_double_down.png" : "assets/images/icons_double_up.png")} alt="" />
+        </button>
+      </section>
+      <div className="calendar-total">当前工作总数:{state.total}件</div>
+      <div className="calendar-list">
+        <RefreshList hasMore={state.paging.hasMore} onRefresh={() => logic.onRefresh()} onLoadMore={() => logic.onLoading()}>
+          {state.paging.records.map((record, index) => (
+            <WorkCard key={`${index}:${text(record, "id")}`} record={record} />
+          ))}
+        </RefreshList>
+      </div>
+    </div>
+  );
+}
+
+const ROW_HEIGHT = 48;
+/** how far a swipe must go, as a share of the width, to turn the page */
+const TURN_SHARE = 0.2;
+const TURN_MS = 250;
+
+interface Drag {
+  pointer: number;
+  x: number;
+  y: number;
+  /** null until the finger has moved far enough to tell */
+  horizontal: boolean | null;
+}
+
+/** The pages side by side: a horizontal swipe turns to the previous or next month (or week). */
+function CalendarPager({ logic }: { logic: WorkingCalendarLogic }): ReactElement {
+  const { state } = logic;
+  const format: CalendarFormat = state.weekView ? "week" : "month";
+  const previous = turnPage(state.page, format, -1);
+  const next = turnPage(state.page, format, 1);
+  const viewport = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const dragged = useRef(false);
+  const [offset, setOffset] = useState(0);
+  const [settling, setSettling] = useState(false);
+
+  const width = () => viewport.current?.clientWidth ?? 1;
+  const onDown = (e: PointerEvent) => {
+    if (settling) return;
+    drag.current = { pointer: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null };
+    dragged.current = false;
+  };
+  const onMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (d.horizontal === null && Math.hypot(dx, dy) > 8) {
+      d.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (d.horizontal) viewport.current?.setPointerCapture(e.pointerId);
+    }
+    if (!d.horizontal) return;
+    dragged.current = true;
+    // No page beyond the ends of the range: the pull only gives a little.
+    const blocked = (dx > 0 && !previous) || (dx < 0 && !next);
+    setOffset(blocked ? dx / 4 : dx);
+  };
+  const onUp = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    drag.current = null;
+    if (!d.horizontal) return;
+    const dx = e.clientX - d.x;
+    const step: 1 | -1 | 0 = dx < -width() * TURN_SHARE && next ? 1 : dx > width() * TURN_SHARE && previous ? -1 : 0;
+    setSettling(true);
+    setOffset(-step * width());
+    setTimeout(() => {
+      if (step !== 0) void logic.turnPage(step);
+      setSettling(false);
+      setOffset(0);
+    }, TURN_MS);
+  };
+  const onCancel = () => {
+    drag.current = null;
+    setOffset(0);
+  };
+
+  const rows = pageDays(state.page, format).length / 7;
+  return (
+    <div
+      ref={viewport}
+      className="calendar-viewport"
+      style={{ height: rows * ROW_HEIGHT }}
+      data-format={format}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onCancel}
+      onClickCapture={(e) => {
+        // The end of a swipe is no tap on a day.
+        if (dragged.current) e.stopPropagation();
+      }}
+    >
+      <div
+        className={"calendar-track" + (settling ? " settling" : "")}
+        style={{ transform: `translateX(calc(-100% / 3 + ${offset}px))` }}
+      >
+        <CalendarGrid start={previous} format={format} logic={logic} />
+        <CalendarGrid start={state.page} format={format} logic={logic} current />
+        <CalendarGrid start={next} format={format} logic={logic} />
+      </div>
+    </div>
+  );
+}
+
+function CalendarGrid({ start, format, logic, current = false }: { start: Dayjs | null; format: CalendarFormat; logic: WorkingCalendarLogic; current?: boolean }): ReactElement {
+  const { state } = logic;
+  if (!start) return <div className="calendar-grid" aria-hidden="true" />;
+  const today = dayjs();
+  return (
+    <div className="calendar-grid" aria-hidden={!current} data-page={dayKey(start)}>
+      {pageDays(start, format).map((day) => {
+        const key = dayKey(day);
+        const outside = format === "month" && !sameMonth(day, start);
+        const selected = sameDay(day, state.selectedDay);
+        const marked = state.marks.has(key);
+        const classes = ["calendar-day", outside && "outside", selected && "selected", sameDay(day, today) && "today"].filter(Boolean).join(" ");
+        return (
+          <button
+            key={key}
+            type="button"
+            className={classes}
+            disabled={!inRange(day)}
+            tabIndex={current ? 0 : -1}
+            data-day={key}
+            data-marked={marked}
+            aria-pressed={selected}
+            aria-label={`${day.month() + 1}月${day.date()}日${marked ? "，有工作" : ""}`}
+            onClick={() => void logic.selectDay(day)}
+          >
+            <span className="calendar-day-number">{day.date()}</span>
+            {marked && <i className="calendar-marker" />}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+const TAG_COLOURS = {
+  service: { color: "#20B759", background: "rgba(32, 183, 89, 0.1)" },
+  other: { color: "#1783FC", background: "rgba(23, 131, 252, 0.1)" },
+};
+
+/** An order of the selected day; it does not respond to a tap. */
+function WorkCard({ record }: { record: OrderRecord }): ReactElement {
+  const order = innerOrder(record);
+  const visit = new OrderStatusTools().getSendTime(text(order, "predictDate"), text(order, "predictFastTime"), text(order, "predictLateTime"));
+  const label = new OrderStatusTools().getStatus(text(record, "status"), counterpart(record), false).status;
+  const tag = text(record, "type") === "SERVICE" ? TAG_COLOURS.service : TAG_COLOURS.other;
+  return (
+    <article className="calendar-card" data-status={text(record, "status")}>
+      <div className="calendar-card-time">
+        <img src={asset("assets/images/cell_circle.png")} alt="" />
+        <span>{visit} 上门 </span>
+      </div>
+      <div className="calendar-card-store">{text(record, "storeName")}</div>
+      <div className="calendar-card-address">
+        <img src={asset("assets/images/cell_location_black.png")} alt="" />
+        <span>{text(record, "storeAddress")}</span>
+      </div>
+      <span className="calendar-card-tag" style={tag}>
+        {label}
+      </span>
+    </article>
+  );
+}
