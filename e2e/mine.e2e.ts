@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { imageSize } from "image-size";
 import type { CDPSession, Page } from "@playwright/test";
-import { test, expect, signIn, DEMO, type Backend } from "./fixtures";
+import { test, expect, signIn, DEMO } from "./fixtures";
 
 const SCREENS = "test-results/screens";
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string };
@@ -52,12 +52,6 @@ async function swipe(cdp: CDPSession, from: { x: number; y: number }, dx: number
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x) });
   for (let i = 1; i <= 8; i++) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(from.x + (dx * i) / 8) });
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
-
-/** An /api GET with the given bearer token. */
-async function getWith<T>(backend: Backend, path: string, token: string): Promise<Envelope<T>> {
-  const res = await fetch(`${backend.url}/api${path}`, { headers: { authorization: `bearer ${token}` } });
-  return (await res.json()) as Envelope<T>;
 }
 
 const monthText = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}`;
@@ -245,14 +239,14 @@ test("the settings show the version, open the agreements and the password page, 
   await expect(page.getByText("确定要退出登录吗？")).toBeHidden();
   await expect(page.getByRole("heading", { name: "系统设置" })).toBeVisible();
   expect(token).not.toBe("");
-  expect((await getWith(backend, "/bus/rest/service/employee/info", token)).code).toBe(0);
+  expect((await backend.call("GET", "/bus/rest/service/employee/info", undefined, token)).code).toBe(0);
 
   await page.getByRole("button", { name: "退出登录" }).tap();
   await page.getByRole("button", { name: "确定" }).tap();
   await expect(page.getByPlaceholder("请输入您的手机号码")).toBeVisible();
   await expect(page.locator(".route")).toHaveCount(1);
   // The old token is of no use any more.
-  await expect.poll(async () => (await getWith(backend, "/bus/rest/service/employee/info", token)).code).toBe(424);
+  await expect.poll(async () => (await backend.call("GET", "/bus/rest/service/employee/info", undefined, token)).code).toBe(424);
   // The back key leaves the app instead of returning to the signed-in pages.
   await page.goBack();
   await expect(page.getByText("Trelvo服务已关闭")).toBeVisible();

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
-import { tokenFor } from "../../test/execution";
 import { addOrder } from "../../test/execution";
 
 let server: TestServer;
@@ -17,20 +16,12 @@ interface Answer<T = unknown> {
   data: T;
 }
 
-async function call<T = unknown>(method: string, path: string, body?: unknown, auth = token): Promise<Answer<T>> {
-  const res = await fetch(`${server.api}${path}`, {
-    method,
-    headers: { authorization: `bearer ${auth}`, ...(body === undefined ? {} : { "content-type": "application/json" }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Answer<T>;
-}
+const call = <T = unknown>(method: string, path: string, body?: unknown, auth = token) => server.call<Answer<T>>(method, path, body, auth);
 
 async function upload(auth: string): Promise<string> {
   const form = new FormData();
   form.append("file", new Blob([new Uint8Array(PNG)], { type: "application/octet-stream" }), "android1710900000000042.png");
-  const res = await fetch(`${server.api}/admin/sys/file/upload`, { method: "POST", headers: { authorization: `bearer ${auth}` }, body: form });
-  const answer = (await res.json()) as Answer<{ host: string; url: string }>;
+  const answer = await call<{ host: string; url: string }>("POST", "/admin/sys/file/upload", form, auth);
   return answer.data.host + answer.data.url;
 }
 
@@ -38,8 +29,8 @@ const stored = () => server.ctx.db.prepare("SELECT name, avatar FROM employees W
 
 beforeAll(async () => {
   server = await startTestServer({ now: NOW });
-  token = tokenFor(server.ctx, "1001");
-  otherToken = tokenFor(server.ctx, "1002");
+  token = server.tokenFor();
+  otherToken = server.tokenFor("13900139000");
 });
 afterAll(() => server.close());
 
@@ -81,8 +72,7 @@ describe("updateInfo", () => {
   });
 
   it("needs a valid sign-in", async () => {
-    const res = await fetch(`${server.api}${UPDATE}`, { method: "PUT", headers: { "content-type": "application/json" }, body: '{"name":"x","avatar":""}' });
-    expect(res.status).toBe(424);
+    expect((await server.fetch("PUT", UPDATE, { name: "x", avatar: "" }, "")).status).toBe(424);
   });
 });
 

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes } from "../../../test/app";
-import { startTestServer, type TestServer } from "../../../test/server";
-import { RequestLog, tokenFor } from "../../../test/execution";
+import { startTestServer, type RequestLog, type TestServer } from "../../../test/server";
 import { Nav } from "../../core/navigator";
 import { put } from "../../core/registry";
 import type { FakePlatform } from "../../platform/testing";
@@ -22,9 +21,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   fake = installFakes(server.api);
-  fake.store.setString("appToken", tokenFor(server.ctx, "1001"));
+  fake.store.setString("appToken", server.tokenFor());
   fake.store.setString("userInfoKey", JSON.stringify(RECORD));
-  requests = new RequestLog(fake);
+  requests = server.requestLog(fake);
   server.faults.clear();
   logic = put(new MineLogic(new MineState()));
 });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes, settle } from "../../../test/app";
-import { startTestServer, type TestServer } from "../../../test/server";
-import { addOrder, RequestLog, tokenFor } from "../../../test/execution";
+import { startTestServer, type RequestLog, type TestServer } from "../../../test/server";
+import { addOrder } from "../../../test/execution";
 import { Nav } from "../../core/navigator";
 import { put } from "../../core/registry";
 import type { FakePlatform } from "../../platform/testing";
@@ -21,10 +21,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   fake = installFakes(server.api);
-  fake.store.setString("appToken", tokenFor(server.ctx, "1001"));
+  fake.store.setString("appToken", server.tokenFor());
   server.faults.clear();
   server.ctx.db.prepare("DELETE FROM orders").run();
-  requests = new RequestLog(fake);
+  requests = server.requestLog(fake);
 });
 afterEach(async () => {
   vi.useRealTimers();

@@ -19,17 +19,24 @@ export class OrderLogic extends Logic<OrderState> {
     const { paging, entries, selectedIndex } = this.state;
     const generation = this.listGeneration;
     const params = { ...paging.params(), status: entries[selectedIndex].status, type: "SERVICE" };
-    return new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, (body) => {
-      if (generation !== this.listGeneration) return;
-      paging.take(pageRecords(body.data));
-      this.update();
-    });
+    const send = () =>
+      new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, (body) => {
+        if (generation !== this.listGeneration) return;
+        paging.take(pageRecords(body.data));
+        this.update();
+      });
+    return paging.load(send, () => this.update());
   }
 
   /** Another entry: its list from page 1; the selected one sends nothing. */
   selectMenuAction(index: number): Promise<void> {
     if (index === this.state.selectedIndex || !this.state.entries[index]) return Promise.resolve();
     this.state.selectedIndex = index;
+    return this.reloadList();
+  }
+
+  /** The selected entry's list from page 1 (also "重新加载" after its first page failed). */
+  reloadList(): Promise<void> {
     this.state.paging.reset();
     this.listGeneration++;
     this.update();

@@ -45,7 +45,13 @@ function OrderView({ logic }: { logic: OrderLogic }): ReactElement {
         })}
       </nav>
       <div className="history-list">
-        <RefreshList hasMore={state.paging.hasMore} onLoadMore={() => logic.onLoading()}>
+        <RefreshList
+          hasMore={state.paging.hasMore}
+          firstPage={state.paging.firstPage}
+          onReload={() => void logic.reloadList()}
+          pullDown={false}
+          onLoadMore={() => logic.onLoading()}
+        >
           {state.paging.records.map((record, index) => (
             // The list does not drop repeated records, so the position is part of the key.
             <HistoryCard key={`${index}:${text(record, "id")}`} record={record} onTap={() => logic.cellAction(index)} />

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes, settle } from "../../../test/app";
-import { startTestServer, type TestServer } from "../../../test/server";
-import { RequestLog, tokenFor } from "../../../test/execution";
+import { startTestServer, type RequestLog, type TestServer } from "../../../test/server";
 import { Nav } from "../../core/navigator";
 import { find, put } from "../../core/registry";
 import type { FakePlatform } from "../../platform/testing";
@@ -26,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   fake = installFakes(server.api);
-  fake.store.setString("appToken", tokenFor(server.ctx, "1001"));
+  fake.store.setString("appToken", server.tokenFor());
   fake.store.setString("userInfoKey", JSON.stringify(RECORD));
   fake.files.files.set("/tmp/photo.jpg", JPEG);
   fake.files.files.set("/tmp/gallery.jpg", JPEG);
@@ -38,7 +37,7 @@ beforeEach(async () => {
   Nav.setRoot(() => ({ pageName: "MainPage", render: () => null as never }));
   mine = put(new MineLogic(new MineState()));
   await mine.loadData();
-  requests = new RequestLog(fake);
+  requests = server.requestLog(fake);
 });
 afterEach(async () => {
   await requests.idle();

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import dayjs from "dayjs";
 import { installFakes, settle } from "../../../test/app";
-import { startTestServer, type TestServer } from "../../../test/server";
-import { addOrder, RequestLog, tokenFor } from "../../../test/execution";
+import { startTestServer, type RequestLog, type TestServer } from "../../../test/server";
+import { addOrder } from "../../../test/execution";
 import { put } from "../../core/registry";
 import type { FakePlatform } from "../../platform/testing";
 import { dayKey, monthHeading } from "../../Tools/CalendarTools";
@@ -23,10 +23,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   fake = installFakes(server.api);
-  fake.store.setString("appToken", tokenFor(server.ctx, "1001"));
+  fake.store.setString("appToken", server.tokenFor());
   server.faults.clear();
   server.ctx.db.prepare("DELETE FROM orders").run();
-  requests = new RequestLog(fake);
+  requests = server.requestLog(fake);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -206,6 +206,10 @@ describe("the day's orders", () => {
     server.faults.add({ path: PAGE, status: 500, times: 1 });
     await logic.selectDay(dayjs("2024-03-20"));
     expect(logic.state.total).toBe(2);
+    // The list says its first page did not come, and offers to load it again.
+    expect(logic.state.paging.firstPage).toBe("failed");
+    await logic.reloadList();
+    expect([logic.state.paging.firstPage, logic.state.paging.records.length]).toEqual(["ready", 2]);
     expect(fake.overlay.toasts).toEqual(["模拟错误 500"]);
   });
 });

@@ -42,21 +42,24 @@ export class WorkingCalendarLogic extends Logic<WorkingCalendarState> {
     const { paging } = this.state;
     const generation = this.listGeneration;
     const params = { ...paging.params(), type: "SERVICE", predictDate: this.state.selectedDay.format(this.state.dayFormat) };
-    return new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, (body) => {
-      if (generation !== this.listGeneration) return;
-      this.state.total = totalOf(body.data, this.state.total);
-      paging.take(pageRecords(body.data));
-      this.update();
-    });
+    const send = () =>
+      new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, (body) => {
+        if (generation !== this.listGeneration) return;
+        this.state.total = totalOf(body.data, this.state.total);
+        paging.take(pageRecords(body.data));
+        this.update();
+      });
+    return paging.load(send, () => this.update());
   }
 
   /** A tapped day, also the one already selected: its orders from page 1. */
   selectDay(day: Dayjs): Promise<void> {
     this.state.selectedDay = day;
-    return this.restartList();
+    return this.reloadList();
   }
 
-  private restartList(): Promise<void> {
+  /** The selected day's orders from page 1 (also "重新加载" after its first page failed). */
+  reloadList(): Promise<void> {
     this.state.paging.reset();
     this.listGeneration++;
     this.update();

@@ -46,7 +46,13 @@ function WorkingCalendarView({ logic }: { logic: WorkingCalendarLogic }): ReactE
       </section>
       <div className="calendar-total">当前工作总数:{state.total}件</div>
       <div className="calendar-list">
-        <RefreshList hasMore={state.paging.hasMore} onRefresh={() => logic.onRefresh()} onLoadMore={() => logic.onLoading()}>
+        <RefreshList
+          hasMore={state.paging.hasMore}
+          firstPage={state.paging.firstPage}
+          onReload={() => void logic.reloadList()}
+          onRefresh={() => logic.onRefresh()}
+          onLoadMore={() => logic.onLoading()}
+        >
           {state.paging.records.map((record, index) => (
             <WorkCard key={`${index}:${text(record, "id")}`} record={record} />
           ))}
