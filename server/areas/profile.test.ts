@@ -56,8 +56,9 @@ describe("updateInfo", () => {
     { name: "a name with a line break", body: { name: "王\n师傅", avatar: "" }, msg: "姓名包含无效字符" },
     { name: "a picture from elsewhere", body: { name: "王师傅", avatar: "https://example.com/me.png" }, msg: "头像地址不正确，请重新上传" },
     { name: "a picture path outside the uploads", body: { name: "王师傅", avatar: "/files/../db.sqlite" }, msg: "头像地址不正确，请重新上传" },
-    { name: "no picture key", body: { name: "王师傅" }, msg: "请求格式不正确" },
-    { name: "a name that is no text", body: { name: { first: "王" }, avatar: "" }, msg: "请求格式不正确" },
+    { name: "no picture key", body: { name: "王师傅" }, msg: "头像地址不正确，请重新上传" },
+    { name: "a name that is no text", body: { name: 7, avatar: "" }, msg: "姓名格式不正确" },
+    { name: "no body", body: undefined, msg: "请求格式不正确" },
   ])("refuses $name and changes nothing", async ({ body, msg }) => {
     const before = stored();
     expect(await call("PUT", UPDATE, body)).toMatchObject({ code: 1, msg });
@@ -107,10 +108,10 @@ describe("getWorkCalendar", () => {
   });
 
   it.each(["2024-3", "2024-13", "202403", "2024-03-01", "'; DROP TABLE orders; --"])("refuses the month %s", async (date) => {
-    expect(await call("GET", `${CALENDAR}?date=${encodeURIComponent(date)}`)).toMatchObject({ code: 1 });
+    expect(await call("GET", `${CALENDAR}?date=${encodeURIComponent(date)}`)).toMatchObject({ code: 1, msg: "月份格式不正确" });
   });
 
   it("refuses a request without a month", async () => {
-    expect(await call("GET", CALENDAR)).toMatchObject({ code: 1, msg: "请求格式不正确" });
+    expect(await call("GET", CALENDAR)).toMatchObject({ code: 1, msg: "月份格式不正确" });
   });
 });

@@ -2,7 +2,6 @@
 // a month on which the employee has work. The seed gives the demo employee finished orders on
 // several earlier days of the month it was seeded in, so that the calendar has days to mark.
 import { Type } from "@sinclair/typebox";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { Area, Context } from "../context";
 import { ok, Refusal } from "../envelope";
 import { employeeRecord } from "./auth";
@@ -10,7 +9,6 @@ import { addOrder, dayText, PLACES, SERVICES } from "./orders-seed";
 import { isStoredUpload } from "./upload";
 
 export const NAME_MAX = 32;
-const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 // Control characters would break the stamp on the work photos and the lists.
 const CONTROL = /\p{Cc}/u;
 
@@ -18,12 +16,12 @@ const CONTROL = /\p{Cc}/u;
 export const WORK_STATUSES = ["WAIT_TAKE", "ARRIVE_STORE", "WAIT_WORK", "IN_DELIVERY", "WAIT_PAY", "COMPLETED"];
 
 const UpdateInfoBody = Type.Object({
-  // Bounded before trimming; the rule on the trimmed name gives its own message.
-  name: Type.String({ maxLength: 256 }),
-  avatar: Type.String({ maxLength: 2048 }),
+  // Bounded before trimming; the rules on the trimmed name give their own answers.
+  name: Type.String({ maxLength: 256, refusal: "姓名格式不正确" }),
+  avatar: Type.String({ maxLength: 2048, refusal: "头像地址不正确，请重新上传" }),
 });
 
-const WorkCalendarQuery = Type.Object({ date: Type.String({ maxLength: 16 }) });
+const WorkCalendarQuery = Type.Object({ date: Type.String({ pattern: "^\\d{4}-(0[1-9]|1[0-2])$", refusal: "月份格式不正确" }) });
 
 /** Whether a picture address is an upload of this back end that this employee made. */
 export function isOwnUpload(ctx: Context, employeeId: string, url: string): boolean {
@@ -99,9 +97,7 @@ export const profileArea: Area = {
   name: "profile",
   seed: seedWorkDays,
   routes(api, ctx) {
-    const app = api.withTypeProvider<TypeBoxTypeProvider>();
-
-    app.put("/bus/rest/service/employee/updateInfo", { schema: { body: UpdateInfoBody } }, async (req) => {
+    api.put("/bus/rest/service/employee/updateInfo", { schema: { body: UpdateInfoBody } }, async (req) => {
       const employeeId = ctx.employee(req).id;
       const name = checkName(req.body.name);
       const avatar = checkAvatar(ctx, employeeId, req.body.avatar);
@@ -109,10 +105,8 @@ export const profileArea: Area = {
       return ok(employeeRecord(ctx, employeeId));
     });
 
-    app.get("/bus/rest/order/distributor/getWorkCalendar", { schema: { querystring: WorkCalendarQuery } }, async (req) => {
-      const month = req.query.date;
-      if (!MONTH.test(month)) throw new Refusal("月份格式不正确");
-      return ok(workDays(ctx, ctx.employee(req).id, month));
-    });
+    api.get("/bus/rest/order/distributor/getWorkCalendar", { schema: { querystring: WorkCalendarQuery } }, async (req) =>
+      ok(workDays(ctx, ctx.employee(req).id, req.query.date)),
+    );
   },
 };
