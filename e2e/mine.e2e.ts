@@ -185,7 +185,10 @@ test("the order history switches entries, pages on and opens the order detail", 
   const statuses: string[] = [];
   page.on("request", (r) => {
     const url = new URL(r.url());
-    if (url.pathname.endsWith("/bus/rest/order/distributor/page")) statuses.push(url.searchParams.get("status") ?? "<none>");
+    // The dispatch list beneath reloads on its own; it sends no type.
+    if (url.pathname.endsWith("/bus/rest/order/distributor/page") && url.searchParams.get("type") === "SERVICE") {
+      statuses.push(url.searchParams.get("status") ?? "<none>");
+    }
   });
   await signIn(page);
   statuses.length = 0;
