@@ -92,10 +92,11 @@ export class AliPushTool {
     void this.reportDeviceToken(true);
   }
 
-  removePushConfig(): void {
+  /** Resolves once the device token's withdrawal is over, sent or not: it goes under the sign-in still stored. */
+  removePushConfig(): Promise<void> {
     this.report("unbindAccount", this.push.unbindAccount());
     this.report("unbindTag", this.push.unbindTag(TAG_TARGET, PUSH_TAGS));
-    void this.reportDeviceToken(false);
+    return this.reportDeviceToken(false).catch(() => {});
   }
 
   /**

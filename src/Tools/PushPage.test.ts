@@ -57,7 +57,7 @@ describe("PushCustomPage.pushLoginPage", () => {
     expect(fake.push.calls).toEqual(expect.arrayContaining(["unbindAccount", "unbindTag:1:SERVICE"]));
     expect(fake.store.getBool("loginStatus")).toBe(false);
     // The token is gone from the phone; the employee record stays.
-    expect(fake.store.getString("appToken")).toBe("");
+    await vi.waitFor(() => expect(fake.store.getString("appToken")).toBe(""));
     expect(fake.store.getString("userInfoKey")).not.toBe("");
     await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/LoginPage"]), { timeout: 10000 });
     expect(isRegistered(WorkingLogic)).toBe(false);
@@ -104,6 +104,26 @@ describe("the token at sign-out", () => {
     expect(fake.dialogs.shown).toEqual([]);
     expect(fake.store.getBool("alertTips")).toBe(false);
     expect(fake.logs.join("\n")).not.toContain("kept-token");
+  });
+
+  it("goes only after the device's push token was withdrawn under it, and a new sign-in's token is kept", async () => {
+    fake.push.registered = { service: "fcm", token: "fcm-token-1" };
+    let answerWithdrawal: () => void = () => {};
+    const sent = transport((r) =>
+      r.method === "PUT"
+        ? new Promise((resolve) => (answerWithdrawal = () => resolve({ status: 200, headers: {}, text: '{"code":0,"msg":"","data":null}' })))
+        : Promise.resolve({ status: 200, headers: {}, text: '{"code":0,"msg":"","data":null}' }),
+    );
+    new PushCustomPage().pushLoginPage();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect([sent[0].method, new URL(sent[0].url).pathname, sent[0].headers.Authorization]).toEqual(["PUT", "/api/member/rest/device/token", "bearer kept-token"]);
+    expect(fake.store.getString("appToken")).toBe("kept-token");
+    // Signed in again before the answer came.
+    fake.store.setString("appToken", "new-token");
+    answerWithdrawal();
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect([sent[1].method, new URL(sent[1].url).pathname, sent[1].headers.Authorization]).toEqual(["DELETE", "/api/auth/token/logout", "bearer kept-token"]);
+    expect(fake.store.getString("appToken")).toBe("new-token");
   });
 
   it("sends nothing when no token is stored", async () => {

@@ -16,19 +16,26 @@ export class PushCustomPage {
   }
 
   /**
-   * Signs out. The token is deleted from the phone and the back end is asked to revoke it, so that
-   * a copy of it is of no use; the employee record and every other setting stay stored.
+   * Signs out. The token is then deleted from the phone and the back end is asked to revoke it, so
+   * that a copy of it is of no use; the employee record and every other setting stay stored.
    */
   pushLoginPage(): void {
-    new AliPushTool().removePushConfig();
+    const token = platform().store.getString("appToken");
+    // The device's push token is withdrawn under the sign-in that registered it; that sign-in ends after.
+    const unbound = new AliPushTool().removePushConfig();
     // Removing a controller runs its end step: timers, location and the push subscription stop.
     // They are named by refresh id so that signing out does not load the signed-in screens.
     for (const id of SIGNED_IN_CONTROLLERS) removeById(id);
-    const store = platform().store;
-    store.setBool("loginStatus", false);
-    const token = store.getString("appToken");
-    store.setString("appToken", "");
-    if (token) revokeToken(api("/auth/token/logout"), token);
+    platform().store.setBool("loginStatus", false);
+    void unbound.then(() => endSignIn(token));
     void Nav.replaceAll("LoginPage");
   }
+}
+
+/** Deletes the token (unless a new sign-in has stored its own meanwhile) and has it revoked. */
+function endSignIn(token: string): void {
+  if (!token) return;
+  const store = platform().store;
+  if (store.getString("appToken") === token) store.setString("appToken", "");
+  revokeToken(api("/auth/token/logout"), token);
 }

@@ -62,7 +62,7 @@ describe("the system settings", () => {
     fake.dialogs.last!.press("确定");
     await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/LoginPage"]), { timeout: 10000 });
     expect(fake.store.getBool("loginStatus")).toBe(false);
-    expect(fake.store.getString("appToken")).toBe("");
+    await vi.waitFor(() => expect(fake.store.getString("appToken")).toBe(""));
     expect(isRegistered(MineLogic)).toBe(false);
   });
 });
