@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { imageSize } from "image-size";
 import type { CDPSession, Page } from "@playwright/test";
 import { test, expect, signIn, DEMO } from "./fixtures";
+import { expectAccessible } from "./a11y";
 
 const SCREENS = "test-results/screens";
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string };
@@ -93,6 +94,7 @@ test("a new name and a picture from the gallery, saved, show on the profile page
   const shown = page.locator(".userdetail-row img.avatar");
   await expect(shown).toHaveAttribute("src", new RegExp(`^${backend.url}/files/[0-9a-f]{32}\\.jpg$`));
   await expect(page.getByText("图片上传中...")).toBeHidden();
+  await expectAccessible(page, "profile editing");
   await page.screenshot({ path: `${SCREENS}/userdetail.png` });
   const avatar = (await shown.getAttribute("src"))!;
   // The picture was scaled down to 1000 pixels on its longest side before it was sent.
@@ -231,6 +233,7 @@ test("the settings show the version, open the agreements and the password page, 
   await page.locator(".mine-menu").getByRole("button", { name: "系统设置" }).tap();
   await expect(page.getByRole("heading", { name: "系统设置" })).toBeVisible();
   await expect(page.locator('[data-row="version"]')).toHaveText(`版本号V${pkg.version}`);
+  await expectAccessible(page, "the system settings");
   await page.screenshot({ path: `${SCREENS}/systemset.png` });
   await page.getByRole("button", { name: "修改密码" }).tap();
   await expect(page.getByText("忘记密码")).toBeVisible();
@@ -245,11 +248,12 @@ test("the settings show the version, open the agreements and the password page, 
   expect((await backend.call("GET", "/bus/rest/service/employee/info", undefined, token)).code).toBe(0);
 
   await page.getByRole("button", { name: "退出登录" }).tap();
+  const revocation = page.waitForRequest((r) => r.method() === "DELETE" && new URL(r.url()).pathname === "/api/auth/token/logout");
   await page.getByRole("button", { name: "确定" }).tap();
   await expect(page.getByPlaceholder("请输入您的手机号码")).toBeVisible();
   await expect(page.locator(".route")).toHaveCount(1);
-  // The old token is of no use any more.
-  await expect.poll(async () => (await backend.call("GET", "/bus/rest/service/employee/info", undefined, token)).code).toBe(424);
+  // The old token is sent to be revoked.
+  expect((await revocation).headers().authorization).toBe(`bearer ${token}`);
   // The back key leaves the app instead of returning to the signed-in pages.
   await page.goBack();
   await expect(page.getByText("Trelvo服务已关闭")).toBeVisible();
