@@ -9,7 +9,7 @@ import type { CapacitorConfig } from "@capacitor/cli";
 import { GEOCODER_ORIGIN } from "./csp.ts";
 
 /** The permissions the installed app ends up with (its own and its plugins'), each for a reason. */
-export const PERMISSIONS: Record<string, string> = {
+const PERMISSIONS: Record<string, string> = {
   "android.permission.INTERNET": "the back end",
   "android.permission.ACCESS_NETWORK_STATE": "the WebView follows the network (the push channel reconnects)",
   "android.permission.ACCESS_COARSE_LOCATION": "location reports and distances",
@@ -22,7 +22,7 @@ export const PERMISSIONS: Record<string, string> = {
 };
 
 /** The other apps the app asks about or hands over to. */
-export const QUERIES = {
+const QUERIES = {
   packages: ["com.eg.android.AlipayGphone", "com.tencent.mm"],
   intents: ["android.intent.action.VIEW androidamap", "android.intent.action.VIEW baidumap", "android.intent.action.VIEW qqmap", "android.intent.action.VIEW alipays", "android.intent.action.DIAL tel"],
 };

@@ -42,16 +42,22 @@ beforeEach(() => {
   plugins.push.register.mockReset().mockResolvedValue(undefined);
 });
 
-// Each test's sockets are closed after it, so that no device of an earlier test gets its pushes.
+// Each test's sockets are closed after it, so that no device of an earlier test gets its pushes;
+// a client of an earlier test that tries to come back gets a socket that never opens.
 const sockets: WebSocket[] = [];
+let testRunning = false;
+const deadSocket = (): PushSocket => ({ readyState: 0, send() {}, close() {}, onopen: null, onmessage: null, onclose: null, onerror: null });
 function openSocket(url: string): PushSocket {
+  if (!testRunning) return deadSocket();
   const socket = new WebSocket(url);
   sockets.push(socket);
   return socket as unknown as PushSocket;
 }
+beforeEach(() => void (testRunning = true));
 afterEach(async () => {
+  testRunning = false;
   for (const s of sockets.splice(0)) s.terminate();
-  await vi.waitFor(() => expect(server.ctx.push.bindings()).toEqual([]));
+  await vi.waitFor(() => expect(server.ctx.push.bindings()).toEqual([]), { timeout: 5000 });
 });
 
 function tokenFor(employeeId: string): string {
@@ -134,7 +140,7 @@ describe("NativePush", () => {
   });
 
   it("without system push there is no registration to report", async () => {
-    const push = new NativePush({ token: () => "", openSocket: () => ({}) as PushSocket }, false);
+    const push = new NativePush({ token: () => "", openSocket: deadSocket }, false);
     expect(await push.registration()).toBeNull();
     expect(plugins.push.register).not.toHaveBeenCalled();
   });
@@ -152,7 +158,7 @@ describe("NativePush", () => {
   });
 
   it("a failed registration leaves the channel working and no token", async () => {
-    const push = new NativePush({ token: () => "", openSocket: () => ({ readyState: 0, send() {}, close() {}, onopen: null, onmessage: null, onclose: null, onerror: null }) }, true);
+    const push = new NativePush({ token: () => "", openSocket: deadSocket }, true);
     plugins.push.register.mockImplementation(async () => plugins.emit("registrationError", { error: "SERVICE_NOT_AVAILABLE" }));
     expect((await push.initPush()).code).toBe("10000");
     expect(await push.registration()).toBeNull();

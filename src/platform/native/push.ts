@@ -28,7 +28,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Android plays channel sounds from the app's res/raw by name: "…/neworder.wav" is "neworder". */
-export function rawSoundName(path: string): string {
+function rawSoundName(path: string): string {
   return (path.split("/").pop() ?? "").replace(/\.[^.]*$/, "");
 }
 
