@@ -6,8 +6,8 @@ import { test, expect, signIn, setVisibility, type Backend } from "./fixtures";
 import { findOrder } from "../server/orders-store";
 
 const SCREENS = "test-results/screens";
-const BLUE = "rgb(23, 131, 252)";
-const GREY = "rgb(132, 132, 132)";
+const BLUE = "rgb(11, 101, 207)";
+const GREY = "rgb(110, 110, 110)";
 
 interface Customer {
   id: string;

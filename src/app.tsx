@@ -79,7 +79,7 @@ function ExitPage(): ReactElement {
     <div className="exit-page">
       <img src={asset("assets/images/login_logo.png")} alt="" />
       <div>Trelvo服务已关闭</div>
-      <div style={{ fontSize: 13, color: "#999" }}>您可以关闭此页面</div>
+      <div style={{ fontSize: 13, color: "#6b6b6b" }}>您可以关闭此页面</div>
     </div>
   );
 }

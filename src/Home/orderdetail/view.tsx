@@ -10,8 +10,8 @@ import { OrderDetailLogic, staffRows, stepTime, visitTime, type StaffRow } from 
 import { OrderDetailState } from "./state";
 import "./orderdetail.css";
 
-const KIND_COLOUR = { supervised: "#906000", merchant: "#266EFF" };
-const BUTTON_COLOUR = { on: "#1783FC", off: "#848484" };
+const KIND_COLOUR = { supervised: "#906000", merchant: "#2463f2" };
+const BUTTON_COLOUR = { on: "#0b65cf", off: "#6e6e6e" };
 
 export class OrderDetailPage implements Page {
   readonly pageName = "OrderDetailPage";

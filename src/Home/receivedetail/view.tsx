@@ -11,7 +11,7 @@ import { ReceiveDetailLogic } from "./logic";
 import { ReceiveDetailState } from "./state";
 import "./receivedetail.css";
 
-const LABEL_COLOUR = { supervise: "#906000", merchant: "#266EFF" };
+const LABEL_COLOUR = { supervise: "#906000", merchant: "#2463f2" };
 
 export class ReceiveDetailPage implements Page {
   readonly pageName = "ReceiveDetailPage";

@@ -10,7 +10,7 @@ import { WorkingState } from "./state";
 import { statusOf } from "../../Tools/OrderSteps";
 import "./working.css";
 
-const BUTTON_COLOUR = { on: "#1783FC", off: "#848484" };
+const BUTTON_COLOUR = { on: "#0b65cf", off: "#6e6e6e" };
 
 export class WorkingPage implements Page {
   readonly pageName = "WorkingPage";
