@@ -14,7 +14,7 @@ export function AlertAppprotocol({ linkCallBack, agreeCallBack }: AlertAppprotoc
   const appName = useAppName();
   const indent = "\u00a0\u00a0\u00a0\u00a0";
   return (
-    <div className="consent consent-first" role="dialog" aria-label="温馨提示">
+    <div className="consent consent-first" role="dialog" aria-modal="true" aria-label="温馨提示">
       <div className="consent-title">温馨提示</div>
       <div className="consent-body consent-grey">
         <p>

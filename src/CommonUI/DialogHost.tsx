@@ -1,5 +1,5 @@
 // Draws the pages' dialogs and sheets above the pages, with antd-mobile.
-import { Dialog, Popup } from "antd-mobile";
+import { CenterPopup, Dialog, Popup } from "antd-mobile";
 import { useSyncExternalStore, type ReactElement } from "react";
 import type { WebDialogs } from "../platform/web/dialogs";
 
@@ -24,8 +24,12 @@ export function DialogHost({ dialogs, topScope }: { dialogs: WebDialogs; topScop
           );
         }
         if (request.kind === "custom") {
+          // Drawn as a dialog card without a role of its own: the content is the dialog and
+          // carries its name (role="dialog" and aria-label), so a reader meets one named dialog.
           return (
-            <Dialog key={e.id} visible={e.visible} closeOnMaskClick={false} content={request.content} className="custom-dialog" />
+            <CenterPopup key={e.id} visible={e.visible} className="adm-dialog custom-dialog" bodyClassName="adm-dialog-body">
+              <div className="adm-dialog-content">{request.content}</div>
+            </CenterPopup>
           );
         }
         return (
@@ -33,6 +37,7 @@ export function DialogHost({ dialogs, topScope }: { dialogs: WebDialogs; topScop
             key={e.id}
             visible={e.visible}
             closeOnMaskClick={false}
+            aria-label={request.message || request.title}
             title={request.title}
             content={<div className="alert-message">{request.message}</div>}
             actions={[

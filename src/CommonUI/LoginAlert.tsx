@@ -13,7 +13,7 @@ export interface LoginAlertProps {
 export function LoginAlert({ agreeCallBack, disagreeCallBack, linkCallBack }: LoginAlertProps): ReactElement {
   const appName = useAppName();
   return (
-    <div className="consent consent-login" role="dialog" aria-label="温馨提示">
+    <div className="consent consent-login" role="dialog" aria-modal="true" aria-label="温馨提示">
       <div className="consent-title consent-bold">温馨提示</div>
       <div className="consent-body">
         {appName && (

@@ -7,7 +7,7 @@ export const MAP_APPS = ["高德地图", "百度地图", "腾讯地图"];
 
 export function MapSheet({ onChoose, onCancel }: { onChoose: (index: number) => void; onCancel: () => void }): ReactElement {
   return (
-    <div className="map-sheet">
+    <div className="map-sheet" role="dialog" aria-modal="true" aria-label="选择地图导航">
       <div className="map-sheet-panel">
         {MAP_APPS.map((name, index) => (
           <button key={name} type="button" className="map-sheet-row" onClick={() => onChoose(index)}>

@@ -10,10 +10,10 @@ export interface SheetAction {
   onTap: () => void;
 }
 
-/** Rows, a gap, a red "取消", and a strip as high as the bottom safe-area inset. */
-export function SheetRows({ actions, onCancel }: { actions: SheetAction[]; onCancel: () => void }): ReactElement {
+/** Rows, a gap, a red "取消", and a strip as high as the bottom safe-area inset; `label` names the sheet. */
+export function SheetRows({ label, actions, onCancel }: { label: string; actions: SheetAction[]; onCancel: () => void }): ReactElement {
   return (
-    <div className="sheet">
+    <div className="sheet" role="dialog" aria-modal="true" aria-label={label}>
       {actions.map((a, i) => (
         <div key={a.text}>
           {i > 0 && <div className="sheet-divider" />}
@@ -34,7 +34,7 @@ export function SheetRows({ actions, onCancel }: { actions: SheetAction[]; onCan
 export class BottomSheetTool {
   /** "拍照" / "相册" / "取消": each closes the sheet first, then runs its callback. */
   show(onCamera: () => void, onGallery: () => void): DialogHandle {
-    return this.showActions([
+    return this.showActions("选择照片来源", [
       { text: "拍照", onTap: onCamera },
       { text: "相册", onTap: onGallery },
     ]);
@@ -45,10 +45,10 @@ export class BottomSheetTool {
     return this.present((close) => <MapSheet onChoose={(index) => (close(), choose(index))} onCancel={close} />);
   }
 
-  /** A sheet of rows; every row closes the sheet before its callback runs. */
-  showActions(actions: SheetAction[]): DialogHandle {
+  /** A sheet of rows named `label`; every row closes the sheet before its callback runs. */
+  showActions(label: string, actions: SheetAction[]): DialogHandle {
     return this.present((close) => (
-      <SheetRows actions={actions.map((a) => ({ text: a.text, onTap: () => (close(), a.onTap()) }))} onCancel={close} />
+      <SheetRows label={label} actions={actions.map((a) => ({ text: a.text, onTap: () => (close(), a.onTap()) }))} onCancel={close} />
     ));
   }
 
