@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { test, expect, signIn, setVisibility, type Backend } from "./fixtures";
+import { expectAccessible } from "./a11y";
 import { findOrder } from "../server/orders-store";
 
 const SCREENS = "test-results/screens";
@@ -67,6 +68,7 @@ test("a supervised order waits for its supervisor at each step, then sets out an
   const setOut = card(page, order).getByRole("button", { name: "开始出发" });
   await expect(setOut).toHaveCSS("background-color", GREY);
   await page.screenshot({ path: `${SCREENS}/working.png` });
+  await expectAccessible(page, "the work list");
   await setOut.tap();
   await expect(page.getByText("监管人员未分配，请等待分配")).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -79,8 +81,9 @@ test("a supervised order waits for its supervisor at each step, then sets out an
   await reloadTab(page, /^待出发/, /^待上门/);
   await expect(setOut).toHaveCSS("background-color", BLUE);
   await setOut.tap();
-  const confirmSetOut = page.getByRole("dialog").filter({ hasText: "确定要出发了吗?" });
+  const confirmSetOut = page.getByRole("dialog", { name: "确定要出发了吗?" });
   await expect(confirmSetOut).toBeVisible();
+  await expectAccessible(page, "the set-out confirmation");
   await confirmSetOut.getByRole("button", { name: "确定" }).tap();
   await expect(card(page, order)).toHaveCount(0);
   await expect(page.getByRole("tab", { name: "待出发 2" })).toBeVisible();
@@ -139,6 +142,7 @@ test("the order detail shows the step times, copies the order number and preview
   await expect(times.nth(2)).toHaveText("--");
   await expect(times.nth(3)).toHaveText("--");
   await expect(detail.getByText("赵监管")).toBeVisible();
+  await expectAccessible(page, "the order detail");
   // The supervisor has only set out: starting work waits for them to arrive.
   const startWork = detail.getByRole("button", { name: "开始工作" });
   await expect(startWork).toHaveCSS("background-color", GREY);
@@ -147,7 +151,8 @@ test("the order detail shows the step times, copies the order number and preview
   await expect(page.getByText("等待监管人员上门")).toBeHidden();
 
   await detail.getByRole("button", { name: "复制" }).tap();
-  await expect(page.getByText("已复制")).toBeVisible();
+  // The toast is read out: a live region named by its text.
+  await expect(page.getByRole("alert", { name: "已复制" })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(orderSn);
   await page.screenshot({ path: `${SCREENS}/orderdetail.png`, fullPage: true });
 
@@ -165,11 +170,13 @@ test("the order detail shows the step times, copies the order number and preview
   await expect(thumb.locator(".net-image")).toHaveAttribute("data-phase", "loaded");
   await detail.locator(".od-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.screenshot({ path: `${SCREENS}/orderdetail-photos.png` });
+  await expectAccessible(page, "the order detail with its photos");
   await thumb.tap();
   const preview = page.locator('[data-route="/MorePhotoPreview"]');
   await expect(preview.getByText("1/1")).toBeVisible();
   await expect(preview.locator(".net-image")).toHaveAttribute("data-phase", "loaded");
   await page.screenshot({ path: `${SCREENS}/photo-preview.png` });
+  await expectAccessible(page, "the photo preview");
   await preview.getByRole("button", { name: "关闭" }).tap();
   await expect(preview).toHaveCount(0);
   await expect(detail).toBeVisible();

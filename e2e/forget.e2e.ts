@@ -1,4 +1,5 @@
 import { test, expect, openFirstStart, DEMO, type Backend } from "./fixtures";
+import { expectAccessible } from "./a11y";
 import type { Page } from "@playwright/test";
 
 const NEW_PASSWORD = "Fresh#Pass9";
@@ -38,6 +39,7 @@ test("resets the password with the texted code, then signs in with the new one",
   await page.getByRole("button", { name: "显示密码" }).first().tap();
   await expect(page.getByPlaceholder("请输入您的新密码")).toHaveAttribute("type", "text");
   await page.screenshot({ path: "test-results/screens/forget-filled.png" });
+  await expectAccessible(page, "the password reset page");
   await page.getByRole("button", { name: "完成", exact: true }).tap();
   await expect(page.getByText("密码修改成功！")).toBeVisible();
   await expect(page.locator('[data-route="/ForgetPage"]')).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { test, expect, signIn, type Backend } from "./fixtures";
+import { expectAccessible } from "./a11y";
 import type { CDPSession, Locator, Page } from "@playwright/test";
 
 interface Dispatched {
@@ -49,6 +50,7 @@ test("the dispatch list shows the waiting dispatches with distances and counting
   await expect(page.getByText("服务监管").first()).toBeVisible();
   await expect(page.getByText("家里有猫，请轻声敲门")).toBeVisible();
   await page.screenshot({ path: "test-results/screens/intake-list.png" });
+  await expectAccessible(page, "the dispatch list");
 
   await expect
     .poll(async () => (await backend.dev<{ data: { id: string; latitude: number; longitude: number }[] }>("/locations")).data)
@@ -65,6 +67,7 @@ test("a dispatch appears after its NEWTASK push; accepting removes it; one left 
   await expect(cards(page)).toHaveCount(5);
   await acceptButton(card(page, taken)).tap();
   await expect(page.getByText("确定要接受该订单?")).toBeVisible();
+  await expectAccessible(page, "the accept confirmation");
   await page.getByRole("button", { name: "确定" }).tap();
   await expect(card(page, taken)).toHaveCount(0);
   await expect(cards(page)).toHaveCount(4);
@@ -86,6 +89,7 @@ test("the dispatch detail counts down and its expiry alert closes it", async ({ 
   await expect(detail.getByText("待接单")).toBeVisible();
   await expect(detail.locator(".oc-distance")).toHaveText(/^\d+\.\dkm$/);
   await page.screenshot({ path: "test-results/screens/intake-detail.png" });
+  await expectAccessible(page, "the dispatch detail");
   await expect(page.getByText("订单已失效")).toBeVisible({ timeout: 10000 });
   await expect(acceptButton(detail)).toHaveText("接受派单（0s）");
   await page.getByRole("button", { name: "确定" }).tap();
@@ -110,8 +114,10 @@ test("accepting from the detail closes it and the dispatch leaves the list", asy
 test("the distance row offers the map apps; without one installed the browser says so", async ({ page }) => {
   await signIn(page);
   await cards(page).first().locator(".oc-nav").tap();
-  for (const name of ["高德地图", "百度地图", "腾讯地图", "取消"]) await expect(page.getByRole("button", { name })).toBeVisible();
+  const sheet = page.getByRole("dialog", { name: "选择地图导航" });
+  for (const name of ["高德地图", "百度地图", "腾讯地图", "取消"]) await expect(sheet.getByRole("button", { name })).toBeVisible();
   await page.screenshot({ path: "test-results/screens/intake-maps.png" });
+  await expectAccessible(page, "the map app sheet");
   await page.getByRole("button", { name: "百度地图" }).tap();
   await expect(page.getByText("未检测到百度地图")).toBeVisible();
   await expect(page.getByRole("button", { name: "高德地图" })).toHaveCount(0);
@@ -123,6 +129,7 @@ test("with the location refused the no-location view shows, and 开启定位服�
   await page.addInitScript(() => Object.defineProperty(Notification, "permission", { configurable: true, get: () => "granted" }));
   await signIn(page);
   await expect(page.getByText("是否允许开启定位功能", { exact: false })).toBeVisible();
+  await expectAccessible(page, "the location permission explanation");
   await page.getByRole("button", { name: "确定" }).tap();
   // The browser refuses without a prompt; the refusal alert offers the settings.
   await expect(page.getByText("当前未开启定位权限", { exact: false })).toBeVisible();
@@ -132,6 +139,7 @@ test("with the location refused the no-location view shows, and 开启定位服�
   await expect(page.getByText("当前无法为您推荐订单")).toBeVisible();
   await expect(page.getByText("当前未开启定位权限", { exact: false })).toBeHidden();
   await page.screenshot({ path: "test-results/screens/intake-no-location.png" });
+  await expectAccessible(page, "the no-location view");
 
   await context.grantPermissions(["geolocation"]);
   await page.getByRole("button", { name: "开启定位服务" }).tap();

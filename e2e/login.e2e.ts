@@ -1,4 +1,5 @@
 import { test, expect, openFirstStart, signIn, DEMO } from "./fixtures";
+import { expectAccessible } from "./a11y";
 
 test("first start asks for consent, then the demo employee signs in and lands on the main page", async ({ page }) => {
   await page.goto("/");
@@ -6,9 +7,11 @@ test("first start asks for consent, then the demo employee signs in and lands on
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText("你同意后即可继续使用Trelvo服务的服务");
   await page.screenshot({ path: "test-results/screens/consent.png" });
+  await expectAccessible(page, "the first-use consent dialog");
   await dialog.getByRole("button", { name: "同意" }).tap();
   await expect(dialog).toBeHidden();
   await page.screenshot({ path: "test-results/screens/login.png" });
+  await expectAccessible(page, "the sign-in page");
   await signInFromPage(page);
   await expect(page.locator('[data-route="/MainPage"]')).toBeVisible();
 });
@@ -38,6 +41,7 @@ test("an expired sign-in shows one alert whose 确定 leads back to the sign-in 
   const alert = page.getByText("登录已失效，请重新登录！");
   await expect(alert).toBeVisible();
   await expect(alert).toHaveCount(1);
+  await expectAccessible(page, "the expired sign-in alert");
   await page.getByRole("button", { name: "确定" }).tap();
   await expect(page.locator('[data-route="/LoginPage"]')).toBeVisible();
   await expect(page.locator("[data-route]")).toHaveCount(1);
@@ -55,6 +59,7 @@ test("the sign-in agreement dialog: a link opens the policy above it, 不同意 
   const dialog = page.getByRole("dialog", { name: "温馨提示" });
   await expect(dialog).toContainText("感谢您下载并使用【Trelvo服务】!");
   await page.screenshot({ path: "test-results/screens/login-alert.png" });
+  await expectAccessible(page, "the sign-in agreement dialog");
   await dialog.getByText("《隐私政策》").tap();
   const policy = page.locator('[data-route="/AppprotocolPage"]');
   await expect(policy.locator(".navbar-title")).toHaveText("隐私政策");
@@ -62,6 +67,7 @@ test("the sign-in agreement dialog: a link opens the policy above it, 不同意 
   const title = (await policy.locator(".navbar-title").boundingBox())!;
   expect(Math.abs(title.x + title.width / 2 - 195)).toBeLessThan(1);
   await expect(policy.frameLocator("iframe").getByRole("heading", { name: "Trelvo服务 隐私政策" })).toBeVisible();
+  await expectAccessible(page, "the privacy policy page");
   await page.goBack();
   await expect(policy).toHaveCount(0);
   await expect(dialog).toBeVisible();

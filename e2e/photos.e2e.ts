@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { test, expect, signIn, DEMO, type Backend } from "./fixtures";
+import { expectAccessible } from "./a11y";
 import { findOrder } from "../server/orders-store";
 
 const SCREENS = "test-results/screens";
@@ -51,6 +52,7 @@ async function takePhoto(page: Page, pagePrefix: string, route: string): Promise
   await expect(clock).not.toHaveText(firstTime ?? "");
   await page.waitForFunction(() => (document.querySelector('[data-route="/UserCameraPage"] video') as HTMLVideoElement | null)?.readyState === 4);
   await page.screenshot({ path: `${SCREENS}/${pagePrefix}-camera.png` });
+  await expectAccessible(page, `the camera (${pagePrefix})`);
 
   await camera.getByRole("button", { name: "拍照" }).tap();
   const countdown = camera.getByRole("timer");
@@ -69,6 +71,7 @@ async function takePhoto(page: Page, pagePrefix: string, route: string): Promise
   const composite = await page.request.get(url);
   writeFileSync(`${SCREENS}/${pagePrefix}-composite.png`, await composite.body());
   await page.screenshot({ path: `${SCREENS}/${pagePrefix}.png` });
+  await expectAccessible(page, `the photo page with its photo (${pagePrefix})`);
   return url;
 }
 
@@ -93,6 +96,7 @@ test("start and end work with stamped photos; the order detail shows both", asyn
   const start = page.locator('[data-route="/StartWorkPage"]');
   await expect(start.getByText("开始工作须知：")).toBeVisible();
   await expect(page.getByText("定位中，确保您照片的真实性")).toBeHidden();
+  await expectAccessible(page, "the start-work page");
   const beginPhoto = await takePhoto(page, "startwork", "/StartWorkPage");
   await start.getByRole("button", { name: "开始工作" }).tap();
   await expect(page.getByText("已开始工作")).toBeVisible();
@@ -108,6 +112,7 @@ test("start and end work with stamped photos; the order detail shows both", asyn
   await end.getByRole("button", { name: "结束工作" }).tap();
   const confirm = page.getByRole("dialog").filter({ hasText: "确定结束该服务?" });
   await expect(confirm).toBeVisible();
+  await expectAccessible(page, "the end-work confirmation");
   await confirm.getByRole("button", { name: "确定" }).tap();
   await expect(page.getByText("工作已结束")).toBeVisible();
   await expect(end).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { test, expect, signIn, setVisibility, type Backend } from "./fixtures";
+import { expectAccessible } from "./a11y";
 import type { Page } from "@playwright/test";
 
 /** Counts the app's requests for the dispatch list and the work list (the same endpoint, other statuses). */
@@ -27,12 +28,15 @@ test("signing in shows the three tabs; each tab shows its page", async ({ page }
   await expect(page.getByRole("tab", { name: "接单", exact: true })).toHaveAttribute("aria-selected", "true");
   await page.waitForTimeout(2500);
   await page.screenshot({ path: "test-results/screens/main-home.png" });
+  await expectAccessible(page, "the home tab");
   await page.getByRole("tab", { name: "工作", exact: true }).tap();
   await expect(page.getByRole("tab", { name: "工作", exact: true })).toHaveAttribute("aria-selected", "true");
   await page.waitForTimeout(1000);
   await page.screenshot({ path: "test-results/screens/main-work.png" });
+  await expectAccessible(page, "the work list");
   await page.getByRole("tab", { name: /消息/ }).tap();
   await expect(page.getByRole("heading", { name: "消息" })).toBeVisible();
+  await expectAccessible(page, "the messages tab");
   await page.getByRole("tab", { name: "我的" }).tap();
   await expect(page.getByText("王师傅")).toBeVisible();
   await page.getByRole("tab", { name: "首页" }).tap();
@@ -44,6 +48,7 @@ test("the messages tab shows the unread count, 99+ from 100, and none at 0", asy
   await signIn(page);
   await expect(badge(page)).toHaveText("99+");
   await page.screenshot({ path: "test-results/screens/main-badge.png", clip: { x: 0, y: 760, width: 390, height: 84 } });
+  await expectAccessible(page, "the tab bar with an unread count");
   // The count is read again on each change of tab.
   await backend.dev("/messages/unread", { count: 99 });
   await page.getByRole("tab", { name: "我的" }).tap();
