@@ -11,6 +11,7 @@ import { ThirdPartySDKTool } from "../Tools/ThirdpartySDKTool";
 import type { HomeLogic } from "../Home/home/logic";
 import type { ReceiveOrderLogic } from "../Home/receiveorder/logic";
 import type { MessageListLogic } from "../Message/messagelist/logic";
+import type { OrderMessageLogic } from "../Message/ordermessage/logic";
 import type { MineLogic } from "../Mine/mine/logic";
 import type { MainState } from "./state";
 
@@ -61,6 +62,7 @@ export class MainLogic extends Logic<MainState> {
       findById<HomeLogic>("HomeLogic")?.showFirstMenu();
     } else if (index === 1) {
       findById<MessageListLogic>("MessageListLogic")?.selectFirst();
+      void findById<OrderMessageLogic>("OrderMessageLogic")?.loadData();
     } else if (index === 2) {
       findById<MineLogic>("MineLogic")?.loadData();
     }

@@ -1,5 +1,5 @@
 import type { Page } from "../../core/navigator";
-import { PageController } from "./PageController";
+import { PageController } from "../../Tools/PageController";
 
 export const HOME_MENUS = ["接单", "工作"];
 

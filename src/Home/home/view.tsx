@@ -1,10 +1,10 @@
-import { useEffect, useState, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import type { Page } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
 import { HomeLogic } from "./logic";
 import { HOME_MENUS, HomeState } from "./state";
-import type { PageController } from "./PageController";
+import { PagedArea } from "../../CommonUI/PagedArea";
 import "./home.css";
 
 export class HomePage implements Page {
@@ -41,17 +41,7 @@ function HomeView({ logic }: { logic: HomeLogic }): ReactElement {
           </button>
         ))}
       </nav>
-      <PagedArea controller={state.pageController} pages={state.pages} />
+      <PagedArea className="home-pages" controller={state.pageController} pages={state.pages} />
     </div>
   );
-}
-
-/** Shows only the controller's page; it cannot be swiped. */
-function PagedArea({ controller, pages }: { controller: PageController; pages: Page[] }): ReactElement {
-  const [page, setPage] = useState(controller.page);
-  useEffect(() => {
-    setPage(controller.page);
-    return controller.subscribe(setPage);
-  }, [controller]);
-  return <div className="home-pages">{pages[page]?.render()}</div>;
 }

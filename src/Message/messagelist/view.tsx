@@ -1,16 +1,23 @@
 import type { ReactElement } from "react";
-import { ErrorBlock } from "antd-mobile";
 import type { Page } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
 import { UINavigationBar } from "../../CommonUI/CustomNavigationBar";
+import { PagedArea } from "../../CommonUI/PagedArea";
 import { MessageListLogic } from "./logic";
 import { MessageListState } from "./state";
+import "./messagelist.css";
 
 export class MessageListPage implements Page {
   readonly pageName = "MessageListPage";
-  readonly state = new MessageListState();
-  readonly logic = put(new MessageListLogic(this.state));
+  readonly state: MessageListState;
+  readonly logic: MessageListLogic;
+
+  /** `pages`: the order, evaluation and system message lists, in the entry bar's order */
+  constructor(pages: Page[]) {
+    this.state = new MessageListState(pages);
+    this.logic = put(new MessageListLogic(this.state));
+  }
 
   render(): ReactElement {
     return <MessageListView logic={this.logic} />;
@@ -18,11 +25,38 @@ export class MessageListPage implements Page {
 }
 
 function MessageListView({ logic }: { logic: MessageListLogic }): ReactElement {
-  useLogic(logic);
+  const { state } = useLogic(logic);
   return (
-    <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", background: "#f5f6f8" }}>
+    <div className="ml-page">
       {new UINavigationBar().systemNavigationBar({ title: "消息", isShowLeading: false })}
-      <ErrorBlock status="empty" title="暂无消息" description="" style={{ marginTop: 96 }} />
+      {buildTopMenu(logic)}
+      <PagedArea className="ml-pages" controller={state.pageController} pages={state.pages} />
     </div>
+  );
+}
+
+/** The entry bar: the titles side by side in equal parts, the selected one bold over a short bar. */
+function buildTopMenu(logic: MessageListLogic): ReactElement {
+  const { titles, selectedIndex } = logic.state;
+  return (
+    <nav className="ml-menu" role="tablist">
+      {titles.map((title, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <button
+            key={title}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={selected ? "ml-menu-item selected" : "ml-menu-item"}
+            style={{ width: `${100 / titles.length}%` }}
+            onClick={() => logic.menuAction(index)}
+          >
+            <span>{title}</span>
+            {selected && <i className="ml-menu-bar" />}
+          </button>
+        );
+      })}
+    </nav>
   );
 }

@@ -1,0 +1,128 @@
+// What the order and the evaluation message lists share: the page query of one module, loading
+// the next page, and a tap that opens the order a message is about and marks the message read.
+import { api } from "../config";
+import { Nav } from "../core/navigator";
+import { Logic } from "../core/refresh";
+import { findById } from "../core/registry";
+import type { RouteName } from "../routes";
+import { HttpUtil, parseObject } from "../Tools/HttpUtil";
+import { text, type OrderRecord } from "../Tools/OrderStatusTools";
+import { pageRecords, Paging } from "../Tools/Paging";
+import type { MainLogic } from "../Main/logic";
+
+/** A message as the back end sends it, read by key. */
+export type MessageRecord = Record<string, unknown>;
+
+/** The object held as JSON text in a message's `content`. */
+export interface MessageContent {
+  /** the second line; "" when absent */
+  content: string;
+  orderSn: string;
+  /** the dispatched order the message is about, as text; null when it names none */
+  orderDistributorId: string | null;
+}
+
+/** The decoded `content` of a message, or null when it is not the JSON text of an object. */
+export function messageContent(record: MessageRecord): MessageContent | null {
+  const raw = record.content;
+  const inner = typeof raw === "string" ? parseObject(raw) : null;
+  if (!inner) return null;
+  const id = inner.orderDistributorId;
+  const orderId = (typeof id === "number" && Number.isFinite(id)) || (typeof id === "string" && id !== "") ? String(id) : null;
+  return { content: text(inner, "content"), orderSn: text(inner, "orderSn"), orderDistributorId: orderId };
+}
+
+/** How the first page of the list as it stands went: on its way, shown, or failed. */
+export type FirstPage = "loading" | "loaded" | "failed";
+
+export class PagedMessagesState {
+  /** page number, the messages received page after page and whether there may be more */
+  readonly paging = new Paging<MessageRecord>();
+  firstPage: FirstPage = "loading";
+}
+
+function isRecord(value: unknown): value is OrderRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export abstract class PagedMessagesLogic<S extends PagedMessagesState = PagedMessagesState> extends Logic<S> {
+  /** the `module` of the page query */
+  protected abstract readonly module: string;
+  /** Bumped whenever the list starts again, so that a page of the list as it was is not appended. */
+  private generation = 0;
+
+  /** The page that shows the order a tapped message is about. */
+  protected abstract orderPage(order: OrderRecord): RouteName;
+
+  override onInit(): void {
+    void this.loadData();
+  }
+
+  /** The list from its first page. */
+  loadData(): Promise<void> {
+    this.state.paging.reset();
+    this.state.firstPage = "loading";
+    this.generation++;
+    this.update();
+    return this.getList();
+  }
+
+  /** Requests the page of the current page number and appends its messages. */
+  getList(): Promise<void> {
+    const { paging } = this.state;
+    const generation = this.generation;
+    const first = paging.current === 1;
+    let arrived = false;
+    const params = { ...paging.params(), module: this.module };
+    return new HttpUtil()
+      .get(api("/member/rest/message/page"), params, (body) => {
+        arrived = true;
+        if (generation !== this.generation) return;
+        paging.take(pageRecords(body.data));
+        if (first) this.state.firstPage = "loaded";
+        this.update();
+      })
+      .then(() => {
+        if (arrived || !first || generation !== this.generation) return;
+        this.state.firstPage = "failed";
+        this.update();
+      });
+  }
+
+  /** Pull-up at the end of the list: the next page after the wait. */
+  onLoading(): Promise<void> {
+    return this.state.paging.pullUp(() => void this.getList());
+  }
+
+  /** A tap on a message: opens its order and marks it read; one that names no order does nothing. */
+  cellAction(index: number): void {
+    const record = this.state.paging.records[index];
+    const orderId = record ? messageContent(record)?.orderDistributorId : null;
+    if (!orderId) return;
+    void this.getOrderDetail(orderId);
+    void this.setMessgeRead(index);
+  }
+
+  /** Requests the order and opens the page that fits it; an empty answer opens nothing. */
+  getOrderDetail(orderId: string): Promise<void> {
+    return new HttpUtil().get(api(`/bus/rest/order/distributor/${encodeURIComponent(orderId)}`), {}, (body) => {
+      const data = isRecord(body.data) ? body.data : {};
+      if (Object.keys(data).length === 0) return;
+      void Nav.open(this.orderPage(data), { data });
+    });
+  }
+
+  /** Marks the message read on the back end; then its dot goes and the badge is read again. */
+  setMessgeRead(index: number): Promise<void> {
+    const record = this.state.paging.records[index];
+    const id = record ? text(record, "id") : "";
+    if (!id) return Promise.resolve();
+    return new HttpUtil().put(api(`/member/rest/message/${encodeURIComponent(id)}`), {}, () => {
+      // The list may have been read again meanwhile: the record is found by identity, not by index.
+      const { paging } = this.state;
+      paging.records = paging.records.map((r) => (r === record ? { ...r, read: true } : r));
+      this.update();
+      findById<MainLogic>("MainLogic")?.getAllCount();
+    });
+  }
+}

@@ -1,0 +1,3 @@
+import { PagedMessagesState } from "../../CommonUI/PagedMessagesLogic";
+
+export class EvaluateMessageState extends PagedMessagesState {}

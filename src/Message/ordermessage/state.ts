@@ -1,0 +1,3 @@
+import { PagedMessagesState } from "../../CommonUI/PagedMessagesLogic";
+
+export class OrderMessageState extends PagedMessagesState {}
