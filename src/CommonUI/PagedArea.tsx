@@ -3,6 +3,7 @@
 import { useEffect, useState, type ReactElement } from "react";
 import type { Page } from "../core/navigator";
 import type { PageController } from "../Tools/PageController";
+import "./PagedArea.css";
 
 export function PagedArea({ controller, pages, className }: { controller: PageController; pages: Page[]; className?: string }): ReactElement {
   const [page, setPage] = useState(controller.page);
@@ -10,5 +11,5 @@ export function PagedArea({ controller, pages, className }: { controller: PageCo
     setPage(controller.page);
     return controller.subscribe(setPage);
   }, [controller]);
-  return <div className={className}>{pages[page]?.render()}</div>;
+  return <div className={"paged-area" + (className ? " " + className : "")}>{pages[page]?.render()}</div>;
 }
