@@ -101,14 +101,14 @@ describe("message page", () => {
   });
 
   it.each([
-    ["no module", "current=1&size=20"],
-    ["an unknown module", "current=1&size=20&module=SYSTEM"],
-    ["a page below 1", "current=0&size=20&module=COMMERCE"],
-    ["a page that is not a number", "current=x&size=20&module=COMMERCE"],
-    ["an oversized page", "current=1&size=1000&module=COMMERCE"],
-  ])("refuses %s", async (_name, query) => {
+    ["no module", "current=1&size=20", "消息类型不正确"],
+    ["an unknown module", "current=1&size=20&module=SYSTEM", "消息类型不正确"],
+    ["a page below 1", "current=0&size=20&module=COMMERCE", "页码不正确"],
+    ["a page that is not a number", "current=x&size=20&module=COMMERCE", "页码不正确"],
+    ["an oversized page", "current=1&size=1000&module=COMMERCE", "每页条数不正确"],
+  ])("refuses %s", async (_name, query, msg) => {
     const res = await page(server.tokenFor(), query);
-    expect(res.body).toMatchObject({ code: 1, msg: "请求格式不正确", data: null });
+    expect(res.body).toEqual({ code: 1, msg, data: null });
   });
 });
 
@@ -138,7 +138,7 @@ describe("read marking", () => {
     expect(missing.body).toEqual(refused.body);
     expect(await noReadCount(other)).toBe(before);
     for (const bad of ["abc", "1;DROP", "-1"]) {
-      expect((await call(demo, "PUT", `/member/rest/message/${encodeURIComponent(bad)}`)).body).toMatchObject({ code: 1, msg: "请求格式不正确" });
+      expect((await call(demo, "PUT", `/member/rest/message/${encodeURIComponent(bad)}`)).body).toMatchObject({ code: 1, msg: "消息编号格式不正确" });
     }
   });
 });
@@ -178,7 +178,8 @@ describe("messages written by the back end's events", () => {
     expect(inner(newest)).toMatchObject({ content: "很好", orderDistributorId: own.id, orderSn: expect.stringMatching(/^SN/) });
 
     expect(await dev("/messages", { orderId: theirs.id })).toMatchObject({ code: 1, msg: "订单不存在" });
-    expect((await dev("/messages", { module: "SYSTEM" })).code).toBe(1);
+    expect(await dev("/messages", { module: "SYSTEM" })).toMatchObject({ code: 1, msg: "module 必须是 COMMERCE 或 EVALUATION" });
+    expect(await dev("/messages", { mobile: "12" })).toMatchObject({ code: 1, msg: "手机号码格式不正确" });
     const plain = await dev<{ ids: number[] }>("/messages", {});
     const about = (await page(demo, "current=1&size=20&module=COMMERCE")).body.data.records[0];
     expect(about.id).toBe(plain.data.ids[0]);

@@ -3,9 +3,9 @@
 // a customer's rating). The app pages through them, marks one read, and shows the unread count as
 // the badge of its messages tab.
 import { Type } from "@sinclair/typebox";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { Area, Context } from "../context";
 import { ok, Refusal } from "../envelope";
+import { ID_PATTERN, MOBILE_PATTERN } from "../schema";
 import { findOrder, timeText } from "../orders-store";
 import { DEMO_MOBILE } from "./auth";
 
@@ -100,23 +100,33 @@ function employeeIdByMobile(ctx: Context, mobile: string): string {
 
 const MAX_SIZE = 100;
 
+/** The two modules the app lists; the refusal sits on each choice too, as the first to fail names it. */
+function listedModule(refusal: string, options: { default?: string } = {}) {
+  return Type.Union([Type.Literal("COMMERCE", { refusal }), Type.Literal("EVALUATION", { refusal })], { ...options, refusal });
+}
+
 const PageQuery = Type.Object({
-  current: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-  size: Type.Integer({ minimum: 1, maximum: MAX_SIZE, default: 20 }),
-  module: Type.Union([Type.Literal("COMMERCE"), Type.Literal("EVALUATION")]),
+  current: Type.Integer({ minimum: 1, maximum: 100000, default: 1, refusal: "页码不正确" }),
+  size: Type.Integer({ minimum: 1, maximum: MAX_SIZE, default: 20, refusal: "每页条数不正确" }),
+  module: listedModule("消息类型不正确"),
 });
 
-const MessageId = Type.Object({ id: Type.String({ pattern: "^[0-9]{1,15}$" }) });
+const MessageIdParams = Type.Object({ id: Type.String({ pattern: "^[0-9]{1,15}$", refusal: "消息编号格式不正确" }) });
 
-const Mobile = Type.String({ pattern: "^[0-9]{11}$" });
+const Mobile = Type.String({ pattern: MOBILE_PATTERN, refusal: "手机号码格式不正确" });
+
+const UnreadBody = Type.Object({
+  mobile: Type.Optional(Mobile),
+  count: Type.Integer({ minimum: 0, maximum: 10000, refusal: "count 必须是 0 到 10000 的整数" }),
+});
 
 const WriteBody = Type.Object({
   mobile: Type.Optional(Mobile),
-  module: Type.Union([Type.Literal("COMMERCE"), Type.Literal("EVALUATION")], { default: "COMMERCE" }),
-  title: Type.String({ minLength: 1, maxLength: 100, default: "您有一条新的订单消息" }),
-  content: Type.Optional(Type.String({ maxLength: 500 })),
-  orderId: Type.Optional(Type.String({ pattern: "^[A-Za-z0-9_-]{1,64}$" })),
-  count: Type.Integer({ minimum: 1, maximum: 100, default: 1 }),
+  module: listedModule("module 必须是 COMMERCE 或 EVALUATION", { default: "COMMERCE" }),
+  title: Type.String({ minLength: 1, maxLength: 100, default: "您有一条新的订单消息", refusal: "title 须为 1 到 100 个字" }),
+  content: Type.Optional(Type.String({ maxLength: 500, refusal: "content 最多 500 个字" })),
+  orderId: Type.Optional(Type.String({ pattern: ID_PATTERN, refusal: "订单编号格式不正确" })),
+  count: Type.Integer({ minimum: 1, maximum: 100, default: 1, refusal: "count 必须是 1 到 100 的整数" }),
 });
 
 /** The employee's messages of one module, newest first, a page at a time. */
@@ -158,26 +168,23 @@ export const messagesArea: Area = {
     });
   },
   routes(api, ctx) {
-    const typed = api.withTypeProvider<TypeBoxTypeProvider>();
-    typed.get("/member/rest/message/noReadCount", async (req) => ok(unreadCount(ctx, ctx.employee(req).id)));
+    api.get("/member/rest/message/noReadCount", async (req) => ok(unreadCount(ctx, ctx.employee(req).id)));
 
-    typed.get("/member/rest/message/page", { schema: { querystring: PageQuery } }, async (req) => {
+    api.get("/member/rest/message/page", { schema: { querystring: PageQuery } }, async (req) => {
       const { current, size, module } = req.query;
       return ok(messagePage(ctx, ctx.employee(req).id, module, current, size));
     });
 
     // Marks the employee's own message read; another employee's answers as one that does not exist.
-    typed.put("/member/rest/message/:id", { schema: { params: MessageId } }, async (req) => {
+    api.put("/member/rest/message/:id", { schema: { params: MessageIdParams } }, async (req) => {
       const done = ctx.db.prepare("UPDATE messages SET read = 1 WHERE id = ? AND employee_id = ?").run(Number(req.params.id), ctx.employee(req).id);
       if (done.changes === 0) throw new Refusal("消息不存在");
       return ok(true);
     });
   },
   devRoutes(dev, ctx) {
-    const typed = dev.withTypeProvider<TypeBoxTypeProvider>();
-
     // Sets an employee's unread count: marks the oldest unread read, or adds new unread order messages.
-    typed.post("/messages/unread", { schema: { body: Type.Object({ mobile: Type.Optional(Mobile), count: Type.Integer({ minimum: 0, maximum: 10000 }) }) } }, async (req) => {
+    dev.post("/messages/unread", { schema: { body: UnreadBody } }, async (req) => {
       const { count } = req.body;
       const employeeId = employeeIdByMobile(ctx, req.body.mobile ?? DEMO_MOBILE);
       ctx.db.transaction(() => {
@@ -199,9 +206,9 @@ export const messagesArea: Area = {
     });
 
     // Writes messages for an employee, as the platform would; an order named must be theirs.
-    typed.post("/messages", { schema: { body: WriteBody } }, async (req) => {
-      const { module, title, content, orderId, count } = req.body;
-      const employeeId = employeeIdByMobile(ctx, req.body.mobile ?? DEMO_MOBILE);
+    dev.post("/messages", { schema: { body: WriteBody } }, async (req) => {
+      const { mobile, module, title, content, orderId, count } = req.body;
+      const employeeId = employeeIdByMobile(ctx, mobile ?? DEMO_MOBILE);
       if (orderId !== undefined && findOrder(ctx, orderId)?.employee_id !== employeeId) throw new Refusal("订单不存在");
       const ids = ctx.db.transaction(() =>
         Array.from({ length: count }, () => writeMessage(ctx, { employeeId, module, title, content, orderDistributorId: orderId })),
@@ -209,7 +216,7 @@ export const messagesArea: Area = {
       return ok({ ids, unread: unreadCount(ctx, employeeId) });
     });
 
-    typed.get("/messages", { schema: { querystring: Type.Object({ mobile: Type.Optional(Mobile) }) } }, async (req) => {
+    dev.get("/messages", { schema: { querystring: Type.Object({ mobile: Type.Optional(Mobile) }) } }, async (req) => {
       const employeeId = employeeIdByMobile(ctx, req.query.mobile ?? DEMO_MOBILE);
       const rows = ctx.db
         .prepare("SELECT * FROM messages WHERE employee_id = ? ORDER BY create_time DESC, id DESC")
