@@ -5,6 +5,7 @@ import { addOrder, orderRecord, type OrderPlan } from "../../../test/execution";
 import { findOrder } from "../../../server/orders-store";
 import { put } from "../../core/registry";
 import { Nav } from "../../core/navigator";
+import { routes } from "../../routes";
 import type { FakePlatform } from "../../platform/testing";
 import type { OrderRecord } from "../../Tools/OrderStatusTools";
 import { tabTitle, WorkingLogic } from "./logic";
@@ -19,9 +20,10 @@ let logic: WorkingLogic;
 const PAGE = "/bus/rest/order/distributor/page";
 const COUNTS = "/bus/rest/order/distributor/getDistributeCount";
 
+// The order detail's module loads in seconds on a busy machine: once, up front, not inside a wait.
 beforeAll(async () => {
-  server = await startTestServer();
-});
+  [server] = await Promise.all([startTestServer(), routes.OrderDetailPage()]);
+}, 60000);
 afterAll(() => server.close());
 
 beforeEach(() => {

@@ -7,14 +7,16 @@ import { LoginLogic } from "./logic";
 import { LoginState } from "./state";
 import { put } from "../../core/registry";
 import { Nav } from "../../core/navigator";
+import { routes } from "../../routes";
 import { TransportError } from "../../platform/types";
 import type { LoginAlertProps } from "../../CommonUI/LoginAlert";
 
 let server: TestServer;
 let fake: FakePlatform;
+// The main page's modules load in seconds on a busy machine: once, up front, not inside a wait.
 beforeAll(async () => {
-  server = await startTestServer();
-});
+  [server] = await Promise.all([startTestServer(), routes.MainPage()]);
+}, 60000);
 afterAll(() => server.close());
 beforeEach(() => {
   server.faults.clear();

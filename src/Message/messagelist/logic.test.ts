@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { installFakes, mainPage, settle } from "../../../test/app";
 import { startTestServer, type RequestLog, type SentRequest, type TestServer } from "../../../test/server";
 import { Nav } from "../../core/navigator";
+import { routes } from "../../routes";
 import { find, removeById } from "../../core/registry";
 import { MainLogic } from "../../Main/logic";
 import { EvaluateMessageLogic } from "../evaluatemessage/logic";
@@ -12,9 +13,10 @@ let server: TestServer;
 let requests: RequestLog;
 let sent: SentRequest[];
 
+// Loading the pages' modules the first time takes seconds on a busy machine: done once, up front.
 beforeAll(async () => {
-  server = await startTestServer();
-});
+  [server] = await Promise.all([startTestServer(), routes.MainPage()]);
+}, 60000);
 afterAll(() => server.close());
 
 beforeEach(async () => {

@@ -3,6 +3,7 @@ import { installFakes, mainPage, settle } from "../../../test/app";
 import { startTestServer, type RequestLog, type SentRequest, type TestServer } from "../../../test/server";
 import { writeMessage } from "../../../server/areas/messages";
 import { Nav } from "../../core/navigator";
+import { routes } from "../../routes";
 import { find } from "../../core/registry";
 import type { FakePlatform } from "../../platform/testing";
 import { MainLogic } from "../../Main/logic";
@@ -18,9 +19,10 @@ let sent: SentRequest[];
 const PAGE = "/member/rest/message/page";
 const COUNT = "/member/rest/message/noReadCount";
 
+// Loading the pages' modules the first time takes seconds on a busy machine: done once, up front.
 beforeAll(async () => {
-  server = await startTestServer();
-});
+  [server] = await Promise.all([startTestServer(), routes.MainPage(), routes.ReceiveDetailPage(), routes.OrderDetailPage()]);
+}, 60000);
 afterAll(() => server.close());
 
 beforeEach(async () => {
