@@ -1,7 +1,7 @@
 // The order and evaluation message lists: a card per message under its date, pulling up for the
-// next page while the last page was full; no pull-down.
+// next page while the last page was full; no pull-down (no refresh handler is given).
 import type { ReactElement } from "react";
-import { Button, ErrorBlock } from "antd-mobile";
+import { ErrorBlock } from "antd-mobile";
 import { useLogic } from "../core/refresh";
 import { RefreshList } from "./RefreshList";
 import { messageContent, type MessageRecord, type PagedMessagesLogic } from "./PagedMessagesLogic";
@@ -10,17 +10,15 @@ import "./PagedMessages.css";
 
 export function PagedMessagesView({ logic }: { logic: PagedMessagesLogic }): ReactElement {
   const { state } = useLogic(logic);
-  const { paging, firstPage } = state;
-  const empty = paging.records.length === 0;
+  const { records, hasMore, firstPage } = state.paging;
   return (
     <div className="msg-list">
-      {empty && firstPage === "loaded" ? (
+      {/* The list shows its own loading and failed states; only an arrived empty page is "no messages". */}
+      {records.length === 0 && firstPage === "ready" ? (
         <NoMessages />
-      ) : empty && firstPage === "failed" ? (
-        <LoadFailed onRetry={() => void logic.loadData()} />
       ) : (
-        <RefreshList hasMore={paging.hasMore} onLoadMore={() => logic.onLoading()}>
-          {paging.records.map((record, index) => (
+        <RefreshList hasMore={hasMore} firstPage={firstPage} onReload={() => void logic.loadData()} onLoadMore={() => logic.onLoading()}>
+          {records.map((record, index) => (
             // A message may come twice when new ones push the pages on, so the position is part of the key.
             <MessageCell key={`${index}:${text(record, "id")}`} record={record} onTap={() => logic.cellAction(index)} />
           ))}
@@ -32,16 +30,6 @@ export function PagedMessagesView({ logic }: { logic: PagedMessagesLogic }): Rea
 
 export function NoMessages(): ReactElement {
   return <ErrorBlock className="msg-blank" status="empty" title="暂无消息" description="" />;
-}
-
-function LoadFailed({ onRetry }: { onRetry: () => void }): ReactElement {
-  return (
-    <ErrorBlock className="msg-blank" status="default" title="加载失败" description="">
-      <Button color="primary" fill="outline" size="small" onClick={onRetry}>
-        重新加载
-      </Button>
-    </ErrorBlock>
-  );
 }
 
 function MessageCell({ record, onTap }: { record: MessageRecord; onTap: () => void }): ReactElement {

@@ -32,13 +32,9 @@ export function messageContent(record: MessageRecord): MessageContent | null {
   return { content: text(inner, "content"), orderSn: text(inner, "orderSn"), orderDistributorId: orderId };
 }
 
-/** How the first page of the list as it stands went: on its way, shown, or failed. */
-export type FirstPage = "loading" | "loaded" | "failed";
-
 export class PagedMessagesState {
-  /** page number, the messages received page after page and whether there may be more */
+  /** page number, the messages received page after page, whether there may be more, the first page's state */
   readonly paging = new Paging<MessageRecord>();
-  firstPage: FirstPage = "loading";
 }
 
 function isRecord(value: unknown): value is OrderRecord {
@@ -61,9 +57,7 @@ export abstract class PagedMessagesLogic<S extends PagedMessagesState = PagedMes
   /** The list from its first page. */
   loadData(): Promise<void> {
     this.state.paging.reset();
-    this.state.firstPage = "loading";
     this.generation++;
-    this.update();
     return this.getList();
   }
 
@@ -71,22 +65,14 @@ export abstract class PagedMessagesLogic<S extends PagedMessagesState = PagedMes
   getList(): Promise<void> {
     const { paging } = this.state;
     const generation = this.generation;
-    const first = paging.current === 1;
-    let arrived = false;
     const params = { ...paging.params(), module: this.module };
-    return new HttpUtil()
-      .get(api("/member/rest/message/page"), params, (body) => {
-        arrived = true;
+    const send = () =>
+      new HttpUtil().get(api("/member/rest/message/page"), params, (body) => {
         if (generation !== this.generation) return;
         paging.take(pageRecords(body.data));
-        if (first) this.state.firstPage = "loaded";
-        this.update();
-      })
-      .then(() => {
-        if (arrived || !first || generation !== this.generation) return;
-        this.state.firstPage = "failed";
         this.update();
       });
+    return paging.load(send, () => this.update());
   }
 
   /** Pull-up at the end of the list: the next page after the wait. */

@@ -182,7 +182,7 @@ describe("paging", () => {
     await logic.loadData();
     expect(logic.state.paging.records).toHaveLength(count);
     expect(logic.state.paging.hasMore).toBe(more);
-    expect(logic.state.firstPage).toBe("loaded");
+    expect(logic.state.paging.firstPage).toBe("ready");
     expect(sent.map((r) => [r.path, r.query])).toEqual([[PAGE, { current: "1", size: "20", module: "COMMERCE" }]]);
   });
 
@@ -222,7 +222,7 @@ describe("paging", () => {
     expect(logic.state.paging.records).toHaveLength(20);
     expect(logic.state.paging.hasMore).toBe(true);
     expect(logic.state.paging.current).toBe(2);
-    expect(logic.state.firstPage).toBe("loaded");
+    expect(logic.state.paging.firstPage).toBe("ready");
 
     await logic.getList();
     expect(logic.state.paging.records).toHaveLength(20);
@@ -234,11 +234,11 @@ describe("paging", () => {
     server.faults.add({ path: PAGE, status: 502, body: "<html>Bad Gateway</html>", times: 1 });
     await logic.loadData();
     // A 502 shows no toast: the list itself must say that it failed.
-    expect(logic.state.firstPage).toBe("failed");
+    expect(logic.state.paging.firstPage).toBe("failed");
     expect(logic.state.paging.records).toEqual([]);
     write(3);
     await logic.loadData();
-    expect(logic.state.firstPage).toBe("loaded");
+    expect(logic.state.paging.firstPage).toBe("ready");
     expect(logic.state.paging.records).toHaveLength(3);
   });
 
