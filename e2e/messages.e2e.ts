@@ -1,4 +1,5 @@
 import { test, expect, signIn, type Backend } from "./fixtures";
+import { expectAccessible } from "./a11y";
 import type { CDPSession, Locator, Page } from "@playwright/test";
 
 const messagesTab = (page: Page) => page.locator(".main-tabbar").getByRole("tab", { name: /消息/ });
@@ -6,7 +7,7 @@ const badge = (page: Page) => messagesTab(page).locator(".main-badge");
 const entry = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
 const cells = (page: Page) => page.locator(".msg-cell");
 const cell = (page: Page, title: string) => cells(page).filter({ has: page.locator(".msg-title", { hasText: title }) });
-const dot = (scope: Locator) => scope.getByRole("img", { name: "未读" });
+const dot = (scope: Locator) => scope.locator(".msg-dot");
 
 async function unread(backend: Backend): Promise<number> {
   return (await backend.call<{ data: number }>("GET", "/member/rest/message/noReadCount")).data;
@@ -50,6 +51,7 @@ test("the badge counts the unread messages; a tap opens the order a message is a
   await expect(cells(page).first().locator(".msg-order")).toHaveText(/^订单:SN\d+$/);
   await expect(dot(page.locator(".msg-cell"))).toHaveCount(3);
   await page.screenshot({ path: "test-results/screens/messages-orders.png" });
+  await expectAccessible(page, "the order messages");
 
   // A dispatch still to accept opens the dispatch detail.
   const pending = cell(page, "您有一个新的派单");
@@ -97,6 +99,7 @@ test("the evaluation list opens the order detail; the selected entry does not re
   await expect(page.locator('[data-route="/OrderDetailPage"]')).toHaveCount(0);
   await expect(dot(cells(page).first())).toBeVisible();
   await page.screenshot({ path: "test-results/screens/messages-evaluations.png" });
+  await expectAccessible(page, "the evaluation messages");
 
   await cell(page, "客户给了您五星好评").tap();
   await expect(page.locator('[data-route="/OrderDetailPage"]')).toBeVisible();
@@ -108,6 +111,7 @@ test("the evaluation list opens the order detail; the selected entry does not re
   await expect(page.getByText("暂无消息")).toBeVisible();
   await expect(cells(page)).toHaveCount(0);
   await page.screenshot({ path: "test-results/screens/messages-system.png" });
+  await expectAccessible(page, "the system messages");
 });
 
 test("after the evaluation list, going home and back shows the order messages with a fresh first page", async ({ page, backend }) => {
@@ -160,6 +164,7 @@ test("a full page offers the next one by pulling up; a failed first page says so
   await expect(page.getByText("加载失败")).toBeVisible();
   await expect(page.getByText("暂无消息")).toHaveCount(0);
   await page.screenshot({ path: "test-results/screens/messages-failed.png" });
+  await expectAccessible(page, "a failed message list");
   await page.getByRole("button", { name: "重新加载" }).tap();
   await expect(cells(page)).toHaveCount(2);
 });

@@ -36,7 +36,18 @@ function MessageCell({ record, onTap }: { record: MessageRecord; onTap: () => vo
   const inner = messageContent(record);
   const unread = record.read !== true;
   return (
-    <article className="msg-cell" data-id={text(record, "id")} onClick={onTap}>
+    <article
+      className="msg-cell"
+      data-id={text(record, "id")}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key !== "Enter" && e.key !== " ") return;
+        e.preventDefault();
+        onTap();
+      }}
+    >
       <div className="msg-date">{text(record, "createTime")}</div>
       <div className="msg-card">
         <div className="msg-title-row">
