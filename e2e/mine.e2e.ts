@@ -73,7 +73,7 @@ test("the profile page shows the employee, the counts and the menu", async ({ pa
   await expect(page.locator('[data-label="待出发"] .mine-tile-count')).toHaveText(String(counts.data.waitTakeNum));
   await expect(page.locator('[data-label="已完成"] .mine-tile-count')).toHaveText(String(counts.data.completedNum));
   await expect(page.locator(".mine-menu-entry")).toHaveText(["工作日历", "历史订单", "条款政策", "系统设置"]);
-  await page.waitForTimeout(300);
+  await expectAccessible(page, "the profile page");
   await page.screenshot({ path: `${SCREENS}/mine.png` });
 });
 
@@ -89,6 +89,7 @@ test("a new name and a picture from the gallery, saved, show on the profile page
   const picture = await bigPicture(page);
   await page.getByRole("button", { name: /头像/ }).tap();
   const chooser = page.waitForEvent("filechooser");
+  await expectAccessible(page, "the photo-source sheet");
   await page.getByRole("button", { name: "相册" }).tap();
   await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: picture });
   const shown = page.locator(".userdetail-row img.avatar");
@@ -147,6 +148,7 @@ test("the work calendar marks the work days, lists a day's orders with the total
   const ofToday = (await backend.call<Envelope<{ total: number }>>("GET", `/bus/rest/order/distributor/page?current=1&size=20&type=SERVICE&predictDate=${today}`)).data.total;
   await expect(page.getByText(`当前工作总数:${ofToday}件`)).toBeVisible();
   await expect(page.locator(".calendar-card")).toHaveCount(ofToday);
+  await expectAccessible(page, "the work calendar");
   await page.screenshot({ path: `${SCREENS}/calendar.png` });
 
   // Another marked day lists its own orders.
@@ -165,6 +167,7 @@ test("the work calendar marks the work days, lists a day's orders with the total
   await expect(grid.locator(".calendar-day")).toHaveCount(7);
   await expect(page.getByRole("button", { name: "按月显示" }).locator("img")).toHaveAttribute("src", /icons_double_down/);
   await expect.poll(async () => (await page.locator(".calendar-viewport").boundingBox())?.height).toBe(48);
+  await expectAccessible(page, "the work calendar's week view");
   await page.screenshot({ path: `${SCREENS}/calendar-week.png` });
   await page.getByRole("button", { name: "按月显示" }).tap();
   await expect(page.locator(".calendar-viewport")).toHaveAttribute("data-format", "month");
@@ -198,6 +201,7 @@ test("the order history switches entries, pages on and opens the order detail", 
   await expect(page.getByRole("heading", { name: "全部订单" })).toBeVisible();
   await expect(page.getByRole("tab", { name: "全部" })).toHaveAttribute("aria-selected", "true");
   await expect(page.locator(".history-card").first()).toBeVisible();
+  await expectAccessible(page, "the order history");
   await page.screenshot({ path: `${SCREENS}/history.png` });
 
   await page.getByRole("tab", { name: "已完成" }).tap();
@@ -222,6 +226,7 @@ test("the settings show the version, open the agreements and the password page, 
   });
   await signIn(page);
   await openMenu(page, "条款政策");
+  await expectAccessible(page, "the terms and policies");
   await page.getByRole("button", { name: "隐私政策" }).tap();
   await expect(page.getByRole("heading", { name: "隐私政策" })).toBeVisible();
   await page.getByRole("button", { name: "返回" }).tap();
@@ -241,6 +246,7 @@ test("the settings show the version, open the agreements and the password page, 
 
   await page.getByRole("button", { name: "退出登录" }).tap();
   await expect(page.getByText("确定要退出登录吗？")).toBeVisible();
+  await expectAccessible(page, "the sign-out question");
   await page.getByRole("button", { name: "取消" }).tap();
   await expect(page.getByText("确定要退出登录吗？")).toBeHidden();
   await expect(page.getByRole("heading", { name: "系统设置" })).toBeVisible();

@@ -72,9 +72,11 @@ function seedWorkDays(ctx: Context): void {
   if (!demo) return;
   const today = Number(dayText(ctx.now()).slice(8, 10));
   const stamp = dayText(ctx.now()).replace(/-/g, "");
-  // They were dispatched before every other order, so the lists show them last.
+  // They were dispatched before every other order, an earlier day before a later one, so the lists
+  // show them last, the latest first.
   const first = ctx.db.prepare("UPDATE orders SET seq = (SELECT MIN(seq) FROM orders) - 1 WHERE id = ?");
-  SEEDED_DAYS.filter((day) => day < today).forEach((day, n) => {
+  const days = SEEDED_DAYS.filter((day) => day < today).reverse();
+  days.forEach((day, n) => {
     const id = addOrder(
       ctx,
       {

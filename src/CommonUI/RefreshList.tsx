@@ -139,7 +139,8 @@ export function RefreshList(props: RefreshListProps): ReactElement {
     </>
   );
   return (
-    <div ref={scroller} className={"refresh-list" + (className ? " " + className : "")}>
+    // Focusable, so that a list of cards without controls can be scrolled from a keyboard too.
+    <div ref={scroller} className={"refresh-list" + (className ? " " + className : "")} tabIndex={0}>
       {pullDown && onRefresh ? (
         <PullToRefresh
           onRefresh={onRefresh}

@@ -190,9 +190,10 @@ function CalendarGrid({ start, format, logic, current = false }: { start: Dayjs 
   );
 }
 
+// Each tag's text on the same colour at one tenth, dark enough to be read (4.5:1).
 const TAG_COLOURS = {
-  service: { color: "#20B759", background: "rgba(32, 183, 89, 0.1)" },
-  other: { color: "#1783FC", background: "rgba(23, 131, 252, 0.1)" },
+  service: { color: "#137A3B", background: "rgba(19, 122, 59, 0.1)" },
+  other: { color: "#1565D8", background: "rgba(21, 101, 216, 0.1)" },
 };
 
 /** An order of the selected day; it does not respond to a tap. */
