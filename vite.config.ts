@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { compression } from "vite-plugin-compression2";
 import { readFileSync } from "node:fs";
 import { contentSecurityPolicy } from "./scripts/csp.ts";
 
@@ -24,7 +25,12 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyMeta()],
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(),
+    // Brotli and gzip copies beside each text file; the local back end sends the one the browser takes.
+    compression({ algorithms: ["brotliCompress", "gzip"], threshold: 1024, logLevel: "silent" }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: "./",
   // Assets stay files: the screens name them by path, and inlining them all would weigh on the start.

@@ -3,6 +3,7 @@
 import Fastify, { type FastifyError, type FastifyRequest } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import fastifyStatic from "@fastify/static";
+import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyWebsocket from "@fastify/websocket";
 import { existsSync } from "node:fs";
@@ -69,6 +70,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const faults = new FaultInjector();
   setUpDatabase(ctx, areas);
 
+  // JSON and pages made per request are compressed as they go out; the built app's files are sent
+  // from the copies made at build time (serveBuiltApp).
+  await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });
   await app.register(fastifyWebsocket);
 
@@ -131,18 +135,38 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
 
   for (const area of areas) area.rootRoutes?.(app, ctx);
 
-  if (existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: "/", wildcard: false, index: ["index.html"] });
-  }
+  const served = existsSync(settings.distDir);
+  if (served) await serveBuiltApp(app, settings.distDir);
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith("/api/")) return reply.status(404).send(fail("接口不存在", 404));
-    if (existsSync(settings.distDir) && req.method === "GET" && !req.url.includes(".")) {
+    if (served && req.method === "GET" && !req.url.includes(".")) {
       return reply.sendFile("index.html");
     }
     return reply.status(404).type("text/plain").send("Not found");
   });
 
   return { app, ctx, faults };
+}
+
+/** a file the build names by its content's hash: it never changes under its name */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.(br|gz))?$/;
+
+/**
+ * Serves a Vite build: each file as the brotli or gzip copy made at build time when the browser
+ * takes one (with `Content-Encoding` and `Vary: Accept-Encoding`), hashed files cached for a year,
+ * everything else (index.html, the icon) checked again at every start.
+ */
+export async function serveBuiltApp(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    prefix: "/",
+    wildcard: false,
+    index: ["index.html"],
+    preCompressed: true,
+    setHeaders(reply, path) {
+      reply.header("cache-control", HASHED.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
+    },
+  });
 }
 
 function setUpDatabase(ctx: Context, all: Area[]): void {
