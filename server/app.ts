@@ -1,6 +1,6 @@
 // The local back end: one origin serving the app, the REST API under /api, the agreement pages,
 // uploaded files, the push channel and (when enabled) the dev controls.
-import Fastify, { type FastifyError, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import fastifyStatic from "@fastify/static";
 import fastifyCompress from "@fastify/compress";
@@ -163,8 +163,12 @@ export async function serveBuiltApp(app: FastifyInstance, root: string): Promise
     wildcard: false,
     index: ["index.html"],
     preCompressed: true,
-    setHeaders(reply, path) {
-      reply.header("cache-control", HASHED.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
+    // The caching is set per file below.
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.setHeader("cache-control", HASHED.test(path) ? "public, max-age=31536000, immutable" : "no-cache");
+      // The file sent depends on Accept-Encoding, so a cache must keep one answer for each.
+      res.setHeader("vary", "accept-encoding");
     },
   });
 }

@@ -47,6 +47,13 @@ export const STEPS: string[] = [
      service TEXT NOT NULL, token TEXT NOT NULL, updated_at INTEGER NOT NULL
    );
    CREATE INDEX device_tokens_by_employee ON device_tokens (employee_id);`,
+  // 4: the order page query reads an index in list order for each caller's form (one status, all,
+  // the visit day) and counts from it; expiring dispatches are found without a scan.
+  `DROP INDEX IF EXISTS orders_by_employee;
+   CREATE INDEX orders_by_status ON orders (employee_id, status, seq, type);
+   CREATE INDEX orders_by_seq ON orders (employee_id, seq, type);
+   CREATE INDEX orders_by_day ON orders (employee_id, json_extract(record, '$.order.predictDate'), seq);
+   CREATE INDEX orders_pending_by_deadline ON orders (deadline) WHERE status = 'PENDING';`,
 ];
 
 /** Takes the steps the database has not taken yet; gives the numbers of those taken now. */

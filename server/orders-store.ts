@@ -6,6 +6,9 @@ import { Refusal } from "./envelope";
 
 export type OrderRecord = Record<string, unknown>;
 
+/** the visit day of an order's record, as the day index holds it (a query must name it the same way) */
+export const PREDICT_DATE = "json_extract(record, '$.order.predictDate')";
+
 export interface OrderRow {
   id: string;
   employee_id: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
 import type { OrderRecord } from "../orders-store";
-import { STATUSES } from "./orders";
+import { pageStatements, STATUS_FILTER, STATUSES, type Filter } from "./orders";
 
 let server: TestServer;
 let demo: string;
@@ -60,6 +60,29 @@ describe("the seeded orders", () => {
     expect(all.some((r) => inner(r).latitude === null)).toBe(true);
     const line = (all[0].orderDetailList as OrderRecord[])[0];
     expect(line).toMatchObject({ name: expect.any(String), quantity: expect.any(Number), price: expect.any(Number) });
+  });
+});
+
+describe("the page query's plan", () => {
+  // Each caller's form reads an index in the order of the list and stops at the page: no scan of
+  // the table, no sort of every row of the employee.
+  const form = (over: Partial<Filter>): Filter => ({ employeeId: "1001", statuses: null, type: null, predictDate: null, ...over });
+  it.each([
+    { name: "dispatch list", filter: form({ statuses: STATUS_FILTER.PENDING }) },
+    { name: "work list tab", filter: form({ statuses: STATUS_FILTER.WAIT_TAKE, type: "SERVICE" }) },
+    { name: "work list 工作中 (three statuses)", filter: form({ statuses: STATUS_FILTER.IN_DELIVERY, type: "SERVICE" }) },
+    { name: "order history, all", filter: form({ type: "SERVICE" }) },
+    { name: "work calendar day", filter: form({ type: "SERVICE", predictDate: "2026-12-19" }) },
+  ])("$name", ({ filter }) => {
+    const sql = pageStatements(filter);
+    const plan = (text: string, values: Record<string, unknown>) =>
+      (server.ctx.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(values) as { detail: string }[]).map((r) => r.detail).join("; ");
+    const rows = plan(sql.rows, { ...sql.values, limit: 20, offset: 0 });
+    const total = plan(sql.total, sql.values);
+    for (const p of [rows, total]) {
+      expect(p).toMatch(/USING (COVERING )?INDEX orders_by_/);
+      expect(p).not.toMatch(/SCAN orders|TEMP B-TREE/);
+    }
   });
 });
 

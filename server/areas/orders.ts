@@ -5,7 +5,7 @@ import type { Area, Context } from "../context";
 import { Type, type Static } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
 import { MOBILE_PATTERN, optionalBody, OrderIdParams } from "../schema";
-import { expireDispatches, ownOrder, recordForClient, timeText, updateOrder, type OrderRow } from "../orders-store";
+import { expireDispatches, ownOrder, PREDICT_DATE, recordForClient, timeText, updateOrder, type OrderRow } from "../orders-store";
 import { DEMO_MOBILE } from "./auth";
 import { writeMessage } from "./messages";
 import { addOrder, PLACES, SERVICES, seedOrders } from "./orders-seed";
@@ -36,10 +36,10 @@ const PageQuery = Type.Object({
 });
 type PageQuery = Static<typeof PageQuery>;
 
-interface Filter {
+export interface Filter {
   employeeId: string;
-  /** JSON list of statuses, or null for all */
-  statuses: string | null;
+  /** the statuses listed, or null for all */
+  statuses: readonly string[] | null;
   type: string | null;
   predictDate: string | null;
 }
@@ -57,31 +57,67 @@ function filterOf(employeeId: string, query: PageQuery): Filter {
   const predictDate = query.predictDate ?? "";
   return {
     employeeId,
-    statuses: status ? JSON.stringify(STATUS_FILTER[status]) : null,
+    statuses: status ? STATUS_FILTER[status] : null,
     type: type || null,
     predictDate: predictDate || null,
   };
 }
 
-// One statement for every combination of filters: an absent filter is a bound NULL.
-const WHERE = `
-  WHERE employee_id = @employeeId
-    AND (@statuses IS NULL OR status IN (SELECT value FROM json_each(@statuses)))
-    AND (@type IS NULL OR type = @type)
-    AND (@predictDate IS NULL OR json_extract(record, '$.order.predictDate') = @predictDate)`;
+/**
+ * The WHERE clause of exactly the filters given, with their values bound. A statement that also
+ * carried the absent ones ("@x IS NULL OR …") would keep SQLite from the indexes and sort every row
+ * of the employee; this way each form reads its index in order and stops at the page.
+ */
+function where(filter: Filter): { clause: string; values: Record<string, string> } {
+  const parts = ["employee_id = @employeeId"];
+  const values: Record<string, string> = { employeeId: filter.employeeId };
+  if (filter.statuses) {
+    parts.push(`status IN (${filter.statuses.map((_, i) => `@status${i}`).join(", ")})`);
+    filter.statuses.forEach((s, i) => (values[`status${i}`] = s));
+  }
+  if (filter.type) {
+    parts.push("type = @type");
+    values.type = filter.type;
+  }
+  if (filter.predictDate) {
+    parts.push(`${PREDICT_DATE} = @predictDate`);
+    values.predictDate = filter.predictDate;
+  }
+  return { clause: "WHERE " + parts.join(" AND "), values };
+}
+
+/** One prepared statement per form of the query, made once. */
+const statements = new WeakMap<Context["db"], Map<string, ReturnType<Context["db"]["prepare"]>>>();
+
+function statement(ctx: Context, sql: string): ReturnType<Context["db"]["prepare"]> {
+  let held = statements.get(ctx.db);
+  if (!held) statements.set(ctx.db, (held = new Map()));
+  let made = held.get(sql);
+  if (!made) held.set(sql, (made = ctx.db.prepare(sql)));
+  return made;
+}
+
+/** The statements of one page query: its records, newest first, and their number. */
+export function pageStatements(filter: Filter): { rows: string; total: string; values: Record<string, string> } {
+  const { clause, values } = where(filter);
+  return {
+    rows: `SELECT * FROM orders ${clause} ORDER BY seq DESC LIMIT @limit OFFSET @offset`,
+    total: `SELECT COUNT(*) AS total FROM orders ${clause}`,
+    values,
+  };
+}
 
 function page(ctx: Context, filter: Filter, current: number, size: number) {
-  const rows = ctx.db
-    .prepare(`SELECT * FROM orders ${WHERE} ORDER BY seq DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...filter, limit: size, offset: (current - 1) * size }) as OrderRow[];
-  const { total } = ctx.db.prepare(`SELECT COUNT(*) AS total FROM orders ${WHERE}`).get(filter) as { total: number };
+  const sql = pageStatements(filter);
+  const rows = statement(ctx, sql.rows).all({ ...sql.values, limit: size, offset: (current - 1) * size }) as OrderRow[];
+  const { total } = statement(ctx, sql.total).get(sql.values) as { total: number };
   return { records: rows.map((r) => recordForClient(ctx, r)), total, size, current, pages: Math.ceil(total / size) };
 }
 
 function counts(ctx: Context, employeeId: string, type: string | null) {
   const count = (status: string) => {
-    const filter: Filter = { employeeId, statuses: JSON.stringify(STATUS_FILTER[status]), type, predictDate: null };
-    return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders ${WHERE}`).get(filter) as { n: number }).n;
+    const { clause, values } = where({ employeeId, statuses: STATUS_FILTER[status], type, predictDate: null });
+    return (statement(ctx, `SELECT COUNT(*) AS n FROM orders ${clause}`).get(values) as { n: number }).n;
   };
   return {
     waitTakeNum: count("WAIT_TAKE"),
