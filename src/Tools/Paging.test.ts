@@ -18,11 +18,17 @@ describe("Paging", () => {
     expect(paging.params()).toEqual({ current: 1, size: 20 });
   });
 
-  it("skips records whose key is already held, in the order received", () => {
+  it("skips records whose key is already held, in the order received, in a new list of the same records", () => {
     const paging = new Paging("id");
     paging.take([{ id: "1", countdown: "5" }, { id: "2" }]);
+    const before = paging.records;
+    const first = before[0];
     paging.take([{ id: "2" }, { id: "1", countdown: "99" }, { id: "3" }, { id: "3" }]);
     expect(paging.records).toEqual([{ id: "1", countdown: "5" }, { id: "2" }, { id: "3" }]);
+    // Views follow the list by identity; the records themselves stay the ones held.
+    expect(paging.records).not.toBe(before);
+    expect(before).toHaveLength(2);
+    expect(paging.records[0]).toBe(first);
   });
 
   it("pull-down waits 1 second, starts again from page 1 and finishes without the response", async () => {

@@ -52,22 +52,27 @@ export class Paging<T extends ListRecord = ListRecord> {
     this.records = [];
   }
 
-  /** A page arrived: a full page means there may be more; its records are appended. */
+  /**
+   * A page arrived: a full page means there may be more; its records are appended to a new list (a
+   * view that follows the list by identity sees the change; the records held stay the same objects).
+   */
   take(page: readonly T[]): void {
     this.firstPage = "ready";
     this.hasMore = page.length === PAGE_SIZE;
     const key = this.uniqueKey;
     if (!key) {
-      this.records.push(...page);
+      this.records = [...this.records, ...page];
       return;
     }
     const held = new Set(this.records.map((r) => String(r[key])));
+    const added: T[] = [];
     for (const record of page) {
       const id = String(record[key]);
       if (held.has(id)) continue;
       held.add(id);
-      this.records.push(record);
+      added.push(record);
     }
+    this.records = [...this.records, ...added];
   }
 
   /**

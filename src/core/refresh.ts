@@ -1,6 +1,6 @@
 // Page rebuilds by refresh id. An id is a controller's class name, declared as a string so that
 // minified builds, which rename classes, keep it.
-import { useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import type { Controller } from "./registry";
 
 type Listener = () => void;
@@ -55,4 +55,19 @@ export function useLogic<L extends Logic<unknown>>(logic: L): L {
     () => refreshVersion(id),
   );
   return logic;
+}
+
+/**
+ * Rebuilds the calling view only when the part of its controller's state that `select` picks has
+ * changed (compared with `Object.is`), so that a view showing one value of a large state (one card's
+ * seconds) is not drawn again for every change elsewhere. `select` should stay the same function
+ * from one render to the next (defined outside the component, or kept with `useCallback`): a new one
+ * each time costs React an extra pass after every rebuild. While `live` is false the view does not
+ * follow the state at all (it is out of sight) and reads it afresh when drawn again.
+ */
+export function useLogicSelect<S, T>(logic: Logic<S>, select: (state: S) => T, live = true): T {
+  const id = logic.refreshId;
+  const subscribe = useCallback((cb: Listener) => (live ? subscribeRefresh(id, cb) : () => {}), [id, live]);
+  const snapshot = useCallback(() => select(logic.state), [logic, select]);
+  return useSyncExternalStore(subscribe, snapshot);
 }

@@ -129,7 +129,8 @@ describe("the list", () => {
     expect(pages().map((q) => q.current)).toEqual(["1", "2"]);
     expect(ids(logic).slice(17)).toEqual(["18", "19", "20", "21", "22"]);
     // The held record keeps its own countdown (one tick passed during the wait), not the page's "5".
-    expect(logic.state.paging.records[18].countdown).toBe("99");
+    expect(logic.secondsLeft(logic.state.paging.records[18])).toBe(99);
+    expect(logic.secondsLeft(logic.state.paging.records[20])).toBe(50);
     expect(logic.state.paging.hasMore).toBe(false);
   });
 
@@ -153,13 +154,32 @@ describe("the list", () => {
     answerPage([dispatch(1, "1"), dispatch(2, "3"), dispatch(3, undefined)]);
     const { logic } = start(true);
     await until(() => logic.state.paging.records.length === 3, "the page");
-    const countdowns = () => logic.state.paging.records.map((r) => `${String(r.id)}:${String(r.countdown)}`);
+    const countdowns = () => logic.state.paging.records.map((r) => `${String(r.id)}:${String(logic.secondsLeft(r))}`);
+    const list = logic.state.paging.records;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(countdowns()).toEqual(["1:0", "2:2", "3:undefined"]);
+    expect(countdowns()).toEqual(["1:0", "2:2", "3:null"]);
+    // A plain tick leaves the list and its records as they are: only the clock moved.
+    expect(logic.state.paging.records).toBe(list);
+    expect(list.map((r) => r.countdown)).toEqual(["1", "3", undefined]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(countdowns()).toEqual(["2:1", "3:undefined"]);
+    expect(countdowns()).toEqual(["2:1", "3:null"]);
+    expect(logic.state.paging.records[0]).toBe(list[1]);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(countdowns()).toEqual(["3:undefined"]);
+    expect(countdowns()).toEqual(["3:null"]);
+  });
+
+  it("gives records read again from page 1 the back end's fresh countdown", async () => {
+    answerPage([dispatch(1, "10")]);
+    const { logic } = start(true);
+    await until(() => logic.state.paging.records.length === 1, "the page");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(logic.secondsLeft(logic.state.paging.records[0])).toBe(7);
+    answerPage([dispatch(1, "40")]);
+    logic.reloadList();
+    expect(logic.state.paging.firstPage).toBe("loading");
+    await until(() => logic.state.paging.records.length === 1, "the reload");
+    expect(logic.state.paging.firstPage).toBe("ready");
+    expect(logic.secondsLeft(logic.state.paging.records[0])).toBe(40);
   });
 
   it("accepts after the confirmation and reloads from page 1 without a toast", async () => {
@@ -196,9 +216,11 @@ describe("the list", () => {
     logic.navigationAction(0);
     expect(fake.dialogs.last!.request.kind).toBe("sheet");
 
+    await vi.advanceTimersByTimeAsync(1000);
     logic.cellAction(0);
     await vi.waitFor(() => expect(Nav.routeNames.at(-1)).toBe("/ReceiveDetailPage"), { timeout: 10000 });
-    expect(Nav.current!.args.data).toEqual(logic.state.paging.records[0]);
+    // The detail starts from the seconds the card shows now.
+    expect(Nav.current!.args.data).toEqual({ ...logic.state.paging.records[0], countdown: "29" });
     Nav.back();
     expect(Nav.routes.some((r) => r.controllers.some((c) => c instanceof ReceiveDetailLogic))).toBe(false);
   });

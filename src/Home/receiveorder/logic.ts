@@ -90,19 +90,35 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
     this.state.countdownTimer = setInterval(() => this.countdownTick(), 1000);
   }
 
-  /** The timer's second: every record counts one down; one that has gone below 0 leaves the list. */
+  /**
+   * The timer's second: the list's clock moves on, which counts every record down at once; a record
+   * that has gone below 0 leaves the list (a new list; the others stay as they are).
+   */
   countdownTick(): void {
-    const paging = this.state.paging;
-    let expired = false;
-    for (const record of paging.records) {
-      const left = seconds(record.countdown);
-      // The back end sends a countdown with every dispatch; one without is left for the back end to end.
-      if (left === null) continue;
-      record.countdown = String(left - 1);
-      if (left - 1 < 0) expired = true;
+    const state = this.state;
+    state.clock += 1;
+    const paging = state.paging;
+    // The back end sends a countdown with every dispatch; one without is left for the back end to end.
+    if (paging.records.some((r) => (this.secondsLeft(r) ?? 0) < 0)) {
+      paging.records = paging.records.filter((r) => (this.secondsLeft(r) ?? 0) >= 0);
     }
-    if (expired) paging.records = paging.records.filter((r) => (seconds(r.countdown) ?? 0) >= 0);
     this.update();
+  }
+
+  /** The seconds left to accept the record, read from its deadline; null when it came without any. */
+  secondsLeft(record: OrderRecord): number | null {
+    const deadline = this.state.deadlines.get(record);
+    return deadline === undefined ? null : deadline - this.state.clock;
+  }
+
+  /** Gives each record that came with this page its deadline; records held before keep theirs. */
+  private setDeadlines(): void {
+    const { deadlines, clock } = this.state;
+    for (const record of this.state.paging.records) {
+      if (deadlines.has(record)) continue;
+      const left = seconds(record.countdown);
+      if (left !== null) deadlines.set(record, clock + left);
+    }
   }
 
   private locationArrived(result: LocationResult): void {
@@ -126,6 +142,7 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
     const send = () =>
       new HttpUtil().get(api("/bus/rest/order/distributor/page"), { ...paging.params(), status: "PENDING" }, (body) => {
         paging.take(pageRecords(body.data));
+        this.setDeadlines();
         this.update();
       });
     return paging.load(send, () => this.update());
@@ -165,8 +182,9 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
   cellAction(index: number): void {
     const record = this.state.paging.records[index];
     if (!record) return;
-    // A copy: this list's countdown keeps rewriting its own record while the detail is open.
-    void Nav.open("ReceiveDetailPage", { data: { ...record } });
+    // The detail counts on from the seconds shown now.
+    const left = this.secondsLeft(record);
+    void Nav.open("ReceiveDetailPage", { data: left === null ? { ...record } : { ...record, countdown: String(left) } });
   }
 
   /** The distance row: a groupon order has no place to navigate to. */

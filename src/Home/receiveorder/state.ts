@@ -16,4 +16,11 @@ export class ReceiveOrderState {
   /** false shows the no-location view */
   locationAllowed = false;
   countdownTimer: ReturnType<typeof setInterval> | null = null;
+  /** the list's clock: the seconds the countdown timer has counted */
+  clock = 0;
+  /**
+   * The clock's value at which each held record's countdown shows 0, set when the record arrives
+   * (its `countdown` stays as received); a record without a countdown has none.
+   */
+  readonly deadlines = new WeakMap<OrderRecord, number>();
 }

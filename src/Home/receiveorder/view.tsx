@@ -1,20 +1,22 @@
-import { memo, useLayoutEffect, useRef, type ReactElement } from "react";
+import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, type ReactElement } from "react";
 import type { Page } from "../../core/navigator";
 import { put } from "../../core/registry";
-import { subscribeRefresh, useLogic } from "../../core/refresh";
+import { useLogicSelect } from "../../core/refresh";
 import { RefreshList } from "../../CommonUI/RefreshList";
 import { asset } from "../../Tools/Assets";
 import { DistanceButton, only, OrderCardBody } from "../../CommonUI/OrderCardBody";
 import { DistanceTools, type Fix } from "../../Tools/DistanceTools";
 import { text, type OrderRecord } from "../../Tools/OrderStatusTools";
-import { PAGE_SIZE, type FirstPage } from "../../Tools/Paging";
 import { shownSeconds } from "../../Tools/Countdown";
+import type { FirstPage } from "../../Tools/Paging";
 import { ReceiveOrderLogic } from "./logic";
 import { ReceiveOrderState } from "./state";
 import "./receiveorder.css";
 
 /** the height a card is taken to have (with its gap) until the browser has drawn it */
 const CARD_ESTIMATE_PX = 340;
+/** cards a group holds: the browser draws or skips a group as a whole */
+const GROUP_SIZE = 10;
 
 export class ReceiveOrderPage implements Page {
   readonly pageName = "ReceiveOrderPage";
@@ -26,10 +28,25 @@ export class ReceiveOrderPage implements Page {
   }
 }
 
-export function ReceiveOrderView({ logic }: { logic: ReceiveOrderLogic }): ReactElement {
-  const { state } = useLogic(logic);
-  if (!state.locationAllowed) return <NoLocationView logic={logic} />;
-  const { records, firstPage, hasMore } = state.paging;
+const selectAllowed = (s: ReceiveOrderState) => s.locationAllowed;
+const selectRecords = (s: ReceiveOrderState) => s.paging.records;
+const selectFirstPage = (s: ReceiveOrderState) => s.paging.firstPage;
+const selectHasMore = (s: ReceiveOrderState) => s.paging.hasMore;
+const selectFix = (s: ReceiveOrderState) => s.locationResult;
+
+/**
+ * The dispatch list. Each part of the view follows only the part of the state it shows: the list
+ * is drawn again when its records, has-more, the first page's state or the fix change, never for a
+ * plain tick, whose
+ * seconds each drawn card's `Countdown` follows by itself.
+ */
+export function ReceiveOrderView({ logic }: { logic: ReceiveOrderLogic }): ReactElement | null {
+  const allowed = useLogicSelect(logic, selectAllowed);
+  const records = useLogicSelect(logic, selectRecords);
+  const firstPage = useLogicSelect(logic, selectFirstPage);
+  const hasMore = useLogicSelect(logic, selectHasMore);
+  const fix = useLogicSelect(logic, selectFix);
+  if (!allowed) return <NoLocationView logic={logic} />;
   // While the first page is on its way, or after it failed, the list says so: an empty list here
   // would read as "no orders".
   if (records.length === 0 && firstPage === "ready") {
@@ -41,24 +58,17 @@ export function ReceiveOrderView({ logic }: { logic: ReceiveOrderLogic }): React
       </div>
     );
   }
-  return <OrderList records={records} count={records.length} hasMore={hasMore} firstPage={firstPage} fix={state.locationResult} logic={logic} />;
+  return <OrderList records={records} hasMore={hasMore} firstPage={firstPage} fix={fix} logic={logic} />;
 }
 
 interface ListProps {
-  records: OrderRecord[];
-  /** records arrive appended to the same list, so its length tells a new page from a plain tick */
-  count: number;
+  records: readonly OrderRecord[];
   hasMore: boolean;
   firstPage: FirstPage;
   fix: Fix | null;
   logic: ReceiveOrderLogic;
 }
 
-/**
- * The list view, drawn again only when the list changed: records arrived or left, has-more or the
- * first page's state moved, or a new fix moved the distances. A plain tick changes none of these; its seconds are written by
- * each `Countdown` on screen.
- */
 const OrderList = memo(function OrderList({ records, hasMore, firstPage, fix, logic }: ListProps): ReactElement {
   const groups = useGroups(records);
   return (
@@ -79,18 +89,17 @@ const OrderList = memo(function OrderList({ records, hasMore, firstPage, fix, lo
 });
 
 /**
- * The records by group, in the list's order. A record keeps the group it was put in when it came
- * (up to one page of records a group), so that records leaving never move a card into another group,
- * which would draw it anew.
+ * The records by group, in the list's order. A record keeps the group it was put in when it came,
+ * so that records leaving never move a card into another group, which would draw it anew.
  */
 function useGroups(records: readonly OrderRecord[]): Map<number, OrderRecord[]> {
-  const placed = useRef({ groupOf: new WeakMap<OrderRecord, number>(), newest: -1, filled: PAGE_SIZE });
+  const placed = useRef({ groupOf: new WeakMap<OrderRecord, number>(), newest: -1, filled: GROUP_SIZE });
   const p = placed.current;
   const groups = new Map<number, OrderRecord[]>();
   for (const record of records) {
     let group = p.groupOf.get(record);
     if (group === undefined) {
-      if (p.filled === PAGE_SIZE) {
+      if (p.filled === GROUP_SIZE) {
         p.newest += 1;
         p.filled = 0;
       }
@@ -105,31 +114,34 @@ function useGroups(records: readonly OrderRecord[]): Map<number, OrderRecord[]> 
   return groups;
 }
 
-/** the groups whose contents the browser skips now (out of sight), as it last said */
-const skippedGroups = new WeakSet<Element>();
+/** whether the browser draws the group the card is in (false: it is out of sight and skipped) */
+const GroupDrawn = createContext(true);
 
 /**
- * A run of up to one page of cards. The browser lays out and paints a group out of sight as one
- * box, so a change on screen does not walk every card of a long list.
+ * A run of cards that the browser lays out and paints as one box while it is out of sight
+ * (`content-visibility: auto` on the group, not on each card: one visibility check a group). The
+ * browser says when it starts or stops skipping the group; its cards' countdowns follow the clock
+ * only while it is drawn.
  */
 function CardGroup({ records, fix, logic }: { records: OrderRecord[]; fix: Fix | null; logic: ReceiveOrderLogic }): ReactElement {
   const ref = useRef<HTMLElement>(null);
-  useLayoutEffect(() => {
+  const [drawn, setDrawn] = useState(true);
+  useEffect(() => {
     const section = ref.current;
     if (!section) return;
     const visibility = (e: Event) => {
-      if (e.target !== section) return;
-      if ((e as ContentVisibilityAutoStateChangeEvent).skipped) skippedGroups.add(section);
-      else skippedGroups.delete(section);
+      if (e.target === section) setDrawn(!(e as ContentVisibilityAutoStateChangeEvent).skipped);
     };
     section.addEventListener("contentvisibilityautostatechange", visibility);
     return () => section.removeEventListener("contentvisibilityautostatechange", visibility);
   }, []);
   return (
     <section ref={ref} className="ro-group" style={{ containIntrinsicSize: `auto ${records.length * CARD_ESTIMATE_PX}px` }}>
-      {records.map((record) => (
-        <OrderCard key={text(record, "id")} record={record} fix={fix} logic={logic} />
-      ))}
+      <GroupDrawn.Provider value={drawn}>
+        {records.map((record) => (
+          <OrderCard key={text(record, "id")} record={record} fix={fix} logic={logic} />
+        ))}
+      </GroupDrawn.Provider>
     </section>
   );
 }
@@ -153,10 +165,7 @@ interface CardProps {
   logic: ReceiveOrderLogic;
 }
 
-/**
- * A dispatch card. It is drawn again only for a new record or a new fix; the countdown tick, which
- * rewrites the record's `countdown` in place, changes just the button's seconds (`Countdown`).
- */
+/** A dispatch card, drawn again only for a new fix; the tick changes only its `Countdown`. */
 const OrderCard = memo(function OrderCard({ record, fix, logic }: CardProps): ReactElement {
   // Cards are not redrawn when others leave the list, so each finds its place at the tap.
   const index = () => logic.state.paging.records.indexOf(record);
@@ -166,7 +175,7 @@ const OrderCard = memo(function OrderCard({ record, fix, logic }: CardProps): Re
       <div className="ro-bottom">
         <DistanceButton distance={new DistanceTools().customerDistanceText(record, fix)} onTap={only(() => logic.navigationAction(index()))} />
         <button type="button" className="ro-accept" onClick={only(() => logic.receiveOrderAction(index()))}>
-          接受派单（<Countdown record={record} />
+          接受派单（<Countdown record={record} logic={logic} />
           s）
         </button>
       </div>
@@ -175,53 +184,12 @@ const OrderCard = memo(function OrderCard({ record, fix, logic }: CardProps): Re
 });
 
 /**
- * The seconds on the accept button. Every one of them changes every second, so instead of rendering
- * every card again each rebuild writes the text straight into the page (React never holds this text,
- * so the two never disagree), and only while the card and its group are drawn: a card out of sight
- * stops listening and catches up when it comes into sight again.
+ * The seconds on the accept button: the record's deadline against the list's one clock (absent as
+ * 0, never below 0). Only the text is drawn again, and only when the number shown changes.
  */
-function Countdown({ record }: { record: OrderRecord }): ReactElement {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const show = () => {
-      const seconds = String(shownSeconds(record.countdown));
-      if (el.textContent !== seconds) el.textContent = seconds;
-    };
-    // The browser tells the card and its group when each starts or stops skipping its contents. A
-    // new card hears its own first state soon, but a card that joins a group out of sight (records
-    // before it left) hears nothing from the group until it is drawn again, so it starts from the
-    // group's last state.
-    const group = el.closest(".ro-group");
-    const boxes = [el.closest(".ro-card"), group].filter((box) => box !== null);
-    const skipped = new Set<Element>(group && skippedGroups.has(group) ? [group] : []);
-    let stop: (() => void) | null = null;
-    const follow = () => {
-      const drawn = skipped.size === 0;
-      if (drawn === (stop !== null)) return;
-      if (drawn) {
-        show();
-        stop = subscribeRefresh(ReceiveOrderLogic.id, show);
-      } else {
-        stop?.();
-        stop = null;
-      }
-    };
-    const visibility = (e: Event) => {
-      const box = e.currentTarget as Element;
-      if (e.target !== box) return;
-      if ((e as ContentVisibilityAutoStateChangeEvent).skipped) skipped.add(box);
-      else skipped.delete(box);
-      follow();
-    };
-    show();
-    follow();
-    for (const box of boxes) box.addEventListener("contentvisibilityautostatechange", visibility);
-    return () => {
-      for (const box of boxes) box.removeEventListener("contentvisibilityautostatechange", visibility);
-      stop?.();
-    };
-  }, [record]);
-  return <span ref={ref} />;
+function Countdown({ record, logic }: { record: OrderRecord; logic: ReceiveOrderLogic }): ReactElement {
+  const drawn = useContext(GroupDrawn);
+  const select = useCallback(() => shownSeconds(logic.secondsLeft(record)), [logic, record]);
+  const seconds = useLogicSelect(logic, select, drawn);
+  return <>{seconds}</>;
 }
