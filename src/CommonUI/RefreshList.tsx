@@ -14,9 +14,10 @@
 // the list shows a loading state, and after it failed "加载失败" with "重新加载", never a plain
 // empty list that would read as "nothing there".
 //
-// The pull-down is antd-mobile's PullToRefresh with this list's indicators. The pull-up footer is
-// our own: a pull-and-release at the end of the list, where InfiniteScroll would load on its own as
-// soon as the end comes into view.
+// The pull-down is antd-mobile's PullToRefresh with this list's indicators; its gesture is bound
+// only while the list is scrolled to its top. The pull-up footer is our own: a pull-and-release at
+// the end of the list, where InfiniteScroll would load on its own as soon as the end comes into
+// view, followed by passive listeners only for a touch that starts at the end.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { Button, ErrorBlock, PullToRefresh, SpinLoading } from "antd-mobile";
 import type { PullStatus } from "antd-mobile/es/components/pull-to-refresh";
@@ -63,36 +64,43 @@ export function RefreshList(props: RefreshListProps): ReactElement {
   const live = useRef({ onLoadMore, pullUpOffered, foot });
   live.current = { onLoadMore, pullUpOffered, foot };
 
+  // The pull-down's gesture listens only while the list is at its top, where a pull can begin.
+  const [atTop, setAtTop] = useState(true);
+
   useEffect(() => {
     let mounted = true;
     const el = scroller.current;
     if (!el) return;
     let gesture: Gesture | null = null;
 
+    // Every listener here is passive, so the browser scrolls without asking the page first, and a
+    // touch that starts away from the end of the list is not followed at all (no touchmove listener
+    // is there while it lasts). A pull happens only where the list cannot scroll further, so nothing
+    // needs to be prevented: the footer moves with the finger.
     const start = (e: TouchEvent) => {
+      const now = live.current;
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      if (!atEnd || !now.pullUpOffered || (now.foot !== "idle" && now.foot !== "failed")) return;
       const y = e.touches[0]?.clientY ?? 0;
       gesture = { lastY: y, startY: y, pulling: false, pulled: 0 };
+      el.addEventListener("touchmove", move, { passive: true });
     };
     const move = (e: TouchEvent) => {
       if (!gesture) return;
       const y = e.touches[0]?.clientY ?? gesture.lastY;
-      const now = live.current;
-      if (!gesture.pulling) {
-        const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-        if (y < gesture.lastY && atBottom && now.pullUpOffered && (now.foot === "idle" || now.foot === "failed")) {
-          gesture.pulling = true;
-          gesture.startY = gesture.lastY;
-        }
+      if (!gesture.pulling && y < gesture.lastY) {
+        gesture.pulling = true;
+        gesture.startY = gesture.lastY;
       }
       gesture.lastY = y;
       if (!gesture.pulling) return;
-      if (e.cancelable) e.preventDefault();
       const pulled = Math.min(MAX_PULL, Math.max(0, (gesture.startY - y) * RESISTANCE));
       gesture.pulled = pulled;
       setUp(pulled);
       setFoot(pulled >= INDICATOR_HEIGHT ? "canRelease" : "idle");
     };
     const end = () => {
+      el.removeEventListener("touchmove", move);
       const pulled = gesture?.pulling ? gesture.pulled : null;
       gesture = null;
       if (pulled === null) return;
@@ -111,17 +119,19 @@ export function RefreshList(props: RefreshListProps): ReactElement {
       }
       if (mounted) setFoot(outcome);
     };
+    const scrolled = () => setAtTop(el.scrollTop <= 0);
 
     el.addEventListener("touchstart", start, { passive: true });
-    el.addEventListener("touchmove", move, { passive: false });
-    el.addEventListener("touchend", end);
-    el.addEventListener("touchcancel", end);
+    el.addEventListener("touchend", end, { passive: true });
+    el.addEventListener("touchcancel", end, { passive: true });
+    el.addEventListener("scroll", scrolled, { passive: true });
     return () => {
       mounted = false;
       el.removeEventListener("touchstart", start);
       el.removeEventListener("touchmove", move);
       el.removeEventListener("touchend", end);
       el.removeEventListener("touchcancel", end);
+      el.removeEventListener("scroll", scrolled);
     };
   }, []);
 
@@ -143,6 +153,7 @@ export function RefreshList(props: RefreshListProps): ReactElement {
     <div ref={scroller} className={"refresh-list" + (className ? " " + className : "")} tabIndex={0}>
       {pullDown && onRefresh ? (
         <PullToRefresh
+          disabled={!atTop}
           onRefresh={onRefresh}
           headHeight={INDICATOR_HEIGHT}
           threshold={INDICATOR_HEIGHT}
