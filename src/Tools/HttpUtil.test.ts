@@ -2,11 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { HttpUtil, type ResponseBody } from "./HttpUtil";
 import { startTestServer, type TestServer } from "../../test/server";
 import { installFakes, settle } from "../../test/app";
-import { FetchTransport } from "../platform/web/http";
+import { nodeHttp } from "../../test/node-http";
 import type { HttpRequest } from "../platform/types";
 import type { FakePlatform } from "../platform/testing";
 import { Nav } from "../core/navigator";
 import { api } from "../config";
+import { unacceptingListener } from "../../test/net";
 
 let server: TestServer;
 let fake: FakePlatform;
@@ -21,7 +22,7 @@ beforeEach(() => {
   server.faults.clear();
   fake = installFakes(server.api);
   sent.length = 0;
-  const real = new FetchTransport();
+  const real = nodeHttp();
   // Records what goes out, and shortens the time-outs so that a slow answer is quick to test.
   fake.http = { send: (r) => (sent.push(r), real.send({ ...r, receiveTimeout: 300, connectTimeout: 300 })) };
   fake.store.setString("appToken", "secret-token-value");
@@ -56,6 +57,22 @@ describe("HttpUtil outcomes", () => {
       expect(fake.dialogs.shown).toHaveLength(0);
     });
   }
+
+  it("a connection that does not open in time shows 连接超时", async () => {
+    const listener = await unacceptingListener();
+    try {
+      fake = installFakes(`${listener.url}/api`);
+      fake.http = { send: (r) => nodeHttp().send({ ...r, receiveTimeout: 300, connectTimeout: 300 }) };
+      fake.overlay.showLoading();
+      let completed = false;
+      await new HttpUtil().put(api("/bus/rest/order/distributor/work/1"), { photo: "x" }, () => (completed = true));
+      expect(completed).toBe(false);
+      expect(fake.overlay.toasts).toEqual(["连接超时"]);
+      expect(fake.overlay.loading).toBeNull();
+    } finally {
+      await listener.close();
+    }
+  });
 
   it("a refused connection shows 未知错误", async () => {
     fake = installFakes("http://127.0.0.1:9/api");

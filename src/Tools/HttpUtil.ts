@@ -45,8 +45,9 @@ export class HttpUtil {
     return this.send("PUT", url, undefined, { kind: "json", value: { ...params } }, completion);
   }
 
-  postFile(url: string, files: MultipartFile[], completion: Completion): Promise<void> {
-    return this.send("POST", url, undefined, { kind: "multipart", files }, completion);
+  /** `onProgress` follows the upload: bytes sent so far, of all. */
+  postFile(url: string, files: MultipartFile[], completion: Completion, onProgress?: (sent: number, total: number) => void): Promise<void> {
+    return this.send("POST", url, undefined, { kind: "multipart", files }, completion, onProgress);
   }
 
   private async send(
@@ -55,6 +56,7 @@ export class HttpUtil {
     query: Record<string, string> | undefined,
     body: HttpBody,
     completion: Completion,
+    onProgress?: (sent: number, total: number) => void,
   ): Promise<void> {
     const request: HttpRequest = {
       method,
@@ -64,6 +66,7 @@ export class HttpUtil {
       body,
       connectTimeout: BASE.connectTimeout,
       receiveTimeout: BASE.receiveTimeout,
+      onProgress,
     };
     log(`--> ${method} ${url}`, { query, connectTimeout: request.connectTimeout, receiveTimeout: request.receiveTimeout });
     this.addCredentials(request);

@@ -39,9 +39,14 @@ export interface HttpRequest {
   query?: Record<string, string>;
   headers: Record<string, string>;
   body: HttpBody;
-  /** milliseconds; 0 or absent means no limit */
+  /**
+   * Milliseconds; 0 or absent means no limit. The connect time-out runs until the connection is
+   * open, the receive time-out from the moment the body has been sent; sending has none.
+   */
   connectTimeout?: number;
   receiveTimeout?: number;
+  /** the body's bytes sent so far, of all, as the upload goes */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {
@@ -416,6 +421,8 @@ export interface Files {
   writeExternal(name: string, bytes: Uint8Array): Promise<string>;
   /** a URL an image element can show for a path */
   displayUrl(path: string): string;
+  /** deletes a file the app wrote to its temporary directory */
+  remove(path: string): void;
 }
 
 export interface Assets {

@@ -2,7 +2,7 @@
 // (HTTP, dialogs, files as blobs, the camera through getUserMedia) reuse the web ones.
 import { api, config } from "../../config";
 import type { Platform } from "../types";
-import { FetchTransport } from "../web/http";
+import { WebHttp } from "../web/http";
 import { WebOverlay } from "../web/overlay";
 import { pageDialogs } from "../web/dialogs";
 import { WebAssets } from "../web/assets";
@@ -23,7 +23,7 @@ import { NativeLinks } from "./links";
 export function createNativePlatform(): Platform {
   const files = new NativeFiles();
   const store = new NativeStore();
-  const http = new FetchTransport();
+  const http = new WebHttp();
   // Results that ask for an address get it from the map service or the back end.
   const locationService = new NativeLocation();
   locationService.setGeocoder(webGeocoder(http, () => store.getString("appToken")));

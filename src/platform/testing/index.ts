@@ -7,7 +7,7 @@ import type {
   PermissionKind, PermissionStatus, Permissions, Platform, PushAnswer, PushChannel, PushPayload,
   PushRegistration, PushService, TextKey, WeChat, Assets, Clipboard, ImagePicker, ImagePickerOptions, PickedImage,
 } from "../types";
-import { FetchTransport } from "../web/http";
+import { WebHttp } from "../web/http";
 
 export class FakeStore implements KeyValueStore {
   readonly texts = new Map<TextKey, string>();
@@ -427,6 +427,9 @@ export class FakeFiles implements Files {
   displayUrl(path: string): string {
     return `file://${path}`;
   }
+  remove(path: string): void {
+    this.files.delete(path);
+  }
 }
 
 export class FakeAssets implements Assets {
@@ -462,8 +465,8 @@ export interface FakePlatform extends Platform {
   logs: string[];
 }
 
-/** A complete fake platform; HTTP goes over real fetch unless a transport is given. */
-export function createFakePlatform(http: HttpTransport = new FetchTransport()): FakePlatform {
+/** A complete fake platform; HTTP is the browser's real one unless a transport is given (Node: `nodeHttp()` of test/node-http.ts). */
+export function createFakePlatform(http: HttpTransport = new WebHttp()): FakePlatform {
   const logs: string[] = [];
   return {
     name: "testing",

@@ -17,4 +17,7 @@ export class WebFiles implements Files {
   displayUrl(path: string): string {
     return path;
   }
+  remove(path: string): void {
+    if (path.startsWith("blob:")) URL.revokeObjectURL(path);
+  }
 }

@@ -1,50 +1,205 @@
-// HTTP over fetch. A browser does not expose the connection phase: a connection that never opens
-// and a server that never answers both end at the same timer, so both are reported as a receive
-// time-out; a refused connection or a dead network fails at once and is reported as "connection".
-import { TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from "../types";
+// HTTP with the client's three time-outs kept apart, for the browser and the Android WebView alike.
+//
+// - connect: from the start until the connection is open, which shows as the first bytes of the
+//   body leaving. A request without a body shows no such sign in a browser before its answer, so
+//   there the receive time-out alone runs, from the start.
+// - send: none. An upload on a weak uplink may take minutes; its progress is reported instead.
+// - receive: from the moment the whole body has left, and again from each piece of the answer, so
+//   a slow answer that keeps coming is not cut off.
+// Redirects are followed up to 5 where the wire shows them. A browser's XMLHttpRequest follows them
+// inside the engine and shows none (fetch's "manual" mode hides the target as well), so there the
+// engine's own limit applies.
+import { TransportError, type HttpBody, type HttpRequest, type HttpResponse, type HttpTransport } from "../types";
 
-export class FetchTransport implements HttpTransport {
+export const MAX_REDIRECTS = 5;
+
+/** One request as it goes on the wire: its URL carries the query. */
+export interface WireRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: HttpBody;
+}
+
+/** What the wire tells as a request goes; each may come more than once. */
+export interface WireEvents {
+  /** the connection is open */
+  connected(): void;
+  /** the whole body has left */
+  sent(): void;
+  /** body bytes sent so far, of all */
+  progress(sent: number, total: number): void;
+  /** a piece of the answer has arrived */
+  receiving(): void;
+}
+
+export interface WireExchange {
+  /** the answer, whatever its status; rejects with a TransportError when none came */
+  response: Promise<HttpResponse>;
+  abort(): void;
+}
+
+/** One exchange at a time; following redirects is the transport's business, not the wire's. */
+export interface HttpWire {
+  /** whether `connected` comes for a request without a body */
+  readonly seesBodylessConnection: boolean;
+  open(request: WireRequest, events: WireEvents): WireExchange;
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+export class WebHttp implements HttpTransport {
+  constructor(private readonly wire: HttpWire = new XhrWire()) {}
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const url = new URL(request.url, globalThis.location?.href);
     for (const [k, v] of Object.entries(request.query ?? {})) url.searchParams.set(k, v);
-    const headers = new Headers(request.headers);
-    let body: BodyInit | undefined;
+    let hop: WireRequest = { method: request.method, url: url.href, headers: { ...request.headers }, body: request.body };
+    for (let redirects = 0; ; redirects++) {
+      const response = await this.exchange(hop, request);
+      const location = REDIRECT_STATUSES.has(response.status) ? response.headers["location"] : undefined;
+      if (location === undefined) return response;
+      if (redirects === MAX_REDIRECTS) throw new TransportError("connection", `more than ${MAX_REDIRECTS} redirects`);
+      hop = redirected(hop, response.status, new URL(location, hop.url));
+    }
+  }
+
+  /** One exchange under the connect and receive timers. */
+  private exchange(hop: WireRequest, request: HttpRequest): Promise<HttpResponse> {
+    const connectTimeout = request.connectTimeout ?? 0;
+    const receiveTimeout = request.receiveTimeout ?? 0;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let connectTimer: ReturnType<typeof setTimeout> | undefined;
+      let receiveTimer: ReturnType<typeof setTimeout> | undefined;
+      let over = false;
+      let connected = false;
+      let sent = false;
+      let wire: WireExchange | null = null;
+      const end = (): boolean => {
+        if (over) return false;
+        over = true;
+        clearTimeout(connectTimer);
+        clearTimeout(receiveTimer);
+        return true;
+      };
+      const timedOut = (kind: "connectTimeout" | "receiveTimeout", message: string) => {
+        if (!end()) return;
+        wire?.abort();
+        reject(new TransportError(kind, message));
+      };
+      const receiveFromNow = () => {
+        clearTimeout(receiveTimer);
+        if (receiveTimeout > 0 && !over) receiveTimer = setTimeout(() => timedOut("receiveTimeout", "no answer in time"), receiveTimeout);
+      };
+      const events: WireEvents = {
+        connected() {
+          if (connected) return;
+          connected = true;
+          clearTimeout(connectTimer);
+        },
+        sent() {
+          events.connected();
+          if (sent) return;
+          sent = true;
+          receiveFromNow();
+        },
+        progress(bytes, total) {
+          if (bytes > 0) events.connected();
+          request.onProgress?.(bytes, total);
+        },
+        receiving() {
+          events.sent();
+          receiveFromNow();
+        },
+      };
+      if (hop.body.kind !== "none" || this.wire.seesBodylessConnection) {
+        if (connectTimeout > 0) connectTimer = setTimeout(() => timedOut("connectTimeout", "no connection in time"), connectTimeout);
+      } else {
+        events.sent();
+      }
+      wire = this.wire.open(hop, events);
+      wire.response.then(
+        (response) => {
+          if (end()) resolve(response);
+        },
+        (error: unknown) => {
+          if (!end()) return;
+          reject(error instanceof TransportError ? error : new TransportError("connection", error instanceof Error ? error.message : String(error)));
+        },
+      );
+    });
+  }
+}
+
+/** The next hop of a redirect, as browsers take it. */
+function redirected(hop: WireRequest, status: number, to: URL): WireRequest {
+  const headers = { ...hop.headers };
+  // Credentials stay with the origin they were meant for.
+  if (to.origin !== new URL(hop.url).origin) {
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === "authorization") delete headers[name];
+  }
+  // 303, and 301/302 after a POST, continue as a GET without the body; 307 and 308 repeat the request.
+  if (status === 303 || ((status === 301 || status === 302) && hop.method === "POST")) {
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === "content-type") delete headers[name];
+    return { method: "GET", url: to.href, headers, body: { kind: "none" } };
+  }
+  return { ...hop, url: to.href, headers };
+}
+
+/** The wire of browsers and the WebView: XMLHttpRequest, whose upload events tell when the body has left. */
+export class XhrWire implements HttpWire {
+  readonly seesBodylessConnection = false;
+
+  open(request: WireRequest, events: WireEvents): WireExchange {
+    const xhr = new XMLHttpRequest();
+    xhr.open(request.method, request.url);
+    const headers = { ...request.headers };
+    let body: XMLHttpRequestBodyInit | null = null;
     switch (request.body.kind) {
       case "json":
         body = JSON.stringify(request.body.value);
         break;
       case "form":
         body = new URLSearchParams(request.body.fields).toString();
-        headers.set("content-type", "application/x-www-form-urlencoded; charset=utf-8");
+        headers["content-type"] = "application/x-www-form-urlencoded; charset=utf-8";
         break;
       case "multipart": {
         const form = new FormData();
-        for (const f of request.body.files) {
-          form.append(f.name, new Blob([f.bytes as BlobPart], { type: f.contentType }), f.filename);
-        }
+        for (const f of request.body.files) form.append(f.name, new Blob([f.bytes as BlobPart], { type: f.contentType }), f.filename);
         body = form;
-        headers.delete("content-type");
+        // The browser writes the boundary into its own content type.
+        for (const name of Object.keys(headers)) if (name.toLowerCase() === "content-type") delete headers[name];
         break;
       }
       case "none":
         break;
     }
-    const limit = Math.max(request.connectTimeout ?? 0, request.receiveTimeout ?? 0);
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = limit > 0 ? setTimeout(() => ((timedOut = true), controller.abort()), limit) : undefined;
-    try {
-      const res = await fetch(url, { method: request.method, headers, body, signal: controller.signal, redirect: "follow" });
-      const text = await res.text();
-      const out: Record<string, string> = {};
-      res.headers.forEach((v, k) => (out[k] = v));
-      return { status: res.status, headers: out, text };
-    } catch (error) {
-      if (timedOut) throw new TransportError("receiveTimeout", "no answer in time");
-      if (error instanceof DOMException && error.name === "AbortError") throw new TransportError("cancel", "cancelled");
-      throw new TransportError("connection", error instanceof Error ? error.message : String(error));
-    } finally {
-      if (timer) clearTimeout(timer);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    if (body !== null) {
+      // Upload events are only sent while listeners are set before send().
+      xhr.upload.onprogress = (e) => events.progress(e.loaded, e.total);
+      xhr.upload.onload = () => events.sent();
     }
+    xhr.onprogress = () => events.receiving();
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) events.receiving();
+    };
+    const response = new Promise<HttpResponse>((resolve, reject) => {
+      xhr.onload = () => resolve({ status: xhr.status, headers: parseHeaders(xhr.getAllResponseHeaders()), text: xhr.responseText });
+      xhr.onerror = () => reject(new TransportError("connection", "network error"));
+      xhr.onabort = () => reject(new TransportError("cancel", "cancelled"));
+    });
+    xhr.send(body);
+    return { response, abort: () => xhr.abort() };
   }
+}
+
+/** The header block of XMLHttpRequest, names in lower case. */
+function parseHeaders(block: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of block.split(/\r?\n/)) {
+    const colon = line.indexOf(":");
+    if (colon > 0) out[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return out;
 }

@@ -1,7 +1,7 @@
 // The browser implementation of the platform: one facility a file, assembled here.
 import type { Platform } from "../types";
 import { api } from "../../config";
-import { FetchTransport } from "./http";
+import { WebHttp } from "./http";
 import { WebStore, WebCryptoBox } from "./store";
 import { WebOverlay } from "./overlay";
 import { pageDialogs } from "./dialogs";
@@ -24,7 +24,7 @@ import { webGeocoder } from "./geocoder";
 export function createWebPlatform(): Platform {
   const store = new WebStore(localStorage, new WebCryptoBox());
   const files = new WebFiles();
-  const http = new FetchTransport();
+  const http = new WebHttp();
   // Results that ask for an address get it from the map service or the back end.
   const locationService = new WebLocation();
   locationService.setGeocoder(webGeocoder(http, () => store.getString("appToken")));
