@@ -3,7 +3,8 @@ import type { ReactElement, ReactNode } from "react";
 import { NetworkImage } from "./MorePhotoPreview";
 import { UINavigationBar } from "./CustomNavigationBar";
 import { asset } from "../Tools/Assets";
-import type { WorkPhotosLogic, WorkPhotosState } from "./WorkPhotosLogic";
+import { platform } from "../platform";
+import type { HeldPhoto, WorkPhotosLogic, WorkPhotosState } from "./WorkPhotosLogic";
 import "./WorkPhotos.css";
 
 /** Three square cells to a row: the add cell first, then the photos with their delete corner. */
@@ -23,7 +24,53 @@ export function PhotoGrid({ logic }: { logic: WorkPhotosLogic<WorkPhotosState> }
           </button>
         </div>
       ))}
+      {logic.state.heldPhoto && <HeldCell held={logic.state.heldPhoto} logic={logic} />}
     </div>
+  );
+}
+
+/** The photo taken but not uploaded: its progress while it goes, then a tap to try again. */
+function HeldCell({ held, logic }: { held: HeldPhoto; logic: WorkPhotosLogic<WorkPhotosState> }): ReactElement {
+  const percent = held.total > 0 ? Math.floor((held.sent / held.total) * 100) : 0;
+  return (
+    <div className="wp-cell wp-photo wp-held" data-state={held.uploading ? "uploading" : "failed"}>
+      <button
+        type="button"
+        className="wp-photo-open"
+        aria-label={held.uploading ? "照片上传中" : "上传失败，点击重试"}
+        disabled={held.uploading}
+        onClick={() => logic.retryUpload()}
+      >
+        <img className="wp-held-image" src={platform().files.displayUrl(held.path)} alt="" />
+        {held.uploading ? (
+          <span className="wp-held-note">
+            <span className="wp-held-bar">
+              <i style={{ width: `${percent}%` }} />
+            </span>
+            <span>{percent}%</span>
+          </span>
+        ) : (
+          <span className="wp-held-note wp-held-failed">
+            <RetryIcon />
+            <span>上传失败，点击重试</span>
+          </span>
+        )}
+      </button>
+      {!held.uploading && (
+        <button type="button" className="wp-delete" aria-label="删除照片" onClick={() => logic.removeHeldPhoto()}>
+          <img src={asset("assets/images/delete_image.png")} alt="" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function RetryIcon(): ReactElement {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M19 12a7 7 0 1 1-2.05-4.95" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+      <path d="M19.5 4v4h-4" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
   );
 }
 

@@ -1,5 +1,7 @@
 // What the start-work and end-work pages share: one location fix with its address, photos taken only
-// through the watermark camera and uploaded at once, and the step request that sends them.
+// through the watermark camera and uploaded at once, and the step request that sends them. A photo
+// whose upload failed stays on the page, held, until a tap has uploaded it or it is deleted: the
+// scene shot and the selfie cannot be taken again the same.
 import { api } from "../config";
 import { Nav } from "../core/navigator";
 import { Logic } from "../core/refresh";
@@ -16,6 +18,17 @@ import type { WorkingLogic } from "../Home/working/logic";
 export const NO_LOCATION = "请开启定位，现场照片需要您开启定位";
 /** Each page takes one photo; the order detail shows one before and one after the work. */
 export const ONE_PHOTO = "只需上传1张图片";
+export const NOT_UPLOADED = "照片尚未上传成功";
+
+/** A taken photo not yet uploaded: on its way, or failed and waiting for a tap to try again. */
+export interface HeldPhoto {
+  /** the composite's file on the phone */
+  path: string;
+  uploading: boolean;
+  /** bytes sent so far, of all (0 of 0 before the first report) */
+  sent: number;
+  total: number;
+}
 
 /** The fields both pages' state records hold. */
 export interface WorkPhotosState {
@@ -28,6 +41,8 @@ export interface WorkPhotosState {
   data: OrderRecord;
   /** URLs of the uploaded photos, in the order taken */
   photoList: string[];
+  /** the photo taken but not yet uploaded; it counts towards the one photo */
+  heldPhoto: HeldPhoto | null;
 }
 
 /** One fix, with its address; the service's default locale. */
@@ -118,7 +133,7 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
       p.overlay.toast(NO_LOCATION);
       return;
     }
-    if (s.photoList.length > 0) {
+    if (s.photoList.length > 0 || s.heldPhoto) {
       p.overlay.toast(ONE_PHOTO);
       return;
     }
@@ -132,21 +147,57 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
     if (typeof path === "string" && path !== "" && !this.closed) await this.getOss(path);
   }
 
-  /** Uploads a taken photo and keeps its URL. */
+  /**
+   * Uploads a taken photo and keeps its URL. Until it is uploaded the photo is held on the page;
+   * after a failure (whatever the HTTP client has said of it) it waits for `retryUpload`.
+   */
   async getOss(path: string): Promise<void> {
     const overlay = platform().overlay;
+    const held: HeldPhoto = { path, uploading: true, sent: 0, total: 0 };
+    this.state.heldPhoto = held;
+    this.update();
     overlay.showLoading("上传中");
     let url = "";
-    await new UploadFile().upload({ path }, (u) => (url = u));
+    await new UploadFile().upload(
+      { path },
+      (u) => (url = u),
+      (sent, total) => {
+        if (this.state.heldPhoto?.path !== path || this.closed) return;
+        this.state.heldPhoto = { ...held, sent, total };
+        this.update();
+      },
+    );
     // Also after a refusal that came without a message: the overlay never stays up.
     overlay.dismissLoading();
-    if (!url || this.closed) return;
-    this.state.photoList.push(url);
+    if (this.closed || this.state.heldPhoto?.path !== path) return;
+    if (!url) {
+      this.state.heldPhoto = { ...held, uploading: false };
+      this.update();
+      return;
+    }
+    this.state.heldPhoto = null;
+    this.state.photoList = [...this.state.photoList, url];
+    platform().files.remove(path);
     this.update();
   }
 
+  /** A tap on the held photo after its upload failed: the same file again. */
+  retryUpload(): void {
+    const held = this.state.heldPhoto;
+    if (held && !held.uploading) void this.getOss(held.path);
+  }
+
   deletePhoto(index: number): void {
-    this.state.photoList.splice(index, 1);
+    this.state.photoList = this.state.photoList.filter((_, i) => i !== index);
+    this.update();
+  }
+
+  /** The held photo's delete corner: the taken photo is given up and its file deleted. */
+  removeHeldPhoto(): void {
+    const held = this.state.heldPhoto;
+    if (!held || held.uploading) return;
+    this.state.heldPhoto = null;
+    platform().files.remove(held.path);
     this.update();
   }
 
@@ -156,6 +207,10 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
 
   /** Checks photos and location, each with its toast; true when the step may be sent. */
   protected readyToSend(): boolean {
+    if (this.state.heldPhoto) {
+      platform().overlay.toast(NOT_UPLOADED);
+      return false;
+    }
     if (this.state.photoList.length === 0) {
       platform().overlay.toast("请上传现场照片");
       return false;

@@ -15,8 +15,11 @@ export function uploadFileName(now: number = Date.now(), random: () => number = 
 }
 
 export class UploadFile {
-  /** Calls `completion` with host + url of the stored picture, and only on success. */
-  async upload(picture: Picture, completion: (url: string) => void): Promise<void> {
+  /**
+   * Calls `completion` with host + url of the stored picture, and only on success; `onProgress`
+   * follows the upload (bytes sent, of all).
+   */
+  async upload(picture: Picture, completion: (url: string) => void, onProgress?: (sent: number, total: number) => void): Promise<void> {
     const p = platform();
     let bytes: Uint8Array;
     try {
@@ -28,9 +31,14 @@ export class UploadFile {
       return;
     }
     const file = { name: "file", filename: uploadFileName(), contentType: "application/octet-stream", bytes };
-    await new HttpUtil().postFile(api("/admin/sys/file/upload"), [file], (body) => {
-      const data = (body.data ?? {}) as Record<string, unknown>;
-      completion(String(data.host ?? "") + String(data.url ?? ""));
-    });
+    await new HttpUtil().postFile(
+      api("/admin/sys/file/upload"),
+      [file],
+      (body) => {
+        const data = (body.data ?? {}) as Record<string, unknown>;
+        completion(String(data.host ?? "") + String(data.url ?? ""));
+      },
+      onProgress,
+    );
   }
 }

@@ -1,7 +1,7 @@
 import { platform } from "../../platform";
 import type { LocationHandle, LocationResult } from "../../platform/types";
 import type { OrderRecord } from "../../Tools/OrderStatusTools";
-import type { WorkPhotosState } from "../../CommonUI/WorkPhotosLogic";
+import type { HeldPhoto, WorkPhotosState } from "../../CommonUI/WorkPhotosLogic";
 
 export class StartWorkState implements WorkPhotosState {
   /** none until the location service answers */
@@ -10,4 +10,5 @@ export class StartWorkState implements WorkPhotosState {
   locationPlugin: LocationHandle = platform().location.create();
   data: OrderRecord = {};
   photoList: string[] = [];
+  heldPhoto: HeldPhoto | null = null;
 }

@@ -223,6 +223,82 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     }
   });
 
+  it.each([
+    { what: "a 500", fault: { status: 500 } },
+    { what: "a 502 with an HTML page", fault: { status: 502, body: "<html><body>502 Bad Gateway</body></html>" } },
+    { what: "a captive portal's page with status 200", fault: { status: 200, body: "<html><body>请登录 Wi-Fi</body></html>" } },
+  ])("after $what the photo is held; nothing is sent until a tap has uploaded the same file", async ({ fault }) => {
+    const { logic } = await open(which);
+    fake.location.last!.emit(FIX);
+    const path = "/tmp/6_stepfinish3.jpg";
+    server.faults.add({ path: "/admin/sys/file/upload", times: 1, ...fault });
+    const taking = logic.checkCamera();
+    await cameraReturns(path);
+    await taking;
+    expect(logic.state.photoList).toEqual([]);
+    expect(logic.state.heldPhoto).toMatchObject({ path, uploading: false });
+    expect(fake.overlay.loading).toBeNull();
+    expect(fake.files.files.has(path)).toBe(true);
+
+    submit(logic);
+    expect(fake.overlay.lastToast).toBe("照片尚未上传成功");
+    await logic.checkCamera();
+    expect(fake.overlay.lastToast).toBe("只需上传1张图片");
+    expect(Nav.current?.page).not.toBeInstanceOf(UserCameraPage);
+    await settle();
+    expect(sent.filter((r) => r.startsWith("PUT"))).toEqual([]);
+
+    logic.retryUpload();
+    expect(logic.state.heldPhoto?.uploading).toBe(true);
+    expect(fake.overlay.loading).toBe("上传中");
+    await until(() => logic.state.heldPhoto === null);
+    expect(logic.state.photoList).toHaveLength(1);
+    expect(fake.files.files.has(path)).toBe(false);
+    expect(sent.filter((r) => r.endsWith("/admin/sys/file/upload"))).toHaveLength(2);
+    submit(logic);
+    await until(() => vi.mocked(working.loadData).mock.calls.length > 0);
+    expect(JSON.parse(findOrder(server.ctx, which === "start" ? "w1" : "d1")!.record)[which === "start" ? "beginPhoto" : "endPhoto"]).toBe(
+      logic.state.photoList[0],
+    );
+  });
+
+  it("a held photo can be given up; its file goes with it and another can be taken", async () => {
+    const { logic } = await open(which);
+    fake.location.last!.emit(FIX);
+    server.faults.add({ path: "/admin/sys/file/upload", times: 1, status: 502 });
+    let taking = logic.checkCamera();
+    await cameraReturns("/tmp/7_stepfinish3.jpg");
+    await taking;
+    logic.removeHeldPhoto();
+    expect(logic.state.heldPhoto).toBeNull();
+    expect(fake.files.files.has("/tmp/7_stepfinish3.jpg")).toBe(false);
+    taking = logic.checkCamera();
+    await cameraReturns("/tmp/8_stepfinish3.jpg");
+    await taking;
+    expect(logic.state.photoList).toHaveLength(1);
+  });
+
+  it("reports the upload's progress on the held photo", async () => {
+    const { logic } = await open(which);
+    fake.location.last!.emit(FIX);
+    // What the held photo says after each report of the transport.
+    const seen: (number | undefined)[][] = [];
+    const real = fake.http;
+    fake.http = {
+      send: (r) =>
+        real.send({
+          ...r,
+          onProgress: r.onProgress && ((bytes, total) => (r.onProgress!(bytes, total), seen.push([bytes, logic.state.heldPhoto?.sent]))),
+        }),
+    };
+    const taking = logic.checkCamera();
+    await cameraReturns("/tmp/9_stepfinish3.jpg");
+    await taking;
+    expect(seen.length).toBeGreaterThan(0);
+    for (const [bytes, shown] of seen) expect(shown).toBe(bytes);
+    expect(logic.state.heldPhoto).toBeNull();
+  });
+
   it("closing while locating takes the overlay down and releases the location", async () => {
     const { result } = await open(which);
     const handle = fake.location.last!;
