@@ -136,6 +136,19 @@ describe("UserCameraLogic steps", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("the countdown's first second is a whole second, whenever the shutter was pressed", async () => {
+    const { logic } = await openCamera();
+    const s = logic.state;
+    await vi.advanceTimersByTimeAsync(750);
+    logic.getImage();
+    await settle();
+    expect(s.step).toBe(2);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(s.countdown).toBe(5);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.countdown).toBe(4);
+  });
+
   it("leaving during the countdown takes no selfie and leaves the opener in place", async () => {
     const { result, logic } = await openCamera();
     logic.getImage();

@@ -179,6 +179,9 @@ export class UserCameraLogic extends Logic<UserCameraState> {
       s.firstPhotoPath = path;
       s.canCapture = true;
       s.step = 2;
+      // The countdown's seconds run from now, not from the page's opening: 5 stands a full second.
+      this.stopTimer();
+      this.createTimer();
       this.update();
     } else if (step === 2) {
       s.secondPhotoPath = path;
