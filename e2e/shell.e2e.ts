@@ -39,6 +39,7 @@ test("signing in shows the three tabs; each tab shows its page", async ({ page }
   await expectAccessible(page, "the messages tab");
   await page.getByRole("tab", { name: "我的" }).tap();
   await expect(page.getByText("王师傅")).toBeVisible();
+  await expectAccessible(page, "the profile tab");
   await page.getByRole("tab", { name: "首页" }).tap();
   await expect(page.getByRole("tab", { name: "接单", exact: true })).toHaveAttribute("aria-selected", "true");
 });
