@@ -17,7 +17,7 @@ import { areas } from "./areas";
 import { migrate } from "./migrations";
 import { compileValidator, refusalOf, type Api, MALFORMED } from "./schema";
 import { FaultInjector, FaultSchema } from "./faults";
-import { employeeForToken } from "./areas/auth";
+import { bearerToken, employeeForToken } from "./areas/auth";
 
 export interface BuiltServer {
   app: Api;
@@ -103,8 +103,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
         if (path.startsWith("/dev/")) return;
         if (await faults.apply(path, reply)) return reply;
         if (publicPaths.some((p) => path.startsWith(p))) return;
-        const header = req.headers.authorization ?? "";
-        const token = /^bearer\s+(.+)$/i.exec(header)?.[1]?.trim() ?? "";
+        const token = bearerToken(req);
         const employee = token ? employeeForToken(ctx, token) : null;
         if (!employee) return reply.status(424).send(fail("登录已失效，请重新登录", 424));
         employees.set(req, employee);

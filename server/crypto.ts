@@ -1,6 +1,13 @@
 // Password handling: the app sends AES-128-CTR ciphertext (key = IV = the shared cipher key);
 // the back end keeps only salted scrypt hashes.
-import { createDecipheriv, randomBytes, scryptSync, timingSafeEqual, createHash } from "node:crypto";
+import { createDecipheriv, randomBytes, scrypt, scryptSync, timingSafeEqual, createHash } from "node:crypto";
+
+const KEY_LENGTH = 32;
+
+/** scrypt on libuv's thread pool, so that a password check never holds up other requests. */
+function scryptAsync(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))));
+}
 
 export function decipherPassword(base64: string, key: string): string {
   const k = Buffer.from(key, "utf8");
@@ -8,12 +15,22 @@ export function decipherPassword(base64: string, key: string): string {
   return Buffer.concat([d.update(Buffer.from(base64, "base64")), d.final()]).toString("utf8");
 }
 
-export function hashPassword(password: string, salt = randomBytes(16).toString("hex")): { salt: string; hash: string } {
-  return { salt, hash: scryptSync(password, salt, 32).toString("hex") };
+export interface PasswordHash {
+  salt: string;
+  hash: string;
 }
 
-export function checkPassword(password: string, salt: string, hash: string): boolean {
-  const got = scryptSync(password, salt, 32);
+/** For the seed, which fills a new database inside one synchronous transaction. */
+export function hashPasswordSync(password: string, salt = randomBytes(16).toString("hex")): PasswordHash {
+  return { salt, hash: scryptSync(password, salt, KEY_LENGTH).toString("hex") };
+}
+
+export async function hashPassword(password: string, salt = randomBytes(16).toString("hex")): Promise<PasswordHash> {
+  return { salt, hash: (await scryptAsync(password, salt)).toString("hex") };
+}
+
+export async function checkPassword(password: string, salt: string, hash: string): Promise<boolean> {
+  const got = await scryptAsync(password, salt);
   const want = Buffer.from(hash, "hex");
   return got.length === want.length && timingSafeEqual(got, want);
 }

@@ -54,6 +54,15 @@ export const STEPS: string[] = [
    CREATE INDEX orders_by_seq ON orders (employee_id, seq, type);
    CREATE INDEX orders_by_day ON orders (employee_id, json_extract(record, '$.order.predictDate'), seq);
    CREATE INDEX orders_pending_by_deadline ON orders (deadline) WHERE status = 'PENDING';`,
+  // 5: an upload's digest; the photos each work step used, each upload used by one step only;
+  // tokens by expiry and by employee.
+  `ALTER TABLE uploads ADD COLUMN sha256 TEXT;
+   CREATE TABLE step_photos (
+     upload_name TEXT PRIMARY KEY REFERENCES uploads(name), order_id TEXT NOT NULL, step TEXT NOT NULL,
+     employee_id TEXT NOT NULL, sha256 TEXT NOT NULL, received_at INTEGER NOT NULL, used_at INTEGER NOT NULL
+   );
+   CREATE INDEX tokens_by_expiry ON tokens (expires_at);
+   CREATE INDEX tokens_by_employee ON tokens (employee_id);`,
 ];
 
 /** Takes the steps the database has not taken yet; gives the numbers of those taken now. */

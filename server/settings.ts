@@ -10,6 +10,10 @@ export interface ServerSettings {
   devControls: boolean;
   /** the key a dev control call carries in "x-dev-key": DEV_KEY, or one made at start */
   devKey: string;
+  /** whether devKey was made at start (and so is printed there) */
+  devKeyMade: boolean;
+  /** the origin photo addresses are given under; never taken from a request's Host header */
+  publicBaseUrl: string;
   tokenTtlSeconds: number;
   demoPassword: string;
   oauthClientCredentials: string;
@@ -32,12 +36,21 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
     return v;
   };
   const dbFile = resolve(root, env.DB_FILE || "server/data/trelvo.sqlite");
+  const port = Number(env.PORT ?? 8787);
+  const host = env.HOST || "127.0.0.1";
+  const devControls = env.DEV_CONTROLS === "1";
+  // Dev controls hand out reset codes and drive the whole back end: never on a reachable address.
+  if (devControls && !isLoopback(host)) {
+    throw new Error(`DEV_CONTROLS=1 needs a loopback HOST (127.0.0.1, ::1 or localhost), not ${host}`);
+  }
   return {
-    port: Number(env.PORT ?? 8787),
-    host: env.HOST || "127.0.0.1",
+    port,
+    host,
     dbFile,
-    devControls: env.DEV_CONTROLS === "1",
+    devControls,
     devKey: env.DEV_KEY || randomBytes(18).toString("base64url"),
+    devKeyMade: !env.DEV_KEY,
+    publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL, host, port),
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS || 604800),
     demoPassword: need("DEMO_PASSWORD"),
     oauthClientCredentials: need("VITE_OAUTH_CLIENT_CREDENTIALS"),
@@ -45,4 +58,15 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
     distDir: resolve(root, "dist"),
     uploadDir: resolve(dbFile, "..", "uploads"),
   };
+}
+
+export function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || host === "[::1]" || /^127(\.\d{1,3}){3}$/.test(host) || host === "::ffff:127.0.0.1";
+}
+
+function publicBaseUrl(raw: string | undefined, host: string, port: number): string {
+  if (!raw) return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+  const url = new URL(raw);
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("PUBLIC_BASE_URL must be an http or https URL");
+  return url.origin;
 }

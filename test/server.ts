@@ -117,7 +117,7 @@ function encode(body: unknown): { body?: BodyInit; type?: string } {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "trelvo-test-"));
-  const env = { ...TEST_ENV, DB_FILE: join(dir, "db.sqlite"), ...options.env };
+  const env: Record<string, string> = { ...TEST_ENV, DB_FILE: join(dir, "db.sqlite"), ...options.env };
   const settings = { ...readSettings(env, root), distDir: options.distDir ?? join(dir, "no-dist") };
   const clock = { now: typeof options.now === "number" ? options.now : Date.now() };
   const now = typeof options.now === "function" ? options.now : () => clock.now;
@@ -126,6 +126,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const address = built.app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
+  // The port is known only now; photo addresses are given under it unless a test names another.
+  if (!env.PUBLIC_BASE_URL) built.ctx.settings.publicBaseUrl = url;
 
   const tokenFor = (mobile = DEMO_MOBILE): string => {
     const row = built.ctx.db.prepare("SELECT id FROM employees WHERE mobile = ?").get(mobile) as { id: string } | undefined;

@@ -1,6 +1,8 @@
 // Employees, sign-in (OAuth2 password grant) and bearer tokens.
 import type { Area, Context, Employee } from "../context";
-import { checkPassword, decipherPassword, hashPassword, newToken, tokenDigest } from "../crypto";
+import type { FastifyRequest } from "fastify";
+import { checkPassword, decipherPassword, hashPassword, hashPasswordSync, newToken, tokenDigest, type PasswordHash } from "../crypto";
+import { LOCKED_TEXT, SignInGuard } from "../signin-guard";
 import { Type } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
 import { optionalBody } from "../schema";
@@ -23,6 +25,11 @@ interface EmployeeRow {
   address: string | null;
   salt: string;
   password_hash: string;
+}
+
+/** The bearer token of a request's Authorization header, "" when it has none. */
+export function bearerToken(req: FastifyRequest): string {
+  return /^bearer\s+(.+)$/i.exec(req.headers.authorization ?? "")?.[1]?.trim() ?? "";
 }
 
 export function employeeForToken(ctx: Context, token: string): Employee | null {
@@ -55,14 +62,28 @@ export function employeeRecord(ctx: Context, id: string): Record<string, unknown
   };
 }
 
-export function setEmployeePassword(ctx: Context, id: string, password: string): void {
-  const { salt, hash } = hashPassword(password);
-  ctx.db.prepare("UPDATE employees SET salt = ?, password_hash = ? WHERE id = ?").run(salt, hash, id);
+/** A new password ends every sign-in the employee had: a reset is how a lost phone is shut out. */
+export async function setEmployeePassword(ctx: Context, id: string, password: string): Promise<void> {
+  const { salt, hash } = await hashPassword(password);
+  ctx.db.transaction(() => {
+    ctx.db.prepare("UPDATE employees SET salt = ?, password_hash = ? WHERE id = ?").run(salt, hash, id);
+    ctx.db.prepare("DELETE FROM tokens WHERE employee_id = ?").run(id);
+  })();
+}
+
+// Unknown numbers are checked against this hash, so that they take as long as a wrong password.
+const dummy: Promise<PasswordHash> = hashPassword(newToken());
+const guards = new WeakMap<Context, SignInGuard>();
+
+function guardOf(ctx: Context): SignInGuard {
+  let g = guards.get(ctx);
+  if (!g) guards.set(ctx, (g = new SignInGuard(() => ctx.now())));
+  return g;
 }
 
 export const authArea: Area = {
   name: "auth",
-  publicPaths: ["/auth/oauth2/token"],
+  publicPaths: ["/auth/oauth2/token", "/auth/token/logout"],
   seed(ctx) {
     const add = ctx.db.prepare(
       `INSERT INTO employees (id, mobile, name, dept_id, avatar, gender, star, store_name, provinces, city, area, address, salt, password_hash)
@@ -101,18 +122,36 @@ export const authArea: Area = {
       } catch {
         password = "";
       }
+      const guard = guardOf(ctx);
+      const address = req.ip;
+      if (guard.locked(mobile, address)) return reply.status(429).send({ code: 1, msg: LOCKED_TEXT, data: null });
       const row = /^\d{1,11}$/.test(mobile)
         ? (ctx.db.prepare("SELECT * FROM employees WHERE mobile = ?").get(mobile) as EmployeeRow | undefined)
         : undefined;
-      if (!row || !password || !checkPassword(password, row.salt, row.password_hash)) {
+      const against = row ? { salt: row.salt, hash: row.password_hash } : await dummy;
+      const right = (await checkPassword(password, against.salt, against.hash)) && row !== undefined && password !== "";
+      if (!right || !row) {
+        guard.wrong(mobile, address);
         return reply.status(400).send({ code: 1, msg: "手机号码或密码错误", data: null });
       }
+      guard.succeeded(mobile);
       const token = newToken();
       const ttl = ctx.settings.tokenTtlSeconds;
-      ctx.db
-        .prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)")
-        .run(tokenDigest(token), row.id, ctx.now() + ttl * 1000);
+      ctx.db.transaction(() => {
+        ctx.db.prepare("DELETE FROM tokens WHERE expires_at <= ?").run(ctx.now());
+        ctx.db
+          .prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)")
+          .run(tokenDigest(token), row.id, ctx.now() + ttl * 1000);
+      })();
       return { access_token: token, token_type: "bearer", expires_in: ttl, scope: "server", user_id: row.id };
+    });
+
+    // Sign-out: the token of the request stops working at once. An unknown or expired token is
+    // already of no use, so the answer is the same.
+    api.delete("/auth/token/logout", async (req) => {
+      const token = bearerToken(req);
+      if (token) ctx.db.prepare("DELETE FROM tokens WHERE digest = ?").run(tokenDigest(token));
+      return ok(null);
     });
 
     api.get("/bus/rest/service/employee/info", async (req) => ok(employeeRecord(ctx, ctx.employee(req).id)));
@@ -134,10 +173,10 @@ export const authArea: Area = {
 
 // The demo accounts share one hash of the demo password, made once per process: every test
 // starts a freshly seeded back end, and hashing is slow on purpose.
-const seedHashes = new Map<string, { salt: string; hash: string }>();
+const seedHashes = new Map<string, PasswordHash>();
 
-function seedHash(password: string): { salt: string; hash: string } {
+function seedHash(password: string): PasswordHash {
   let h = seedHashes.get(password);
-  if (!h) seedHashes.set(password, (h = hashPassword(password)));
+  if (!h) seedHashes.set(password, (h = hashPasswordSync(password)));
   return h;
 }

@@ -41,7 +41,7 @@ async function reset(body: Record<string, unknown>): Promise<Envelope> {
   return (await res.json()) as Envelope;
 }
 
-function passwordIs(mobile: string, password: string): boolean {
+function passwordIs(mobile: string, password: string): Promise<boolean> {
   const row = server.ctx.db.prepare("SELECT salt, password_hash FROM employees WHERE mobile = ?").get(mobile) as {
     salt: string;
     password_hash: string;
@@ -102,19 +102,19 @@ describe("resetting the password", () => {
   it("sets the new password with a valid code, once", async () => {
     const code = await codeFor();
     expect(await reset({ newPass: encipher(NEW_PASSWORD), code, phone: DEMO })).toMatchObject({ code: 0 });
-    expect(passwordIs(DEMO, NEW_PASSWORD)).toBe(true);
+    expect(await passwordIs(DEMO, NEW_PASSWORD)).toBe(true);
     expect(logLines.some((l) => l.includes(NEW_PASSWORD))).toBe(false);
 
     const twice = await reset({ newPass: encipher("Other#Pass9"), code, phone: DEMO });
     expect(twice).toMatchObject({ code: 1, msg: "验证码错误或已过期" });
-    expect(passwordIs(DEMO, NEW_PASSWORD)).toBe(true);
+    expect(await passwordIs(DEMO, NEW_PASSWORD)).toBe(true);
   });
 
   it("refuses an expired code", async () => {
     const code = await codeFor();
     server.clock.now += 5 * 60_000;
     expect(await reset({ newPass: encipher(NEW_PASSWORD), code, phone: DEMO })).toMatchObject({ code: 1, msg: "验证码错误或已过期" });
-    expect(passwordIs(DEMO, TEST_ENV.DEMO_PASSWORD)).toBe(true);
+    expect(await passwordIs(DEMO, TEST_ENV.DEMO_PASSWORD)).toBe(true);
   });
 
   it("refuses a code just inside its five minutes only when it is wrong", async () => {
@@ -129,7 +129,7 @@ describe("resetting the password", () => {
     const code = await codeFor(DEMO);
     await codeFor("13900139000");
     expect(await reset({ newPass: encipher(NEW_PASSWORD), code, phone: "13900139000" })).toMatchObject({ code: 1 });
-    expect(passwordIs("13900139000", TEST_ENV.DEMO_PASSWORD)).toBe(true);
+    expect(await passwordIs("13900139000", TEST_ENV.DEMO_PASSWORD)).toBe(true);
   });
 
   it("voids a code after five wrong tries", async () => {
@@ -139,7 +139,7 @@ describe("resetting the password", () => {
     for (let i = 0; i < 5; i++) answers.push((await reset({ newPass: encipher(NEW_PASSWORD), code: wrong, phone: DEMO })).msg);
     expect(answers).toEqual([...Array(4).fill("验证码错误或已过期"), "验证码错误次数过多，请重新获取"]);
     expect(await reset({ newPass: encipher(NEW_PASSWORD), code, phone: DEMO })).toMatchObject({ code: 1 });
-    expect(passwordIs(DEMO, TEST_ENV.DEMO_PASSWORD)).toBe(true);
+    expect(await passwordIs(DEMO, TEST_ENV.DEMO_PASSWORD)).toBe(true);
   });
 
   it("refuses a weak password and keeps the code for a better one", async () => {
@@ -148,7 +148,7 @@ describe("resetting the password", () => {
       code: 1,
       msg: "密码至少8位,包含大小写字母、数字、特殊字符",
     });
-    expect(passwordIs(DEMO, TEST_ENV.DEMO_PASSWORD)).toBe(true);
+    expect(await passwordIs(DEMO, TEST_ENV.DEMO_PASSWORD)).toBe(true);
     expect(await reset({ newPass: encipher(NEW_PASSWORD), code, phone: DEMO })).toMatchObject({ code: 0 });
   });
 

@@ -127,8 +127,9 @@ export const smsArea: Area = {
         if (!meetsPasswordRule(password)) throw new Refusal(RULE_TEXT);
         const row = ctx.db.prepare("SELECT id FROM employees WHERE mobile = ?").get(phone) as { id: string } | undefined;
         if (!row) throw new Refusal("验证码错误或已过期");
-        setEmployeePassword(ctx, row.id, password);
+        // Spent before the hashing wait, so that a second request with the same code finds it used.
         entry.used = true;
+        await setEmployeePassword(ctx, row.id, password);
         ctx.log(`password reset for employee ${row.id}`);
         return ok(null);
       },

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readdirSync, existsSync } from "node:fs";
 import { startTestServer, type TestServer } from "../../test/server";
-import { isStoredUpload } from "./upload";
+import { ownUpload } from "./upload";
+import { JPEG, png, WEBP } from "../../test/images";
 
 let server: TestServer;
 let token: string;
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
-const WEBP = Buffer.concat([Buffer.from("RIFF"), Buffer.from([20, 0, 0, 0]), Buffer.from("WEBPVP8 ")]);
+const PNG = png();
 
 interface Answer {
   code: number;
@@ -48,7 +47,7 @@ describe("file upload", () => {
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe(type);
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
-    expect(isStoredUpload(server.ctx, answer.data!.host + answer.data!.url)).toBe(true);
+    expect(ownUpload(server.ctx, "1001", answer.data!.host + answer.data!.url)).not.toBeNull();
   });
 
   it("gives a repeated file name a new stored name each time", async () => {
@@ -92,10 +91,12 @@ describe("serving and recognising uploads", () => {
     expect(res.status).toBe(404);
   });
 
-  it("recognises only the exact addresses it gave out", async () => {
+  it("recognises only the exact addresses it gave out, and only as the uploader's own", async () => {
     const { data } = await upload([{ bytes: PNG }]);
     const url = data!.host + data!.url;
-    expect(isStoredUpload(server.ctx, url)).toBe(true);
+    expect(ownUpload(server.ctx, "1001", url)).toMatchObject({ employeeId: "1001", sha256: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    // another employee's address for the same photo is not theirs
+    expect(ownUpload(server.ctx, "1002", url)).toBeNull();
     for (const other of [
       url.replace("127.0.0.1", "evil.example"),
       data!.url,
@@ -104,7 +105,7 @@ describe("serving and recognising uploads", () => {
       "https://example.com/a.png",
       "",
     ]) {
-      expect(isStoredUpload(server.ctx, other)).toBe(false);
+      expect(ownUpload(server.ctx, "1001", other)).toBeNull();
     }
   });
 });

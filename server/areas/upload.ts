@@ -1,79 +1,113 @@
-// The file service: photos uploaded by the app, kept under random names and served back.
-import { randomBytes } from "node:crypto";
+// The file service: photos uploaded by the app, kept under random names and served back. An upload
+// must be an image whose header parses (its dimensions can be read); its SHA-256, its uploader and
+// the time it arrived are kept with it, and its address is given under the configured public base
+// URL, never under the Host a request names.
+import { createHash, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
-import type { Area, Context } from "../context";
+import { disableFS, imageSize } from "image-size";
 import { Type } from "@sinclair/typebox";
+import type { Area, Context } from "../context";
 import { ok, Refusal } from "../envelope";
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
-const KINDS = [
-  { ext: "png", type: "image/png", test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: "jpg", type: "image/jpeg", test: (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: "webp", type: "image/webp", test: (b: Buffer) => b.length >= 12 && b.toString("latin1", 0, 4) === "RIFF" && b.toString("latin1", 8, 12) === "WEBP" },
-] as const;
+// Only ever given bytes; it must never read a path.
+disableFS(true);
+
+const KINDS: Record<string, { ext: string; type: string }> = {
+  png: { ext: "png", type: "image/png" },
+  jpg: { ext: "jpg", type: "image/jpeg" },
+  webp: { ext: "webp", type: "image/webp" },
+};
 
 /** The only names this service gives out, and so the only ones it serves. */
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
-const HOST = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+const BROKEN = "上传内容不完整或格式不正确，请重新上传";
+const NOT_AN_IMAGE = "只能上传PNG、JPEG或WebP格式的图片";
 
-/** The kind of image the bytes hold, whatever name or content type they came with. */
-export function imageKind(bytes: Buffer): (typeof KINDS)[number] | null {
-  return KINDS.find((k) => k.test(bytes)) ?? null;
-}
-
-function origin(req: FastifyRequest): string {
-  const host = req.host;
-  if (!HOST.test(host)) throw new Refusal("请求格式不正确");
-  return `${req.protocol}://${host}`;
+/** The kind of image the bytes hold, whatever name or content type they came with; null unless
+ * the image's header parses to real dimensions. */
+export function imageKind(bytes: Buffer): { ext: string; type: string; width: number; height: number } | null {
+  try {
+    const size = imageSize(bytes);
+    const kind = size.type ? KINDS[size.type] : undefined;
+    if (!kind || !size.width || !size.height) return null;
+    return { ...kind, width: size.width, height: size.height };
+  } catch {
+    return null;
+  }
 }
 
 async function readFilePart(req: FastifyRequest): Promise<Buffer> {
   if (!req.isMultipart()) throw new Refusal("请选择要上传的文件");
-  const part = await req.file();
-  if (!part || part.fieldname !== "file") throw new Refusal("请选择要上传的文件");
   const tooLarge = () => new Refusal("文件不能超过10MB");
-  let bytes: Buffer;
+  // A body the multipart parser cannot read (no or wrong boundary, a part cut off) is refused
+  // as such, not answered as a fault of the server.
   try {
-    bytes = await part.toBuffer();
+    const part = await req.file();
+    if (!part || part.fieldname !== "file") throw new Refusal("请选择要上传的文件");
+    const bytes = await part.toBuffer();
+    // The parser can mark the file cut short only after handing over its last chunk.
+    if (part.file.truncated || bytes.length > UPLOAD_LIMIT) throw tooLarge();
+    return bytes;
   } catch (error) {
+    if (error instanceof Refusal) throw error;
     if ((error as { statusCode?: number }).statusCode === 413) throw tooLarge();
-    throw error;
+    throw new Refusal(BROKEN);
   }
-  // The parser can mark the file cut short only after handing over its last chunk.
-  if (part.file.truncated || bytes.length > UPLOAD_LIMIT) throw tooLarge();
-  return bytes;
+}
+
+export interface StoredUpload {
+  name: string;
+  employeeId: string;
+  sha256: string;
+  receivedAt: number;
+}
+
+interface UploadRow {
+  name: string;
+  host: string;
+  employee_id: string;
+  sha256: string | null;
+  created_at: number;
 }
 
 /**
- * Whether a photo address is one this service gave out and still holds: the exact host and path
- * of an upload, so that an order can only refer to photos taken through the app.
+ * The upload behind a photo address, when it is one this service gave out to this employee and
+ * still holds: the exact public base URL and path of an upload of theirs. Anything else (another
+ * host, another employee's photo, a name never given out) is null.
  */
-export function isStoredUpload(ctx: Context, url: string): boolean {
-  const match = /^(https?:\/\/[^/]+)\/files\/([^/?#]+)$/.exec(url);
-  if (!match || !STORED_NAME.test(match[2])) return false;
-  const row = ctx.db.prepare("SELECT host FROM uploads WHERE name = ?").get(match[2]) as { host: string } | undefined;
-  return row?.host === match[1] && existsSync(join(ctx.settings.uploadDir, match[2]));
+export function ownUpload(ctx: Context, employeeId: string, url: string): StoredUpload | null {
+  const prefix = `${ctx.settings.publicBaseUrl}/files/`;
+  if (!url.startsWith(prefix)) return null;
+  const name = url.slice(prefix.length);
+  if (!STORED_NAME.test(name)) return null;
+  const row = ctx.db.prepare("SELECT * FROM uploads WHERE name = ?").get(name) as UploadRow | undefined;
+  if (!row || row.employee_id !== employeeId || row.host !== ctx.settings.publicBaseUrl) return null;
+  if (!existsSync(join(ctx.settings.uploadDir, name))) return null;
+  return { name, employeeId, sha256: row.sha256 ?? "", receivedAt: row.created_at };
 }
 
 export const uploadArea: Area = {
   name: "upload",
   routes(api, ctx) {
+    // A multipart body; its one file part is read and checked by hand, there is no JSON to declare.
     api.post("/admin/sys/file/upload", async (req) => {
       const employee = ctx.employee(req);
-      const host = origin(req);
+      const host = ctx.settings.publicBaseUrl;
       const bytes = await readFilePart(req);
       if (bytes.length === 0) throw new Refusal("文件内容为空");
       const kind = imageKind(bytes);
-      if (!kind) throw new Refusal("只能上传PNG、JPEG或WebP格式的图片");
+      if (!kind) throw new Refusal(NOT_AN_IMAGE);
       const name = `${randomBytes(16).toString("hex")}.${kind.ext}`;
+      const sha256 = createHash("sha256").update(bytes).digest("hex");
       mkdirSync(ctx.settings.uploadDir, { recursive: true });
       writeFileSync(join(ctx.settings.uploadDir, name), bytes, { flag: "wx" });
       ctx.db
-        .prepare("INSERT INTO uploads (name, host, employee_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)")
-        .run(name, host, employee.id, kind.type, bytes.length, ctx.now());
+        .prepare("INSERT INTO uploads (name, host, employee_id, content_type, size, created_at, sha256) VALUES (?, ?, ?, ?, ?, ?, ?)")
+        .run(name, host, employee.id, kind.type, bytes.length, ctx.now(), sha256);
       return ok({ host, url: `/files/${name}` });
     });
   },

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
+import { png } from "../../test/images";
 import { findOrder, type OrderRecord } from "../orders-store";
 
 let server: TestServer;
 let token: string;
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+
 
 function addOrder(o: { id: string; status: string; employee?: string; paid?: boolean; counterpart?: string; supervised?: boolean }): void {
   const record: OrderRecord = {
@@ -29,7 +30,7 @@ function row(id: string): { status: string; record: OrderRecord } {
 
 async function uploadPhoto(): Promise<string> {
   const form = new FormData();
-  form.append("file", new Blob([new Uint8Array(PNG)], { type: "application/octet-stream" }), "android1714527000000042.png");
+  form.append("file", new Blob([new Uint8Array(png())], { type: "application/octet-stream" }), "android1714527000000042.png");
   const res = await fetch(`${server.api}/admin/sys/file/upload`, { method: "POST", headers: { authorization: `bearer ${token}` }, body: form });
   const body = (await res.json()) as { data: { host: string; url: string } };
   return body.data.host + body.data.url;

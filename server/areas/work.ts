@@ -4,7 +4,7 @@ import { Type } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
 import { optionalBody, OrderIdParams } from "../schema";
 import { findOrder, ownOrder, timeText, updateOrder, type OrderRecord } from "../orders-store";
-import { isStoredUpload } from "./upload";
+import { ownUpload, type StoredUpload } from "./upload";
 
 /** `photo`: the comma-joined photo addresses; checked against the order's state first, so optional here */
 const StepBody = Type.Object({ photo: Type.Optional(Type.String({ maxLength: 4096, refusal: "请上传现场照片" })) });
@@ -49,14 +49,21 @@ export function isPaid(record: OrderRecord): boolean {
   return typeof inner === "object" && inner !== null && (inner as OrderRecord).payStatus === "PAID";
 }
 
-/** The photo addresses of a step: a comma-joined text of uploads this back end holds. */
-function checkPhotos(ctx: Context, raw: string | undefined): string {
+/**
+ * The photos of a step: a comma-joined text of addresses, each an upload of this employee's own
+ * that no step has used yet (not even this one twice), so a photo cannot be borrowed or reused.
+ */
+function checkPhotos(ctx: Context, employeeId: string, raw: string | undefined): { text: string; uploads: StoredUpload[] } {
   if (raw === undefined || raw.trim() === "") throw new Refusal("请上传现场照片");
   const urls = raw.split(",").map((u) => u.trim());
   if (urls.some((u) => u === "")) throw new Refusal("照片地址不正确");
   if (urls.length > MAX_PHOTOS) throw new Refusal(`最多上传${MAX_PHOTOS}张照片`);
-  if (!urls.every((u) => isStoredUpload(ctx, u))) throw new Refusal("照片地址不正确，请重新拍照上传");
-  return urls.join(",");
+  const uploads = urls.map((u) => ownUpload(ctx, employeeId, u));
+  if (uploads.some((u) => u === null)) throw new Refusal("照片地址不正确，请重新拍照上传");
+  const names = uploads.map((u) => (u as StoredUpload).name);
+  const used = ctx.db.prepare("SELECT 1 FROM step_photos WHERE upload_name = ?");
+  if (new Set(names).size !== names.length || names.some((n) => used.get(n))) throw new Refusal("照片已使用过，请重新拍照上传");
+  return { text: urls.join(","), uploads: uploads as StoredUpload[] };
 }
 
 function takeStep(ctx: Context, employeeId: string, id: string, photos: string | undefined, step: WorkStep): void {
@@ -64,9 +71,15 @@ function takeStep(ctx: Context, employeeId: string, id: string, photos: string |
   if (row.status !== step.from) throw new Refusal("订单状态已变化，请刷新后重试");
   const other = row.counterpart_id ? findOrder(ctx, row.counterpart_id) : undefined;
   if (other && step.waitFor.includes(other.status)) throw new Refusal(step.waitMessage);
-  const photo = checkPhotos(ctx, photos);
+  const photo = checkPhotos(ctx, employeeId, photos);
   const record = JSON.parse(row.record) as OrderRecord;
-  updateOrder(ctx, row.id, step.next(record), { [step.stamp]: timeText(ctx.now()), [step.photoKey]: photo });
+  const keep = ctx.db.prepare(
+    "INSERT INTO step_photos (upload_name, order_id, step, employee_id, sha256, received_at, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  );
+  ctx.db.transaction(() => {
+    for (const u of photo.uploads) keep.run(u.name, row.id, step.photoKey, employeeId, u.sha256, u.receivedAt, ctx.now());
+    updateOrder(ctx, row.id, step.next(record), { [step.stamp]: timeText(ctx.now()), [step.photoKey]: photo.text });
+  })();
 }
 
 export const workArea: Area = {

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installFakes } from "../../test/app";
 import { startTestServer, type TestServer } from "../../test/server";
+import { JPEG as JPEG_BYTES } from "../../test/images";
 import type { FakePlatform } from "../platform/testing";
 import type { HttpRequest, HttpTransport } from "../platform/types";
 import { UploadFile, uploadFileName } from "./UploadFile";
 
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const JPEG = new Uint8Array(JPEG_BYTES);
 
 describe("the upload file name", () => {
   it.each([

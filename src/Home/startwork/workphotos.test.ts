@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes, settle } from "../../../test/app";
+import { pngHeader } from "../../platform/testing/png";
 import { startTestServer, type TestServer } from "../../../test/server";
 import { findOrder } from "../../../server/orders-store";
 import { Nav } from "../../core/navigator";
@@ -16,7 +17,7 @@ import { StartWorkPage } from "./view";
 import { StartWorkLogic } from "./logic";
 import { NO_LOCATION } from "../../CommonUI/WorkPhotosLogic";
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const PNG = pngHeader(4, 3);
 const FIX = { latitude: 30.2741, longitude: 120.1551, address: "浙江省杭州市西湖区省府路8号" };
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { startTestServer, type TestServer } from "../../../test/server";
+import { startTestServer, until, type TestServer } from "../../../test/server";
 import { installFakes, settle } from "../../../test/app";
 import type { FakePlatform } from "../../platform/testing";
 import type { HttpTransport } from "../../platform/types";
@@ -156,7 +156,8 @@ describe("完成", () => {
     await settle();
     fill(logic, { code: await codeFromPhone() });
     logic.submitAction();
-    await settle(10);
+    // The new password is hashed off the event loop: wait for the answer in real time.
+    await until(() => fake.overlay.toasts.length > 0, "the reset");
     expect(fake.overlay.toasts).toEqual(["密码修改成功！"]);
     expect(Nav.routeNames).toEqual(["/"]);
     expect(vi.getTimerCount()).toBe(0);
@@ -164,7 +165,7 @@ describe("完成", () => {
     expect(body.kind === "json" && (body.value as Record<string, unknown>)).toMatchObject({ code: expect.any(String), phone: DEMO });
     expect(JSON.stringify(body)).not.toContain(NEW_PASSWORD);
     const row = server.ctx.db.prepare("SELECT salt, password_hash FROM employees WHERE mobile = ?").get(DEMO) as { salt: string; password_hash: string };
-    expect(checkPassword(NEW_PASSWORD, row.salt, row.password_hash)).toBe(true);
+    expect(await checkPassword(NEW_PASSWORD, row.salt, row.password_hash)).toBe(true);
   });
 
   it("keeps the page and its fields when the back end refuses the code", async () => {

@@ -8,6 +8,7 @@ import type {
   PushRegistration, PushService, TextKey, WeChat, Assets, Clipboard, ImagePicker, ImagePickerOptions, PickedImage,
 } from "../types";
 import { WebHttp } from "../web/http";
+import { pngHeader } from "./png";
 
 export class FakeStore implements KeyValueStore {
   readonly texts = new Map<TextKey, string>();
@@ -364,8 +365,8 @@ export class FakeCamera implements Camera {
   async render(scene: CaptureScene): Promise<Uint8Array> {
     if (this.failRender) throw new Error("render failed");
     this.scenes.push(scene);
-    // PNG signature, then the scene's size, so a test can tell the files apart
-    return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new TextEncoder().encode(`${scene.width}x${scene.height}`)]);
+    // A PNG of the scene's size, so a test can tell the files apart
+    return pngHeader(scene.width, scene.height);
   }
 }
 

@@ -1,0 +1,23 @@
+// Small images whose headers parse, of each kind the back end keeps, and files that only look like
+// images. Each call of `png` with a new size gives different bytes.
+import { pngHeader } from "../src/platform/testing/png";
+
+export const png = (width = 4, height = 3): Buffer => Buffer.from(pngHeader(width, height));
+
+/** A baseline JPEG's start, frame header (1×1, three components) and end. */
+export const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
+  0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x01, 0x00, 0x01, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01,
+  0xff, 0xd9,
+]);
+
+/** A lossy WebP's RIFF header and key frame header (2×2). */
+export const WEBP = Buffer.concat([
+  Buffer.from("RIFF"),
+  Buffer.from([30, 0, 0, 0]),
+  Buffer.from("WEBPVP8 "),
+  Buffer.from([18, 0, 0, 0, 0x30, 0x01, 0x00, 0x9d, 0x01, 0x2a, 0x02, 0x00, 0x02, 0x00, 0, 0, 0, 0, 0, 0]),
+]);
+
+/** The PNG signature and a few bytes: the 11-byte "PNG" the upload refuses. */
+export const FAKE_PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
