@@ -7,14 +7,15 @@ import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyWebsocket from "@fastify/websocket";
 import { existsSync } from "node:fs";
+import { timingSafeEqual } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { Area, Context, Employee } from "./context";
 import { fail, Refusal } from "./envelope";
 import { PushHub } from "./push-hub";
 import type { ServerSettings } from "./settings";
-import { openDatabase } from "./db";
+import { canWrite, isBusy, isReadOnly, openDatabase } from "./db";
 import { areas } from "./areas";
-import { migrate } from "./migrations";
+import { isBehind, migrate } from "./migrations";
 import { compileValidator, refusalOf, type Api, MALFORMED } from "./schema";
 import { FaultInjector, FaultSchema } from "./faults";
 import { bearerToken, employeeForToken } from "./areas/auth";
@@ -47,6 +48,9 @@ export const REDACTED = [
 
 const employees = new WeakMap<FastifyRequest, Employee>();
 
+export const BUSY_TEXT = "服务繁忙，请稍后重试";
+export const READ_ONLY_TEXT = "服务暂时无法保存数据，请稍后重试";
+
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const { settings } = options;
   const app = Fastify({
@@ -58,7 +62,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const ctx: Context = {
     db: options.db ?? openDatabase(settings.dbFile),
     settings,
-    push: new PushHub(),
+    push: new PushHub(() => ctx.now()),
     now: options.now ?? Date.now,
     employee(req) {
       const e = employees.get(req);
@@ -84,6 +88,14 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     // A request that fails its route's schema is answered like the route's own refusals.
     if (error.validation) {
       void reply.status(200).send(fail(refusalOf(error.validation)));
+      return;
+    }
+    if (isBusy(error)) {
+      void reply.status(503).send(fail(BUSY_TEXT, 503));
+      return;
+    }
+    if (isReadOnly(error)) {
+      void reply.status(503).send(fail(READ_ONLY_TEXT, 503));
       return;
     }
     const status = error.statusCode;
@@ -114,6 +126,10 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
         await api.register(
           async (plain) => {
             const dev = plain.withTypeProvider<TypeBoxTypeProvider>();
+            dev.addHook("onRequest", async (req, reply) => {
+              const refusal = devRefusal(req, settings.devKey);
+              if (refusal) return reply.status(403).send(fail(refusal, 403));
+            });
             dev.get("/faults", async () => ({ code: 0, msg: "", data: faults.list() }));
             dev.post("/faults", { schema: { body: FaultSchema } }, async (req) => {
               faults.add(req.body);
@@ -172,7 +188,39 @@ export async function serveBuiltApp(app: FastifyInstance, root: string): Promise
   });
 }
 
+/**
+ * Why a dev control call is refused, or null. A browser sends any page's cross-site requests as
+ * text/plain forms with a foreign Origin; a dev call must be JSON (when it has a body), come from
+ * no foreign page, and carry the dev key.
+ */
+function devRefusal(req: FastifyRequest, key: string): string | null {
+  const given = Buffer.from(String(req.headers["x-dev-key"] ?? ""));
+  const want = Buffer.from(key);
+  if (given.length !== want.length || !timingSafeEqual(given, want)) return "开发控制需要正确的 x-dev-key";
+  const origin = req.headers.origin;
+  if (origin !== undefined && !sameOrigin(origin, req.host)) return "开发控制不接受其他网页的请求";
+  const hasBody = req.headers["content-length"] !== undefined && req.headers["content-length"] !== "0";
+  if ((hasBody || req.headers["transfer-encoding"] !== undefined) && !/^application\/json\s*(;|$)/i.test(req.headers["content-type"] ?? "")) {
+    return "开发控制只接受 application/json";
+  }
+  return null;
+}
+
+function sameOrigin(origin: string, host: string): boolean {
+  try {
+    return new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
 function setUpDatabase(ctx: Context, all: Area[]): void {
+  if (!canWrite(ctx.db)) {
+    if (isBehind(ctx.db)) throw new Error(`the database ${ctx.settings.dbFile} is read-only and needs schema steps this back end cannot write`);
+    // Reads still work; every sign-in and change will answer READ_ONLY_TEXT.
+    ctx.log(`the database ${ctx.settings.dbFile} is read-only: sign-ins and changes will be refused`);
+    return;
+  }
   const taken = migrate(ctx.db);
   if (taken.length > 0) ctx.log(`database schema brought to version ${taken.at(-1)}`);
   // Each area is seeded once, so an area added later fills an existing database too.

@@ -81,3 +81,8 @@ export function migrate(db: Database.Database, steps: readonly string[] = STEPS)
   }
   return taken;
 }
+
+/** Whether the database has steps to take. */
+export function isBehind(db: Database.Database, steps: readonly string[] = STEPS): boolean {
+  return (db.pragma("user_version", { simple: true }) as number) < steps.length;
+}

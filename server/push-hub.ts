@@ -1,5 +1,10 @@
-// The push channel's bookkeeping: which device is bound to which account and tags.
+// The push channel's bookkeeping: which device is bound to which account and tags, and the pushes
+// for an account with no device online, kept until one binds it again.
 export type PushPayload = Record<string, unknown>;
+
+/** pushes kept per account while none of its devices is online, oldest dropped first */
+export const KEEP_PER_ACCOUNT = 100;
+export const KEEP_MS = 24 * 3600 * 1000;
 
 export interface PushDevice {
   deviceId: string;
@@ -10,6 +15,9 @@ export interface PushDevice {
 
 export class PushHub {
   private devices = new Map<string, PushDevice>();
+  private waiting = new Map<string, { payload: PushPayload; at: number }[]>();
+
+  constructor(private readonly now: () => number = Date.now) {}
   /** every push sent, newest last, for the dev controls */
   readonly sent: { target: string; payload: PushPayload; delivered: number }[] = [];
 
@@ -25,8 +33,34 @@ export class PushHub {
     return this.devices.get(deviceId);
   }
 
+  /** Delivers to the account's devices online; with none, keeps the push for the next bind. */
   toAccount(account: string, payload: PushPayload): number {
-    return this.deliver(`account:${account}`, payload, (d) => d.account === account);
+    const delivered = this.deliver(`account:${account}`, payload, (d) => d.account === account);
+    if (delivered === 0) {
+      const list = this.fresh(account);
+      list.push({ payload, at: this.now() });
+      if (list.length > KEEP_PER_ACCOUNT) list.splice(0, list.length - KEEP_PER_ACCOUNT);
+      this.waiting.set(account, list);
+    }
+    return delivered;
+  }
+
+  /** How many pushes wait for the account. */
+  waitingFor(account: string): number {
+    return this.fresh(account).length;
+  }
+
+  /** The device has just been bound to its account: it gets what waited, each push once. */
+  bound(device: PushDevice): void {
+    if (device.account === null) return;
+    const list = this.fresh(device.account);
+    this.waiting.delete(device.account);
+    for (const w of list) device.deliver(w.payload);
+  }
+
+  private fresh(account: string): { payload: PushPayload; at: number }[] {
+    const since = this.now() - KEEP_MS;
+    return (this.waiting.get(account) ?? []).filter((w) => w.at > since);
   }
 
   toTag(tag: string, payload: PushPayload): number {

@@ -4,6 +4,21 @@ import { Type } from "@sinclair/typebox";
 import { ok } from "../envelope";
 
 const KEEP = 500;
+/** reports one address may send a minute; an app in a crash loop must not fill the table */
+export const REPORTS_PER_MINUTE = 10;
+export const TOO_MANY_REPORTS = "崩溃报告过于频繁，请稍后再试";
+
+/** Text as stored: valid UTF-8 only (no lone surrogate, no replacement character standing for
+ * bytes that were not UTF-8), no control characters but tab and line breaks, cut to a length
+ * without splitting a character. */
+export function cleanText(text: string, max: number): string {
+  const chars = Array.from(
+    text
+      .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, "")
+      .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/g, ""),
+  );
+  return chars.slice(0, max).join("");
+}
 
 export const crashArea: Area = {
   name: "crash",
@@ -15,11 +30,18 @@ export const crashArea: Area = {
       { appId: Type.String({ refusal: BAD }), message: Type.String({ refusal: BAD }), stack: Type.Optional(Type.Unknown()) },
       { refusal: BAD },
     );
-    api.post("/crash/report", { bodyLimit: 32 * 1024, schema: { body: report } }, async (req) => {
+    const recent = new Map<string, number[]>();
+    api.post("/crash/report", { bodyLimit: 32 * 1024, schema: { body: report } }, async (req, reply) => {
+      const now = ctx.now();
+      const times = (recent.get(req.ip) ?? []).filter((t) => now - t < 60_000);
+      if (times.length >= REPORTS_PER_MINUTE) return reply.status(429).send({ code: 429, msg: TOO_MANY_REPORTS, data: null });
+      times.push(now);
+      recent.set(req.ip, times);
+      if (recent.size > 10_000) recent.delete(recent.keys().next().value as string);
       const { appId, message, stack } = req.body;
       ctx.db
         .prepare("INSERT INTO crashes (app_id, message, stack, at) VALUES (?, ?, ?, ?)")
-        .run(appId.slice(0, 32), message.slice(0, 2000), typeof stack === "string" ? stack.slice(0, 8000) : "", ctx.now());
+        .run(cleanText(appId, 32), cleanText(message, 2000), typeof stack === "string" ? cleanText(stack, 8000) : "", now);
       ctx.db.prepare("DELETE FROM crashes WHERE seq <= (SELECT MAX(seq) FROM crashes) - ?").run(KEEP);
       return ok(null);
     });

@@ -1,6 +1,7 @@
 // The dev controls page at /dev: one small form per dev call, so that a person can act as the
 // platform (send a push, expire a sign-in, inject a fault) while using the app.
 import type { Area } from "../context";
+import { isLoopback } from "../settings";
 
 export interface DevField {
   /** the body key; dots make nested objects ("payload.cmd") */
@@ -143,9 +144,9 @@ for (const form of document.querySelectorAll("form")) {
       at[keys.at(-1)] = el.dataset.number ? Number(el.value) : el.value;
     }
     const method = form.dataset.method;
-    const init = { method };
+    const init = { method, headers: { "x-dev-key": DEV_KEY } };
     let query = "";
-    if (method === "POST") init.headers = { "content-type": "application/json" }, init.body = JSON.stringify(body);
+    if (method === "POST") init.headers["content-type"] = "application/json", init.body = JSON.stringify(body);
     else if (method === "GET" && Object.keys(body).length) query = "?" + new URLSearchParams(body).toString();
     try {
       const res = await fetch("/api/dev" + form.dataset.path + query, init);
@@ -156,7 +157,7 @@ for (const form of document.querySelectorAll("form")) {
   });
 }`;
 
-export function devPageHtml(forms: DevForm[]): string {
+export function devPageHtml(forms: DevForm[], devKey: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Trelvo服务 开发控制</title>
@@ -178,7 +179,7 @@ export function devPageHtml(forms: DevForm[]): string {
 <main>
 ${forms.map(formHtml).join("\n")}
 </main>
-<script>${script}</script>
+<script>const DEV_KEY = ${JSON.stringify(devKey).replace(/</g, "\\u003c")};${script}</script>
 </body></html>`;
 }
 
@@ -186,8 +187,13 @@ export const devPageArea: Area = {
   name: "devpage",
   rootRoutes(app, ctx) {
     if (!ctx.settings.devControls) return;
-    app.get("/dev", async (_req, reply) =>
-      reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(devPageHtml(devForms)),
-    );
+    // The page carries the dev key, so only this machine gets it.
+    app.get("/dev", async (req, reply) => {
+      if (!isLoopback(req.ip)) return reply.status(404).type("text/plain").send("Not found");
+      return reply
+        .type("text/html; charset=utf-8")
+        .header("cache-control", "no-store")
+        .send(devPageHtml(devForms, ctx.settings.devKey));
+    });
   },
 };

@@ -6,7 +6,7 @@ let server: TestServer;
 const sockets: WebSocket[] = [];
 
 /** A device on the push channel that records what reaches it and answers by sequence number. */
-async function device(deviceId: string) {
+async function device(deviceId: string, token?: string) {
   const socket = new WebSocket(server.url.replace("http", "ws") + "/push");
   sockets.push(socket);
   const notifications: Record<string, unknown>[] = [];
@@ -23,7 +23,7 @@ async function device(deviceId: string) {
       answers.set(++seq, resolve);
       socket.send(JSON.stringify({ ...message, seq }));
     });
-  await ask({ type: "register", deviceId });
+  await ask({ type: "register", deviceId, ...(token ? { token } : {}) });
   return { socket, notifications, ask };
 }
 
@@ -89,7 +89,8 @@ describe("push channel", () => {
 
   it("reaches every socket of one device and forgets the device with its last socket", async () => {
     const first = await device("device-dddd-0004");
-    const second = await device("device-dddd-0004");
+    // the second tab signs in with the same employee's token
+    const second = await device("device-dddd-0004", server.tokenFor());
     await first.ask({ type: "bindAccount", account: "1001", token: server.tokenFor() });
     await devPush({ account: "1001", payload: { messageId: "both" } });
     await landed();

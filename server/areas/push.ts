@@ -27,57 +27,85 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 }
 
 /**
- * One device may hold several sockets (two tabs of one browser); its binding is shared by them and
- * a push reaches each. The device leaves the hub with its last socket.
+ * One device may hold several sockets (two tabs of one browser); its binding is shared by them.
+ * A push reaches only the sockets that proved the bound account with a valid token of it (at
+ * register or bind), so a socket that merely names the device id gets nothing. The device leaves
+ * the hub with its last socket.
  */
 class Devices {
-  private sockets = new Map<string, Set<WebSocket>>();
+  /** per device: each socket and the employee its token proved, if any */
+  private sockets = new Map<string, Map<WebSocket, string | null>>();
 
   constructor(private readonly ctx: Context) {}
 
-  attach(deviceId: string, socket: WebSocket): PushDevice {
-    let set = this.sockets.get(deviceId);
-    if (!set) this.sockets.set(deviceId, (set = new Set()));
-    set.add(socket);
+  attach(deviceId: string, socket: WebSocket, proven: string | null): PushDevice {
+    let members = this.sockets.get(deviceId);
+    if (!members) this.sockets.set(deviceId, (members = new Map()));
+    members.set(socket, proven);
     let device = this.ctx.push.device(deviceId);
     if (!device) {
-      const members = set;
-      device = {
+      const all = members;
+      const created: PushDevice = {
         deviceId,
         account: null,
         tags: new Set(),
         deliver: (payload) => {
           const frame = JSON.stringify({ type: "notification", payload });
-          for (const s of members) if (s.readyState === s.OPEN) s.send(frame);
+          for (const [s, who] of all) if (who !== null && who === created.account && s.readyState === s.OPEN) s.send(frame);
         },
       };
+      device = created;
       this.ctx.push.connect(device);
     }
     return device;
   }
 
+  proven(deviceId: string, socket: WebSocket): string | null {
+    return this.sockets.get(deviceId)?.get(socket) ?? null;
+  }
+
+  prove(deviceId: string, socket: WebSocket, employeeId: string): void {
+    this.sockets.get(deviceId)?.set(socket, employeeId);
+  }
+
   detach(deviceId: string, socket: WebSocket): void {
-    const set = this.sockets.get(deviceId);
-    if (!set) return;
-    set.delete(socket);
-    if (set.size > 0) return;
+    const members = this.sockets.get(deviceId);
+    if (!members) return;
+    members.delete(socket);
+    if (members.size > 0) return;
     this.sockets.delete(deviceId);
     this.ctx.push.disconnect(deviceId);
   }
 }
 
-/** What a bind message may do: the account only with that employee's own valid token. */
-function handle(ctx: Context, device: PushDevice, message: Record<string, unknown>): Answer {
+interface Caller {
+  device: PushDevice;
+  /** the employee this socket proved with a token, if any */
+  proven: string | null;
+  prove(employeeId: string): void;
+}
+
+/**
+ * What a bind message may do: bind the account only with that employee's own valid token, bind
+ * tags only for the employee the device is bound to; unbind only from a socket that proved the
+ * bound account (the app unbinds after its sign-in expired, so no fresh token is asked for).
+ */
+function handle(ctx: Context, caller: Caller, message: Record<string, unknown>): Answer {
+  const { device } = caller;
   const token = typeof message.token === "string" ? message.token : "";
   const employee = token ? employeeForToken(ctx, token) : null;
+  const mayUnbind = device.account === null || caller.proven === device.account;
   switch (message.type) {
     case "bindAccount": {
       const account = typeof message.account === "string" ? message.account : "";
       if (!employee || employee.id !== account) return refused("账号绑定失败：登录已失效或账号不符");
+      caller.prove(employee.id);
       device.account = account;
+      ctx.push.bound(device);
       return { code: PUSH_OK, errorMsg: "" };
     }
     case "unbindAccount":
+      if (!mayUnbind) return refused("解绑失败：设备已绑定其他登录");
       device.account = null;
       return { code: PUSH_OK, errorMsg: "" };
     case "bindTag":
@@ -87,9 +115,10 @@ function handle(ctx: Context, device: PushDevice, message: Record<string, unknow
         return refused("标签格式不正确");
       }
       if (message.type === "bindTag") {
-        if (!employee) return refused("标签绑定失败：登录已失效");
+        if (!employee || device.account !== employee.id) return refused("标签绑定失败：登录已失效或账号不符");
         for (const t of tags) device.tags.add(t);
       } else {
+        if (!mayUnbind) return refused("解绑失败：设备已绑定其他登录");
         for (const t of tags) device.tags.delete(t);
       }
       return { code: PUSH_OK, errorMsg: "" };
@@ -128,12 +157,27 @@ export const pushArea: Area = {
             answer(message.seq, refused("设备编号不正确"));
             return;
           }
-          device ??= devices.attach(id, socket);
+          // Joining a device that is bound to an account takes a valid token of that account:
+          // a device id alone must not open anyone's pushes.
+          const token = typeof message.token === "string" ? message.token : "";
+          const proven = token ? (employeeForToken(ctx, token)?.id ?? null) : null;
+          const bound = ctx.push.device(id)?.account ?? null;
+          if (!device && bound !== null && proven !== bound) {
+            answer(message.seq, refused("设备已绑定账号，请先登录"));
+            return;
+          }
+          device ??= devices.attach(id, socket, proven);
           socket.send(JSON.stringify({ type: "registered", deviceId: id }));
           answer(message.seq, { code: PUSH_OK, errorMsg: "" });
           return;
         }
-        answer(message.seq, device ? handle(ctx, device, message) : refused("设备未注册"));
+        if (!device) {
+          answer(message.seq, refused("设备未注册"));
+          return;
+        }
+        const on = device;
+        const caller: Caller = { device: on, proven: devices.proven(on.deviceId, socket), prove: (e) => devices.prove(on.deviceId, socket, e) };
+        answer(message.seq, handle(ctx, caller, message));
       });
       socket.on("close", () => {
         if (device) devices.detach(device.deviceId, socket);
@@ -160,7 +204,8 @@ export const pushArea: Area = {
       if (typeof account === "string" && account) delivered = ctx.push.toAccount(account, payload);
       else if (typeof tag === "string" && tag) delivered = ctx.push.toTag(tag, payload);
       else throw new Refusal("需要 account 或 tag");
-      return ok({ delivered, messageId: payload.messageId });
+      const queued = delivered === 0 && typeof account === "string" && account !== "";
+      return ok({ delivered, queued, messageId: payload.messageId });
     });
     dev.get("/push/bindings", async () => ok(ctx.push.bindings()));
   },

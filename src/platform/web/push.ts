@@ -155,7 +155,8 @@ export class WebPush implements PushService {
     this.socket = socket;
     socket.onopen = () => {
       this.attempts = 0;
-      socket.send(JSON.stringify({ type: "register", deviceId: this.deviceId() }));
+      // The token lets this socket join its device when another tab has bound it already.
+      socket.send(JSON.stringify({ type: "register", deviceId: this.deviceId(), token: this.options.token() }));
       // The channel forgets a device whose socket dropped: bind it as it should be, then send what
       // was asked meanwhile (in order, so the last word on each binding wins).
       this.resendBinding(socket);
