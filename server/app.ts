@@ -33,6 +33,8 @@ export interface BuildOptions {
   now?: () => number;
   /** no log lines at all (tests) */
   quiet?: boolean;
+  /** where log lines go instead of standard output */
+  logStream?: { write(line: string): void };
 }
 
 /** Log paths that never reach the log: sign-in headers, cookies and passwords. */
@@ -54,7 +56,11 @@ export const READ_ONLY_TEXT = "服务暂时无法保存数据，请稍后重试"
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const { settings } = options;
   const app = Fastify({
-    logger: { level: options.quiet ? "silent" : "info", redact: { paths: REDACTED, censor: "[redacted]" } },
+    logger: {
+      level: options.quiet ? "silent" : "info",
+      redact: { paths: REDACTED, censor: "[redacted]" },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(compileValidator());

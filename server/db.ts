@@ -27,11 +27,13 @@ export function isReadOnly(error: unknown): boolean {
   return typeof code === "string" && code.startsWith("SQLITE_READONLY");
 }
 
-/** Whether this connection can write: a read-only file, mount or connection cannot. */
+/** Whether this connection can write: a read-only file, mount or connection cannot. Rewriting the
+ * schema version with its own value is a write that changes nothing. */
 export function canWrite(db: Database.Database): boolean {
+  if (db.readonly) return false;
   try {
-    db.exec("BEGIN IMMEDIATE");
-    db.exec("ROLLBACK");
+    const version = db.pragma("user_version", { simple: true }) as number;
+    db.pragma(`user_version = ${version}`);
     return true;
   } catch (error) {
     if (isReadOnly(error)) return false;
