@@ -1,6 +1,7 @@
 // Employees, sign-in (OAuth2 password grant) and bearer tokens.
 import type { Area, Context, Employee } from "../context";
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Socket } from "node:net";
 import { checkPassword, decipherPassword, hashPassword, hashPasswordSync, newToken, tokenDigest, type PasswordHash } from "../crypto";
 import { LOCKED_TEXT, SignInGuard } from "../signin-guard";
 import { Type } from "@sinclair/typebox";
@@ -71,6 +72,23 @@ export async function setEmployeePassword(ctx: Context, id: string, password: st
   })();
 }
 
+/** how long a connection reads nothing more after a refused sign-in */
+export const HOLD_MS = 1000;
+
+/**
+ * The refusal goes out at once; then the connection reads nothing for HOLD_MS, so that one that
+ * keeps sending wrong passwords gets one answer a second and cannot crowd out other requests.
+ */
+function holdConnection(req: FastifyRequest, reply: FastifyReply): void {
+  const socket = req.raw.socket as Socket | undefined;
+  if (typeof socket?.pause !== "function") return;
+  reply.raw.once("finish", () => {
+    socket.pause();
+    const timer = setTimeout(() => socket.resume(), HOLD_MS);
+    socket.once("close", () => clearTimeout(timer));
+  });
+}
+
 // Unknown numbers are checked against this hash, so that they take as long as a wrong password.
 const dummy: Promise<PasswordHash> = hashPassword(newToken());
 const guards = new WeakMap<Context, SignInGuard>();
@@ -124,7 +142,10 @@ export const authArea: Area = {
       }
       const guard = guardOf(ctx);
       const address = req.ip;
-      if (guard.locked(mobile, address)) return reply.status(429).send({ code: 1, msg: LOCKED_TEXT, data: null });
+      if (guard.locked(mobile, address)) {
+        holdConnection(req, reply);
+        return reply.status(429).send({ code: 1, msg: LOCKED_TEXT, data: null });
+      }
       const row = /^\d{1,11}$/.test(mobile)
         ? (ctx.db.prepare("SELECT * FROM employees WHERE mobile = ?").get(mobile) as EmployeeRow | undefined)
         : undefined;
@@ -132,6 +153,7 @@ export const authArea: Area = {
       const right = (await checkPassword(password, against.salt, against.hash)) && row !== undefined && password !== "";
       if (!right || !row) {
         guard.wrong(mobile, address);
+        holdConnection(req, reply);
         return reply.status(400).send({ code: 1, msg: "手机号码或密码错误", data: null });
       }
       guard.succeeded(mobile);
