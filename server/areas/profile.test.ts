@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
+import { png } from "../../test/images";
 import { addOrder } from "../../test/execution";
 
 let server: TestServer;
@@ -8,7 +9,7 @@ let otherToken: string;
 
 // 20 March 2024, 12:00 in China.
 const NOW = Date.UTC(2024, 2, 20, 4, 0, 0);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+const PNG = png();
 
 interface Answer<T = unknown> {
   code: number;

@@ -6,7 +6,7 @@ import type { Area, Context } from "../context";
 import { ok, Refusal } from "../envelope";
 import { employeeRecord } from "./auth";
 import { addOrder, dayText, PLACES, SERVICES } from "./orders-seed";
-import { isStoredUpload } from "./upload";
+import { ownUpload } from "./upload";
 
 export const NAME_MAX = 32;
 // Control characters would break the stamp on the work photos and the lists.
@@ -25,10 +25,7 @@ const WorkCalendarQuery = Type.Object({ date: Type.String({ pattern: "^\\d{4}-(0
 
 /** Whether a picture address is an upload of this back end that this employee made. */
 export function isOwnUpload(ctx: Context, employeeId: string, url: string): boolean {
-  if (!isStoredUpload(ctx, url)) return false;
-  const name = url.slice(url.lastIndexOf("/") + 1);
-  const row = ctx.db.prepare("SELECT employee_id FROM uploads WHERE name = ?").get(name) as { employee_id: string } | undefined;
-  return row?.employee_id === employeeId;
+  return ownUpload(ctx, employeeId, url) !== null;
 }
 
 function checkName(raw: string): string {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes, settle } from "../../../test/app";
 import { startTestServer, type RequestLog, type TestServer } from "../../../test/server";
+import { JPEG as JPEG_BYTES } from "../../../test/images";
 import { Nav } from "../../core/navigator";
 import { find, put } from "../../core/registry";
 import type { FakePlatform } from "../../platform/testing";
@@ -16,7 +17,7 @@ let mine: MineLogic;
 
 const UPDATE = "/bus/rest/service/employee/updateInfo";
 const UPLOAD = "/admin/sys/file/upload";
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+const JPEG = new Uint8Array(JPEG_BYTES);
 const RECORD = { id: "1001", deptId: "20", name: "王师傅", mobile: "13800138000", storeName: "Trelvo家政杭州西湖店", star: 4.8, avatar: null };
 
 beforeAll(async () => {
