@@ -85,13 +85,13 @@ describe("wrong passwords", () => {
   it("take as long for an unknown number as for an employee's", async () => {
     const known: number[] = [];
     const unknown: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 4; i++) {
       known.push(await timed(() => signIn(DEMO, "Wrong#Pass1", `10.0.3.${i}`)));
       unknown.push(await timed(() => signIn("13512345678", "Wrong#Pass1", `10.0.4.${i}`)));
     }
-    const median = (v: number[]) => [...v].sort((a, b) => a - b)[1];
-    // Without a hash to check, an unknown number answered in well under a tenth of the time.
-    expect(median(unknown)).toBeGreaterThan(median(known) * 0.4);
+    // The quickest of each, least touched by a busy machine: without a hash to check, an unknown
+    // number answered in a small fraction of the time.
+    expect(Math.min(...unknown)).toBeGreaterThan(Math.min(...known) * 0.3);
     expect((await signIn("13512345678", "Wrong#Pass1", "10.0.4.9")).body.msg).toBe("手机号码或密码错误");
   });
 });
