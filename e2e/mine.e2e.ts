@@ -258,8 +258,9 @@ test("the settings show the version, open the agreements and the password page, 
   await page.getByRole("button", { name: "确定" }).tap();
   await expect(page.getByPlaceholder("请输入您的手机号码")).toBeVisible();
   await expect(page.locator(".route")).toHaveCount(1);
-  // The old token is sent to be revoked.
+  // The old token was sent to be revoked, and the back end refuses it from now on.
   expect((await revocation).headers().authorization).toBe(`bearer ${token}`);
+  await expect.poll(async () => (await backend.call("GET", "/bus/rest/service/employee/info", undefined, token)).code).toBe(424);
   // The back key leaves the app instead of returning to the signed-in pages.
   await page.goBack();
   await expect(page.getByText("Trelvo服务已关闭")).toBeVisible();

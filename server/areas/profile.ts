@@ -23,11 +23,6 @@ const UpdateInfoBody = Type.Object({
 
 const WorkCalendarQuery = Type.Object({ date: Type.String({ pattern: "^\\d{4}-(0[1-9]|1[0-2])$", refusal: "月份格式不正确" }) });
 
-/** Whether a picture address is an upload of this back end that this employee made. */
-export function isOwnUpload(ctx: Context, employeeId: string, url: string): boolean {
-  return ownUpload(ctx, employeeId, url) !== null;
-}
-
 function checkName(raw: string): string {
   const name = raw.trim();
   if (name === "") throw new Refusal("请输入姓名");
@@ -41,7 +36,7 @@ function checkAvatar(ctx: Context, employeeId: string, raw: string): string | nu
   const avatar = raw.trim();
   if (avatar === "") return null;
   const current = ctx.db.prepare("SELECT avatar FROM employees WHERE id = ?").get(employeeId) as { avatar: string | null } | undefined;
-  if (avatar === current?.avatar || isOwnUpload(ctx, employeeId, avatar)) return avatar;
+  if (avatar === current?.avatar || ownUpload(ctx, employeeId, avatar) !== null) return avatar;
   throw new Refusal("头像地址不正确，请重新上传");
 }
 
