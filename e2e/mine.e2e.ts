@@ -227,6 +227,7 @@ test("the settings show the version, open the agreements and the password page, 
   await signIn(page);
   await openMenu(page, "条款政策");
   await expectAccessible(page, "the terms and policies");
+  await page.screenshot({ path: `${SCREENS}/policies.png` });
   await page.getByRole("button", { name: "隐私政策" }).tap();
   await expect(page.getByRole("heading", { name: "隐私政策" })).toBeVisible();
   await page.getByRole("button", { name: "返回" }).tap();
