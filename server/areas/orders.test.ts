@@ -20,14 +20,9 @@ interface Page {
   size: number;
 }
 
-async function call<T = unknown>(method: string, path: string, token = demo, query: Record<string, string> = {}): Promise<Body<T>> {
+function call<T = unknown>(method: string, path: string, token = demo, query: Record<string, string> = {}): Promise<Body<T>> {
   const qs = new URLSearchParams(query).toString();
-  const res = await fetch(`${server.api}${path}${qs ? "?" + qs : ""}`, {
-    method,
-    headers: { authorization: `bearer ${token}`, ...(method === "GET" ? {} : { "content-type": "application/json" }) },
-    body: method === "GET" ? undefined : "{}",
-  });
-  return (await res.json()) as Body<T>;
+  return server.call<Body<T>>(method, `${path}${qs ? "?" + qs : ""}`, method === "GET" ? undefined : {}, token);
 }
 
 const pageOf = (query: Record<string, string>, token = demo) => call<Page>("GET", "/bus/rest/order/distributor/page", token, query);

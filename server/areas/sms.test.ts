@@ -23,22 +23,16 @@ interface Envelope {
   data: unknown;
 }
 
-async function sendCode(mobile: string, typeEnum = "REGISTER"): Promise<Envelope> {
-  const res = await fetch(`${server.api}/member/rest/captcha/${mobile}?typeEnum=${typeEnum}`);
-  return (await res.json()) as Envelope;
+function sendCode(mobile: string, typeEnum = "REGISTER"): Promise<Envelope> {
+  return server.call("GET", `/member/rest/captcha/${mobile}?typeEnum=${typeEnum}`, undefined, "");
 }
 
 async function lastCode(mobile: string): Promise<string | null> {
   return (await server.dev<{ data: { code: string | null } }>(`/sms?mobile=${mobile}`)).data.code;
 }
 
-async function reset(body: Record<string, unknown>): Promise<Envelope> {
-  const res = await fetch(`${server.api}/bus/rest/service/employee/resetPassword`, {
-    method: "PUT",
-    headers: { "content-type": "application/json; charset=utf-8" },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Envelope;
+function reset(body: Record<string, unknown>): Promise<Envelope> {
+  return server.call("PUT", "/bus/rest/service/employee/resetPassword", body, "");
 }
 
 function passwordIs(mobile: string, password: string): Promise<boolean> {

@@ -18,8 +18,7 @@ interface Answer {
 async function upload(parts: { field?: string; bytes: Buffer; filename?: string; type?: string }[], auth = token): Promise<Answer> {
   const form = new FormData();
   for (const p of parts) form.append(p.field ?? "file", new Blob([new Uint8Array(p.bytes)], { type: p.type ?? "application/octet-stream" }), p.filename ?? "android1714527000000042.png");
-  const res = await fetch(`${server.api}/admin/sys/file/upload`, { method: "POST", headers: { authorization: `bearer ${auth}` }, body: form });
-  return (await res.json()) as Answer;
+  return server.call<Answer>("POST", "/admin/sys/file/upload", form, auth);
 }
 
 function stored(): string[] {

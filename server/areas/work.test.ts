@@ -31,18 +31,12 @@ function row(id: string): { status: string; record: OrderRecord } {
 async function uploadPhoto(): Promise<string> {
   const form = new FormData();
   form.append("file", new Blob([new Uint8Array(png())], { type: "application/octet-stream" }), "android1714527000000042.png");
-  const res = await fetch(`${server.api}/admin/sys/file/upload`, { method: "POST", headers: { authorization: `bearer ${token}` }, body: form });
-  const body = (await res.json()) as { data: { host: string; url: string } };
+  const body = await server.call<{ data: { host: string; url: string } }>("POST", "/admin/sys/file/upload", form, token);
   return body.data.host + body.data.url;
 }
 
-async function step(path: string, body: unknown): Promise<{ code: number; msg: string }> {
-  const res = await fetch(`${server.api}/bus/rest/order/distributor/${path}`, {
-    method: "PUT",
-    headers: { authorization: `bearer ${token}`, "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; msg: string };
+function step(path: string, body: unknown): Promise<{ code: number; msg: string }> {
+  return server.call("PUT", `/bus/rest/order/distributor/${path}`, body, token);
 }
 
 beforeEach(async () => {
