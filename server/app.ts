@@ -97,7 +97,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       return;
     }
     if (isBusy(error)) {
-      void reply.status(503).send(fail(BUSY_TEXT, 503));
+      void reply.status(503).header("retry-after", "1").send(fail(BUSY_TEXT, 503));
       return;
     }
     if (isReadOnly(error)) {

@@ -45,6 +45,7 @@ describe("HttpUtil outcomes", () => {
     { name: "status 500 shows the body's msg", fault: { status: 500 }, toast: "模拟错误 500", completes: false },
     { name: "status 404 shows nothing", fault: { status: 404 }, completes: false },
     { name: "status 502 shows nothing", fault: { status: 502 }, completes: false },
+    { name: "status 503 (busy) shows the body's msg", fault: { status: 503 }, toast: "模拟错误 503", completes: false },
     { name: "no answer in time is a receive time-out", fault: { delayMs: 1500 }, toast: "响应超时", completes: false },
   ];
   for (const c of cases) {

@@ -127,7 +127,8 @@ export class HttpUtil {
           if (p.store.getBool("alertTips")) return;
           p.store.setBool("alertTips", true);
           new AlertTool().alertOne(() => signInExpired(), "登录已失效，请重新登录！");
-        } else if (error.status === 500) {
+        } else if (error.status === 500 || error.status === 503) {
+          // 503: the back end is busy for a moment and says so; the employee may try again.
           const msg = parseObject(error.text)?.msg;
           if (typeof msg === "string" && msg) p.overlay.toast(msg);
         }
