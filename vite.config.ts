@@ -43,6 +43,9 @@ export default defineConfig({
       "/files": "http://127.0.0.1:8787",
       "/push": { target: "ws://127.0.0.1:8787", ws: true },
       "/dev": "http://127.0.0.1:8787",
+      // the customer payment page and the payment apps' stand-in
+      "/pay": "http://127.0.0.1:8787",
+      "/paysim": "http://127.0.0.1:8787",
     },
   },
 });

@@ -57,6 +57,13 @@ export const devForms: DevForm[] = [
     note: "服务监管订单的监管人员订单前进一步；还没有监管人员时先指派一位。",
     fields: [{ name: "orderId", label: "orderId", placeholder: "员工订单的 id" }],
   },
+  {
+    title: "客户付款",
+    method: "POST",
+    path: "/pay",
+    note: "以客户身份支付该订单号的订单：待支付的订单变为已完成，员工收到订单消息和 paySuccess 推送；答复中的 ratingUrl 可为本次服务评分。",
+    fields: [{ name: "orderSn", label: "orderSn", placeholder: "订单编号" }],
+  },
   { title: "最近的短信验证码", method: "GET", path: "/sms", fields: [{ name: "mobile", label: "mobile", value: "13800138000" }] },
   { title: "崩溃报告", method: "GET", path: "/crashes", fields: [] },
   {

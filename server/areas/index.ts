@@ -14,5 +14,6 @@ import { geoArea } from "./geo";
 import { crashArea } from "./crash";
 import { devicesArea } from "./devices";
 import { profileArea } from "./profile";
+import { paymentsArea } from "./payments";
 
-export const areas: Area[] = [authArea, ordersArea, agreementArea, stepsArea, uploadArea, smsArea, pushArea, messagesArea, devPageArea, workArea, geoArea, crashArea, devicesArea, profileArea];
+export const areas: Area[] = [authArea, ordersArea, agreementArea, stepsArea, uploadArea, smsArea, pushArea, messagesArea, devPageArea, workArea, geoArea, crashArea, devicesArea, profileArea, paymentsArea];

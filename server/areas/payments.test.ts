@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer, TEST_ENV, type TestServer } from "../../test/server";
+import { addOrder, tokenFor } from "../../test/execution";
+import { buildServer } from "../app";
+import { openDatabase } from "../db";
+import { readSettings } from "../settings";
+import { findOrder } from "../orders-store";
+import type { PushPayload } from "../push-hub";
+import { MINI_PROGRAM_ID } from "./payments";
+
+let server: TestServer;
+let token: string;
+let pushes: PushPayload[];
+
+interface Envelope<T = Record<string, unknown>> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+async function call<T = Record<string, unknown>>(path: string, as = token): Promise<Envelope<T>> {
+  const res = await fetch(`${server.api}${path}`, { headers: { authorization: `bearer ${as}` } });
+  return (await res.json()) as Envelope<T>;
+}
+
+async function dev<T = Record<string, unknown>>(path: string, body: unknown): Promise<Envelope<T>> {
+  const res = await fetch(`${server.api}/dev${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  return (await res.json()) as Envelope<T>;
+}
+
+/** A page of the customer's side; forms are posted as a browser posts them, redirects are not followed. */
+async function page(url: string, form?: Record<string, string>): Promise<{ status: number; html: string; location: string | null }> {
+  const res = await fetch(url, {
+    method: form ? "POST" : "GET",
+    redirect: "manual",
+    headers: form ? { "content-type": "application/x-www-form-urlencoded" } : {},
+    body: form ? new URLSearchParams(form).toString() : undefined,
+  });
+  return { status: res.status, html: await res.text(), location: res.headers.get("location") };
+}
+
+function messages(employeeId = "1001"): { type: string; title: string; content: string | null; order_id: string | null }[] {
+  return server.ctx.db.prepare("SELECT type, title, content, order_id FROM messages WHERE employee_id = ? ORDER BY id DESC").all(employeeId) as never;
+}
+
+function star(employeeId = "1001"): number {
+  return (server.ctx.db.prepare("SELECT star FROM employees WHERE id = ?").get(employeeId) as { star: number }).star;
+}
+
+function inner(id: string): Record<string, unknown> {
+  return (JSON.parse(findOrder(server.ctx, id)!.record) as { order: Record<string, unknown> }).order;
+}
+
+const payLink = (orderSn: string, as = token) => call<{ qrCodeUrl: string }>(`/pay/rest/yee/pay/payLink/${orderSn}`, as);
+const prePay = (orderSn: string, method: string, as = token) =>
+  call<{ prePayTn: string; miniProgramOrgId?: string }>(`/pay/rest/yee/pay/createTutelagePrePayInfo/${orderSn}/${method}?schema=trelvoserviceapp://`, as);
+
+beforeEach(async () => {
+  server = await startTestServer();
+  token = tokenFor(server.ctx, "1001");
+  pushes = [];
+  server.ctx.push.connect({ deviceId: "test-device", account: "1001", tags: new Set(), deliver: (p) => pushes.push(p) });
+  addOrder(server.ctx, { id: "p1", status: "WAIT_PAY", order: { amount: 99.8 } });
+});
+afterEach(() => server.close());
+
+describe("paying through the payment link", () => {
+  it("shows the order, pays once, completes it, tells the employee and voids the link", async () => {
+    const link = await payLink("SNp1");
+    expect(link.code).toBe(0);
+    const url = link.data.qrCodeUrl;
+    expect(url).toMatch(new RegExp(`^${server.url}/pay/[A-Za-z0-9_-]{32}$`));
+    expect(url).not.toContain("p1");
+
+    const shown = await page(url);
+    expect(shown.status).toBe(200);
+    for (const text of ["测试店", "日常保洁", "99.8", "确认支付"]) expect(shown.html).toContain(text);
+
+    const paid = await page(url, {});
+    expect(paid.status).toBe(303);
+    expect(paid.location).toMatch(/^\/pay\/rate\/[A-Za-z0-9_-]{32}$/);
+    expect(findOrder(server.ctx, "p1")?.status).toBe("COMPLETED");
+    expect(inner("p1").payStatus).toBe("PAID");
+    expect(messages()[0]).toMatchObject({ type: "ORDER", title: "客户已付款", order_id: "p1" });
+    expect(pushes).toEqual([expect.objectContaining({ cmd: "paySuccess", orderSn: "SNp1", messageId: expect.stringMatching(/^pay-\d+$/) })]);
+
+    // The link is void now: it says so, and paying again changes nothing.
+    const count = messages().length;
+    expect((await page(url)).html).toContain("该订单已支付，无需重复支付");
+    expect((await page(url)).html).not.toContain("确认支付</button>");
+    const again = await page(url, {});
+    expect(again.status).toBe(200);
+    expect(again.html).toContain("该订单已支付，无需重复支付");
+    expect(messages().length).toBe(count);
+    expect(pushes).toHaveLength(1);
+    expect(await payLink("SNp1")).toMatchObject({ code: 1, msg: "该订单已支付，无需重复支付" });
+  });
+
+  it("keeps every link of the order payable until one of them pays", async () => {
+    const first = (await payLink("SNp1")).data.qrCodeUrl;
+    const second = (await payLink("SNp1")).data.qrCodeUrl;
+    expect(second).not.toBe(first);
+    expect((await page(first, {})).status).toBe(303);
+    expect((await page(second, {})).html).toContain("该订单已支付，无需重复支付");
+    expect(pushes).toHaveLength(1);
+  });
+
+  it("marks the supervisor's order for the same customer order paid as well", async () => {
+    addOrder(server.ctx, { id: "s1", status: "WAIT_PAY", supervised: true, counterpart: "sv1", order: { orderSn: "SNs1", amount: 120 } });
+    addOrder(server.ctx, { id: "sv1", status: "IN_DELIVERY", employee: "2001", type: "SUPERVISE", counterpart: "s1", order: { orderSn: "SNs1", amount: 120 } });
+    expect((await page((await payLink("SNs1")).data.qrCodeUrl, {})).status).toBe(303);
+    expect(findOrder(server.ctx, "s1")?.status).toBe("COMPLETED");
+    expect(findOrder(server.ctx, "sv1")?.status).toBe("IN_DELIVERY");
+    expect(inner("sv1").payStatus).toBe("PAID");
+  });
+
+  it.each([
+    { what: "an unknown token", path: "/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA", status: 404, text: "支付链接无效" },
+    { what: "a malformed token", path: "/pay/p1", status: 400, text: "请求格式不正确" },
+    { what: "an unknown rating token", path: "/pay/rate/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA", status: 404, text: "评价链接无效" },
+  ])("answers $what with a page that says so", async ({ path, status, text }) => {
+    const shown = await page(server.url + path);
+    expect(shown.status).toBe(status);
+    expect(shown.html).toContain(text);
+    expect(shown.html).not.toContain("确认支付</button>");
+  });
+});
+
+describe("refusals of the employee's requests", () => {
+  beforeEach(() => {
+    addOrder(server.ctx, { id: "w1", status: "IN_DELIVERY", order: { orderSn: "SNw1" } });
+    addOrder(server.ctx, { id: "c1", status: "COMPLETED", order: { orderSn: "SNc1", payStatus: "PAID" } });
+    addOrder(server.ctx, { id: "o1", status: "WAIT_PAY", employee: "1002", order: { orderSn: "SNo1" } });
+  });
+
+  it.each([
+    { what: "an order still in work", sn: "SNw1", msg: "订单当前不可支付" },
+    { what: "a paid order", sn: "SNc1", msg: "该订单已支付，无需重复支付" },
+    { what: "another employee's order", sn: "SNo1", msg: "订单不存在" },
+    { what: "an unknown order", sn: "SN404", msg: "订单不存在" },
+  ])("refuses $what for the link and for both pre-payments", async ({ sn, msg }) => {
+    expect(await payLink(sn)).toMatchObject({ code: 1, msg });
+    expect(await prePay(sn, "ALIPAY")).toMatchObject({ code: 1, msg });
+    expect(await prePay(sn, "WECHAT")).toMatchObject({ code: 1, msg });
+  });
+
+  it.each([
+    { what: "an unknown method", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNp1/PAYPAL?schema=trelvoserviceapp://" },
+    { what: "no return scheme", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNp1/ALIPAY" },
+    { what: "an order number with a quote", path: "/pay/rest/yee/pay/payLink/SN'1" },
+  ])("refuses $what before it is looked at", async ({ path }) => {
+    expect(await call(path)).toMatchObject({ code: 1, msg: "请求格式不正确" });
+  });
+
+  it("refuses without a sign-in", async () => {
+    const res = await fetch(`${server.api}/pay/rest/yee/pay/payLink/SNp1`);
+    expect(res.status).toBe(424);
+  });
+});
+
+describe("paying on the customer's behalf", () => {
+  it("gives Alipay the payment page and WeChat the mini program path that opens it", async () => {
+    const alipay = await prePay("SNp1", "ALIPAY");
+    expect(alipay.data.prePayTn).toMatch(new RegExp(`^${server.url}/pay/[A-Za-z0-9_-]{32}$`));
+    expect(alipay.data).not.toHaveProperty("miniProgramOrgId");
+
+    const wechat = await prePay("SNp1", "WECHAT");
+    expect(wechat.data).toMatchObject({ miniProgramOrgId: MINI_PROGRAM_ID, prePayTn: expect.stringMatching(/^pages\/pay\/index\?tn=[A-Za-z0-9_-]{32}$/) });
+    const launched = await page(`${server.url}/paysim/wechat?${new URLSearchParams({ userName: MINI_PROGRAM_ID, path: wechat.data.prePayTn })}`);
+    expect(launched.status).toBe(302);
+    expect(launched.location).toBe(`/pay/${wechat.data.prePayTn.split("tn=")[1]}`);
+    expect((await page(`${server.url}/paysim/wechat?${new URLSearchParams({ userName: "gh_other", path: wechat.data.prePayTn })}`)).status).toBe(404);
+
+    // Either link pays the one order.
+    expect((await page(`${server.url}${launched.location}`, {})).status).toBe(303);
+    expect((await page(alipay.data.prePayTn, {})).html).toContain("该订单已支付，无需重复支付");
+    expect(pushes).toHaveLength(1);
+  });
+
+  it("tells the app that the payment apps' stand-in is on only with the dev controls", async () => {
+    expect(await (await fetch(`${server.url}/paysim/apps`)).json()).toEqual({ enabled: true });
+    const settings = readSettings({ ...TEST_ENV, DEV_CONTROLS: "0", DB_FILE: ":memory:" }, process.cwd());
+    const off = await buildServer({ settings, db: openDatabase(":memory:"), quiet: true });
+    try {
+      expect((await off.app.inject("/paysim/apps")).json()).toEqual({ enabled: false });
+      expect((await off.app.inject(`/paysim/wechat?userName=${MINI_PROGRAM_ID}&path=x`)).statusCode).toBe(404);
+      expect((await off.app.inject({ method: "POST", url: "/api/dev/pay", payload: { orderSn: "SNp1" } })).statusCode).toBe(404);
+    } finally {
+      await off.app.close();
+    }
+  });
+});
+
+describe("the customer's rating", () => {
+  async function payAndRatingUrl(): Promise<string> {
+    const paid = await dev<{ ratingUrl: string }>("/pay", { orderSn: "SNp1" });
+    expect(paid.code).toBe(0);
+    return paid.data.ratingUrl;
+  }
+
+  it("becomes an evaluation message and moves the employee's star to the mean of the ratings", async () => {
+    // The seeded star 4.8 stands for ten earlier ratings.
+    expect(star()).toBe(4.8);
+    const url = await payAndRatingUrl();
+    const form = await page(url);
+    expect(form.html).toContain("支付成功");
+    expect(form.html).toContain("请为本次服务评分");
+
+    const rated = await page(url, { star: "1", comment: "  迟到了半小时 " });
+    expect(rated.status).toBe(303);
+    // (48 + 1) / 11
+    expect(star()).toBe(4.5);
+    expect(messages()[0]).toMatchObject({ type: "EVALUATE", title: "客户给了您一星评价", content: "迟到了半小时", order_id: "p1" });
+    expect((await page(url)).html).toContain("感谢您的评价");
+
+    const count = messages().length;
+    const again = await page(url, { star: "5" });
+    expect(again.html).toContain("您已评价过该订单");
+    expect(star()).toBe(4.5);
+    expect(messages().length).toBe(count);
+  });
+
+  it("takes a rating without a comment, and refuses a star outside 1 to 5", async () => {
+    const url = await payAndRatingUrl();
+    for (const bad of ["0", "6", "2.5", "很好"]) {
+      const refused = await page(url, { star: bad });
+      expect(refused.status).toBe(400);
+      expect(refused.html).toContain("请求格式不正确");
+    }
+    expect((await page(url, { comment: "没有星" })).status).toBe(400);
+    expect(star()).toBe(4.8);
+    expect((await page(url, { star: "5" })).status).toBe(303);
+    expect(messages()[0]).toMatchObject({ type: "EVALUATE", title: "客户给了您五星好评", content: "客户未填写评价内容" });
+  });
+
+  it("is offered to whoever paid, never through the payment link", async () => {
+    const link = (await payLink("SNp1")).data.qrCodeUrl;
+    await payAndRatingUrl();
+    const shown = await page(link);
+    expect(shown.html).not.toContain("请为本次服务评分");
+    expect(await dev("/pay", { orderSn: "SNp1" })).toMatchObject({ code: 1, msg: "该订单已支付，无需重复支付" });
+  });
+});

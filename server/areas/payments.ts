@@ -1,0 +1,344 @@
+// Payment of an order by its customer. The employee's app asks for the payment link (shown as a QR
+// code) or for a pre-payment token to pay on the customer's behalf; both lead to this back end's
+// customer payment page, which stands in for the payment apps. Paying completes the order, writes
+// the employee an order message and pushes "paySuccess"; the customer may then rate the service,
+// which becomes an evaluation message and moves the employee's star to the mean of the ratings.
+import { Type, type Static } from "@sinclair/typebox";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Area, Context } from "../context";
+import { ok, Refusal } from "../envelope";
+import { newToken, tokenDigest } from "../crypto";
+import { findOrder, ORDERS_SCHEMA, timeText, updateOrder, type OrderRecord, type OrderRow } from "../orders-store";
+import { addMessage } from "./messages";
+import { isPaid } from "./work";
+import { paymentPage, ratingPage, type PageNotice, type PaySummary } from "./payments-page";
+
+/** The simulated WeChat mini program that takes the on-behalf payments. */
+export const MINI_PROGRAM_ID = "gh_7f3c1a9b2d40";
+/** Where in it a payment opens; the token follows as `tn`. */
+export const MINI_PROGRAM_PATH = "pages/pay/index?tn=";
+
+const OrderSn = Type.String({ pattern: "^[A-Za-z0-9_-]{1,64}$" });
+/** a link token as `newToken` makes them, and nothing else */
+const LinkToken = Type.String({ pattern: "^[A-Za-z0-9_-]{32}$" });
+const ReturnScheme = Type.String({ pattern: "^[a-z][a-z0-9+.-]{0,31}://$" });
+const RatingForm = Type.Object({
+  star: Type.Integer({ minimum: 1, maximum: 5 }),
+  comment: Type.Optional(Type.String({ maxLength: 200 })),
+});
+const DevPayBody = Type.Object({ orderSn: OrderSn });
+
+type TokenKind = "PAY" | "RATE";
+
+interface TokenRow {
+  digest: string;
+  kind: TokenKind;
+  order_id: string;
+  used: number;
+}
+
+const CHINESE_DIGITS = ["", "一", "二", "三", "四", "五"];
+
+/** An amount in its plain form, rounded to cents. */
+export function amountText(value: unknown): string {
+  const n = Number(value);
+  return Number.isFinite(n) ? String(Math.round(n * 100) / 100) : "0";
+}
+
+function recordOf(row: OrderRow): OrderRecord {
+  return JSON.parse(row.record) as OrderRecord;
+}
+
+function innerOf(record: OrderRecord): OrderRecord {
+  const o = record.order;
+  return typeof o === "object" && o !== null && !Array.isArray(o) ? (o as OrderRecord) : {};
+}
+
+function summaryOf(row: OrderRow): PaySummary {
+  const record = recordOf(row);
+  const first = Array.isArray(record.orderDetailList) ? (record.orderDetailList[0] as OrderRecord | undefined) : undefined;
+  const inner = innerOf(record);
+  return {
+    store: typeof record.storeName === "string" ? record.storeName : "",
+    service: typeof first?.name === "string" ? first.name : "",
+    amount: amountText(inner.amount),
+    orderSn: typeof inner.orderSn === "string" ? inner.orderSn : "",
+  };
+}
+
+/** The employee's own service order with this order number; any other is refused alike. */
+function ownOrderBySn(ctx: Context, employeeId: string, orderSn: string): OrderRow {
+  const row = ctx.db
+    .prepare("SELECT * FROM orders WHERE employee_id = ? AND type = 'SERVICE' AND json_extract(record, '$.order.orderSn') = ?")
+    .get(employeeId, orderSn) as OrderRow | undefined;
+  if (!row) throw new Refusal("订单不存在");
+  return row;
+}
+
+/** Only an order whose work has ended and that is not paid yet can be paid. */
+function checkPayable(row: OrderRow): void {
+  if (isPaid(recordOf(row)) || row.status === "COMPLETED") throw new Refusal("该订单已支付，无需重复支付");
+  if (row.status !== "WAIT_PAY") throw new Refusal("订单当前不可支付");
+}
+
+/** A new link token for the order; only its digest is kept. */
+function issueToken(ctx: Context, orderId: string, kind: TokenKind): string {
+  const token = newToken();
+  ctx.db
+    .prepare("INSERT INTO pay_tokens (digest, kind, order_id, used, create_time) VALUES (?, ?, ?, 0, ?)")
+    .run(tokenDigest(token), kind, orderId, ctx.now());
+  return token;
+}
+
+function tokenRow(ctx: Context, token: string, kind: TokenKind): TokenRow | undefined {
+  return ctx.db.prepare("SELECT * FROM pay_tokens WHERE digest = ? AND kind = ?").get(tokenDigest(token), kind) as TokenRow | undefined;
+}
+
+/** The origin the request came to, so that links work behind the dev server's proxy too. */
+function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+export function paymentUrl(origin: string, token: string): string {
+  return `${origin}/pay/${token}`;
+}
+
+export type PayOutcome = { paid: true; orderId: string; messageId: string; ratingToken: string } | { paid: false; message: string };
+
+/**
+ * Pays the order as its customer: the customer order is marked paid (on the supervisor's order for
+ * it too), a "WAIT_PAY" order becomes "COMPLETED", its payment links are void, the employee gets
+ * an order message and a "paySuccess" push. A paid order stays as it is and says so.
+ */
+export function payOrder(ctx: Context, orderId: string): PayOutcome {
+  const outcome = ctx.db.transaction((): PayOutcome => {
+    const row = findOrder(ctx, orderId);
+    if (!row) return { paid: false, message: "订单不存在" };
+    try {
+      checkPayable(row);
+    } catch (error) {
+      return { paid: false, message: error instanceof Refusal ? error.message : "订单当前不可支付" };
+    }
+    const record = recordOf(row);
+    const inner = innerOf(record);
+    const paidOrder = { ...inner, payStatus: "PAID", payTime: timeText(ctx.now()) };
+    updateOrder(ctx, row.id, "COMPLETED", { order: paidOrder });
+    if (row.counterpart_id) {
+      const other = findOrder(ctx, row.counterpart_id);
+      if (other) updateOrder(ctx, other.id, other.status, { order: { ...innerOf(recordOf(other)), payStatus: "PAID", payTime: paidOrder.payTime } });
+    }
+    ctx.db.prepare("UPDATE pay_tokens SET used = 1 WHERE order_id = ? AND kind = 'PAY'").run(row.id);
+    const summary = summaryOf(row);
+    const messageRow = addMessage(ctx, {
+      employeeId: row.employee_id,
+      type: "ORDER",
+      title: "客户已付款",
+      content: `客户已支付￥${summary.amount}，订单已完成`,
+      orderSn: summary.orderSn,
+      orderId: row.id,
+      read: false,
+      createTime: ctx.now(),
+    });
+    return { paid: true, orderId: row.id, messageId: `pay-${messageRow}`, ratingToken: issueToken(ctx, row.id, "RATE") };
+  })();
+  if (outcome.paid) {
+    const row = findOrder(ctx, outcome.orderId) as OrderRow;
+    const summary = summaryOf(row);
+    ctx.push.toAccount(row.employee_id, {
+      messageId: outcome.messageId,
+      cmd: "paySuccess",
+      orderSn: summary.orderSn,
+      channel: "trelvoService_notification",
+      title: "收款通知",
+      body: `客户已支付￥${summary.amount}`,
+    });
+  }
+  return outcome;
+}
+
+export type RateOutcome = { rated: true; star: number } | { rated: false; message: string };
+
+/** The customer's one rating of a paid order; the employee's star becomes the mean of their ratings. */
+export function rateOrder(ctx: Context, orderId: string, star: number, comment: string): RateOutcome {
+  return ctx.db.transaction((): RateOutcome => {
+    const row = findOrder(ctx, orderId);
+    if (!row) return { rated: false, message: "订单不存在" };
+    if (ctx.db.prepare("SELECT 1 FROM ratings WHERE order_id = ?").get(orderId)) return { rated: false, message: "您已评价过该订单" };
+    const text = comment.trim();
+    ctx.db
+      .prepare("INSERT INTO ratings (employee_id, order_id, star, comment, create_time) VALUES (?, ?, ?, ?, ?)")
+      .run(row.employee_id, orderId, star, text || null, ctx.now());
+    const { mean } = ctx.db.prepare("SELECT AVG(star) AS mean FROM ratings WHERE employee_id = ?").get(row.employee_id) as { mean: number };
+    const rounded = Math.round(mean * 10) / 10;
+    ctx.db.prepare("UPDATE employees SET star = ? WHERE id = ?").run(rounded, row.employee_id);
+    ctx.db.prepare("UPDATE pay_tokens SET used = 1 WHERE order_id = ? AND kind = 'RATE'").run(orderId);
+    addMessage(ctx, {
+      employeeId: row.employee_id,
+      type: "EVALUATE",
+      title: star === 5 ? "客户给了您五星好评" : `客户给了您${CHINESE_DIGITS[star]}星评价`,
+      content: text || "客户未填写评价内容",
+      orderSn: summaryOf(row).orderSn,
+      orderId,
+      read: false,
+      createTime: ctx.now(),
+    });
+    return { rated: true, star: rounded };
+  })();
+}
+
+/**
+ * Earlier ratings behind each seeded employee's star: ten whole stars whose mean is the star, so
+ * that a new rating moves the star from where it stands.
+ */
+function seedRatings(ctx: Context): void {
+  const people = ctx.db.prepare("SELECT id, star FROM employees WHERE star IS NOT NULL").all() as { id: string; star: number }[];
+  const add = ctx.db.prepare("INSERT INTO ratings (employee_id, order_id, star, comment, create_time) VALUES (?, NULL, ?, NULL, ?)");
+  for (const p of people) {
+    const total = Math.min(50, Math.max(10, Math.round(p.star * 10)));
+    for (let i = 0; i < 10; i++) add.run(p.id, Math.floor(total / 10) + (i < total % 10 ? 1 : 0), ctx.now() - (i + 1) * 86_400_000);
+  }
+}
+
+function customerRoutes(app: FastifyInstance, ctx: Context): void {
+  void app.register(async (scope) => {
+    const pages = scope.withTypeProvider<TypeBoxTypeProvider>();
+    scope.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+    // The customer sees pages, never the envelope: a bad link or form gets a page that says so.
+    scope.setErrorHandler((error, _req, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 500;
+      if (status >= 500) ctx.log(`payment page error: ${error instanceof Error ? error.message : String(error)}`);
+      const notice: PageNotice = status === 400 ? { tone: "error", text: "请求格式不正确，请返回重试" } : { tone: "error", text: "页面出错了，请稍后重试" };
+      void reply.status(status >= 500 ? 500 : 400).type("text/html; charset=utf-8").send(paymentPage(null, notice));
+    });
+    scope.addHook("onSend", async (_req, reply, payload) => {
+      reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'");
+      reply.header("cache-control", "no-store");
+      reply.header("referrer-policy", "no-referrer");
+      return payload;
+    });
+
+    const html = "text/html; charset=utf-8";
+    const Params = Type.Object({ token: LinkToken });
+
+    pages.get("/pay/:token", { schema: { params: Params } }, async (req, reply) => {
+      const link = tokenRow(ctx, req.params.token, "PAY");
+      const row = link ? findOrder(ctx, link.order_id) : undefined;
+      reply.type(html);
+      if (!link || !row) return reply.status(404).send(paymentPage(null, { tone: "error", text: "支付链接无效，请向服务人员重新获取" }));
+      if (link.used || isPaid(recordOf(row))) return paymentPage(summaryOf(row), { tone: "info", text: "该订单已支付，无需重复支付" });
+      if (row.status !== "WAIT_PAY") return paymentPage(summaryOf(row), { tone: "error", text: "订单当前不可支付" });
+      return paymentPage(summaryOf(row), null, `/pay/${req.params.token}`);
+    });
+
+    pages.post("/pay/:token", { schema: { params: Params } }, async (req, reply) => {
+      const link = tokenRow(ctx, req.params.token, "PAY");
+      reply.type(html);
+      if (!link) return reply.status(404).send(paymentPage(null, { tone: "error", text: "支付链接无效，请向服务人员重新获取" }));
+      const outcome = payOrder(ctx, link.order_id);
+      const row = findOrder(ctx, link.order_id);
+      if (!outcome.paid) return paymentPage(row ? summaryOf(row) : null, { tone: "info", text: outcome.message });
+      return reply.redirect(`/pay/rate/${outcome.ratingToken}`, 303);
+    });
+
+    const RateParams = Type.Object({ token: LinkToken });
+
+    pages.get("/pay/rate/:token", { schema: { params: RateParams } }, async (req, reply) => {
+      const link = tokenRow(ctx, req.params.token, "RATE");
+      const row = link ? findOrder(ctx, link.order_id) : undefined;
+      reply.type(html);
+      if (!link || !row) return reply.status(404).send(paymentPage(null, { tone: "error", text: "评价链接无效" }));
+      if (link.used) return ratingPage(summaryOf(row), { tone: "success", text: "感谢您的评价" }, null);
+      return ratingPage(summaryOf(row), null, `/pay/rate/${req.params.token}`);
+    });
+
+    pages.post("/pay/rate/:token", { schema: { params: RateParams, body: RatingForm } }, async (req, reply) => {
+      const link = tokenRow(ctx, req.params.token, "RATE");
+      reply.type(html);
+      if (!link) return reply.status(404).send(paymentPage(null, { tone: "error", text: "评价链接无效" }));
+      const outcome = rateOrder(ctx, link.order_id, req.body.star, req.body.comment ?? "");
+      const row = findOrder(ctx, link.order_id) as OrderRow;
+      if (!outcome.rated) return ratingPage(summaryOf(row), { tone: "info", text: outcome.message }, null);
+      return reply.redirect(`/pay/rate/${req.params.token}`, 303);
+    });
+
+    // The payment apps' stand-in: whether it is on (the dev controls), and the WeChat mini program,
+    // which opens the same customer page for the token in its path.
+    pages.get("/paysim/apps", async () => ({ enabled: ctx.settings.devControls }));
+
+    const MiniProgram = Type.Object({ userName: Type.String({ maxLength: 64 }), path: Type.String({ maxLength: 200 }) });
+    pages.get("/paysim/wechat", { schema: { querystring: MiniProgram } }, async (req, reply) => {
+      const token = req.query.path.startsWith(MINI_PROGRAM_PATH) ? req.query.path.slice(MINI_PROGRAM_PATH.length) : "";
+      if (!ctx.settings.devControls || req.query.userName !== MINI_PROGRAM_ID || !/^[A-Za-z0-9_-]{32}$/.test(token)) {
+        return reply.status(404).type(html).send(paymentPage(null, { tone: "error", text: "小程序页面不存在" }));
+      }
+      return reply.redirect(`/pay/${token}`, 302);
+    });
+  });
+}
+
+export const paymentsArea: Area = {
+  name: "payments",
+  schema: `${ORDERS_SCHEMA}
+    CREATE TABLE IF NOT EXISTS pay_tokens (
+      digest TEXT PRIMARY KEY,
+      kind TEXT NOT NULL CHECK (kind IN ('PAY', 'RATE')),
+      order_id TEXT NOT NULL,
+      used INTEGER NOT NULL DEFAULT 0,
+      create_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS pay_tokens_by_order ON pay_tokens (order_id, kind);
+    CREATE TABLE IF NOT EXISTS ratings (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      employee_id TEXT NOT NULL REFERENCES employees(id),
+      order_id TEXT UNIQUE,
+      star INTEGER NOT NULL CHECK (star BETWEEN 1 AND 5),
+      comment TEXT,
+      create_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS ratings_by_employee ON ratings (employee_id);`,
+  seed: seedRatings,
+  routes(api, ctx) {
+    const typed = api.withTypeProvider<TypeBoxTypeProvider>();
+
+    typed.get("/pay/rest/yee/pay/payLink/:orderSn", { schema: { params: Type.Object({ orderSn: OrderSn }) } }, async (req) => {
+      const row = ownOrderBySn(ctx, ctx.employee(req).id, req.params.orderSn);
+      checkPayable(row);
+      return ok({ qrCodeUrl: paymentUrl(originOf(req), issueToken(ctx, row.id, "PAY")) });
+    });
+
+    typed.get(
+      "/pay/rest/yee/pay/createTutelagePrePayInfo/:orderSn/:method",
+      {
+        schema: {
+          params: Type.Object({ orderSn: OrderSn, method: Type.Union([Type.Literal("ALIPAY"), Type.Literal("WECHAT")]) }),
+          querystring: Type.Object({ schema: ReturnScheme }),
+        },
+      },
+      async (req) => {
+        const row = ownOrderBySn(ctx, ctx.employee(req).id, req.params.orderSn);
+        checkPayable(row);
+        const token = issueToken(ctx, row.id, "PAY");
+        if (req.params.method === "WECHAT") return ok({ prePayTn: MINI_PROGRAM_PATH + token, miniProgramOrgId: MINI_PROGRAM_ID });
+        return ok({ prePayTn: paymentUrl(originOf(req), token) });
+      },
+    );
+  },
+  devRoutes(dev, ctx) {
+    const typed = dev.withTypeProvider<TypeBoxTypeProvider>();
+    // Acts as the customer: pays the order with this number; the answer carries the rating page.
+    typed.post("/pay", { schema: { body: DevPayBody } }, async (req) => {
+      const body: Static<typeof DevPayBody> = req.body;
+      const row = ctx.db
+        .prepare("SELECT * FROM orders WHERE type = 'SERVICE' AND json_extract(record, '$.order.orderSn') = ?")
+        .get(body.orderSn) as OrderRow | undefined;
+      if (!row) throw new Refusal("订单不存在");
+      const outcome = payOrder(ctx, row.id);
+      if (!outcome.paid) throw new Refusal(outcome.message);
+      return ok({ orderId: outcome.orderId, messageId: outcome.messageId, ratingUrl: `${originOf(req)}/pay/rate/${outcome.ratingToken}` });
+    });
+  },
+  rootRoutes: customerRoutes,
+};
