@@ -179,8 +179,21 @@ export interface CrashReporter {
   report(report: CrashReport): void;
 }
 
+export interface MiniProgramLaunch {
+  /** the mini program's original id ("gh_…") */
+  userName: string;
+  /** the page in it, with its query */
+  path: string;
+  /** 0 the released version, 1 the test version, 2 the preview */
+  miniProgramType: number;
+}
+
 export interface WeChat {
   registerApp(options: { appId: string; iOS: boolean; android: boolean; universalLink: string }): Promise<void>;
+  /** whether WeChat is installed for the link registered at start-up */
+  isInstalled(): Promise<boolean>;
+  /** opens a WeChat mini program; false when it could not be launched */
+  launchMiniProgram(launch: MiniProgramLaunch): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------- location
@@ -406,6 +419,12 @@ export interface Links {
   /** whether some installed app can open the link */
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<boolean>;
+  /**
+   * Whether the link is a customer payment page of the local back end while it stands in for the
+   * payment apps (its dev controls on). Such a page is then handed over like a payment app's link;
+   * everywhere else the answer is false.
+   */
+  isSimulatedPayment(url: string): Promise<boolean>;
 }
 
 export interface Clipboard {

@@ -8,7 +8,6 @@ import { pageDialogs } from "../web/dialogs";
 import { WebAssets } from "../web/assets";
 import { WebClipboard } from "../web/clipboard";
 import { WebCrashReporter } from "../web/crash";
-import { WebWeChat } from "../web/wechat";
 import { NativeFiles } from "./files";
 import { NativeStore } from "./store";
 import { NativeApp, NativeDevice, NativeKeyboard } from "./app";
@@ -19,6 +18,7 @@ import { NativeCamera } from "./camera";
 import { NativeImagePicker } from "./picker";
 import { webGeocoder } from "../web/geocoder";
 import { NativeLinks } from "./links";
+import { NativeWeChat } from "./wechat";
 
 export function createNativePlatform(): Platform {
   const files = new NativeFiles();
@@ -37,7 +37,7 @@ export function createNativePlatform(): Platform {
     keyboard: new NativeKeyboard(),
     device: new NativeDevice(),
     crash: new WebCrashReporter(() => api("/crash/report")),
-    wechat: new WebWeChat(),
+    wechat: new NativeWeChat(),
     location: locationService,
     permissions: new NativePermissions(),
     push: new NativePush({ token: () => store.getString("appToken") }, config().systemPush),

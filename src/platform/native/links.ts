@@ -12,6 +12,11 @@ export class NativeLinks implements Links {
     }
   }
 
+  /** The local back end's stand-in for the payment apps is a browser's; the phone has the real ones. */
+  async isSimulatedPayment(): Promise<boolean> {
+    return false;
+  }
+
   async open(url: string): Promise<boolean> {
     try {
       return (await AppLauncher.openUrl({ url })).completed;

@@ -3,7 +3,7 @@
 import type {
   AppShell, BoolKey, Camera, CameraDevice, CameraSession, CaptureScene, CrashReport, CrashReporter, CrashReporterOptions,
   DeviceInfo, DialogButton, KeyboardMetrics, DialogHandle, DialogRequest, Dialogs, Files, HttpTransport, KeyValueStore,
-  LifecycleState, Links, Geocoder, LocationHandle, LocationOptions, LocationResult, LocationService, Overlay, PackageInfo,
+  LifecycleState, Links, Geocoder, MiniProgramLaunch, LocationHandle, LocationOptions, LocationResult, LocationService, Overlay, PackageInfo,
   PermissionKind, PermissionStatus, Permissions, Platform, PushAnswer, PushChannel, PushPayload,
   PushRegistration, PushService, TextKey, WeChat, Assets, Clipboard, ImagePicker, ImagePickerOptions, PickedImage,
 } from "../types";
@@ -165,8 +165,17 @@ export class FakeCrash implements CrashReporter {
 
 export class FakeWeChat implements WeChat {
   readonly registrations: unknown[] = [];
+  installed = false;
+  readonly launches: MiniProgramLaunch[] = [];
   async registerApp(options: { appId: string; iOS: boolean; android: boolean; universalLink: string }): Promise<void> {
     this.registrations.push(options);
+  }
+  async isInstalled(): Promise<boolean> {
+    return this.installed;
+  }
+  async launchMiniProgram(launch: MiniProgramLaunch): Promise<boolean> {
+    this.launches.push(launch);
+    return this.installed;
   }
 }
 
@@ -391,9 +400,14 @@ export class FakeImagePicker implements ImagePicker {
 
 export class FakeLinks implements Links {
   installed = new Set<string>();
+  /** address prefixes of the back end's simulated payment pages; none by default */
+  simulatedPayment: string[] = [];
   readonly opened: string[] = [];
   async canOpen(url: string): Promise<boolean> {
     return [...this.installed].some((scheme) => url.startsWith(scheme));
+  }
+  async isSimulatedPayment(url: string): Promise<boolean> {
+    return this.simulatedPayment.some((prefix) => url.startsWith(prefix));
   }
   async open(url: string): Promise<boolean> {
     this.opened.push(url);

@@ -1,14 +1,25 @@
 // Links handed to other apps, as a browser can.
 import type { Links } from "../types";
+import { isBackendPaymentPage, payAppsSimulated } from "./paysim";
+
+/** The payment apps' own link schemes (Alipay, WeChat). */
+const PAYMENT_APP = /^(alipays?|weixin):/i;
 
 export class WebLinks implements Links {
-  async canOpen(): Promise<boolean> {
-    // A browser cannot tell whether an app is installed for a link.
+  async canOpen(url: string): Promise<boolean> {
+    // A browser cannot tell whether an app is installed for a link; the payment apps are there
+    // only as the local back end's stand-in.
+    if (PAYMENT_APP.test(url)) return payAppsSimulated();
     return false;
   }
+
   async open(url: string): Promise<boolean> {
     if (/^(tel|sms|mailto):/.test(url)) location.href = url;
     else window.open(url, "_blank", "noopener");
     return true;
+  }
+
+  async isSimulatedPayment(url: string): Promise<boolean> {
+    return isBackendPaymentPage(url) && (await payAppsSimulated());
   }
 }

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startTestServer, TEST_ENV, type TestServer } from "../../../test/server";
+import { buildServer, type BuiltServer } from "../../../server/app";
+import { openDatabase } from "../../../server/db";
+import { readSettings } from "../../../server/settings";
+import { loadConfig, setConfig } from "../../config";
+import { WebLinks } from "./links";
+import { WebWeChat } from "./wechat";
+
+let on: TestServer;
+let off: BuiltServer;
+let offUrl: string;
+
+beforeAll(async () => {
+  on = await startTestServer();
+  off = await buildServer({ settings: readSettings({ ...TEST_ENV, DEV_CONTROLS: "0", DB_FILE: ":memory:" }, process.cwd()), db: openDatabase(":memory:"), quiet: true });
+  await off.app.listen({ port: 0, host: "127.0.0.1" });
+  const address = off.app.server.address();
+  offUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+});
+afterAll(async () => {
+  await on.close();
+  await off.app.close();
+});
+
+function against(origin: string): void {
+  setConfig(loadConfig({ ...TEST_ENV, VITE_API_BASE_URL: `${origin}/api` }, origin));
+}
+
+describe("the payment apps in a browser", () => {
+  it("are the local back end's stand-in while its dev controls are on", async () => {
+    against(on.url);
+    const links = new WebLinks();
+    expect(await links.canOpen("alipays://")).toBe(true);
+    expect(await new WebWeChat().isInstalled()).toBe(true);
+    // Other apps stay unknown to a browser.
+    expect(await links.canOpen("androidamap://route")).toBe(false);
+    expect(await links.isSimulatedPayment(`${on.url}/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`)).toBe(true);
+    for (const other of [`${on.url}/dev`, `${on.url}@evil.example/pay/x`, "https://evil.example/pay/x", `${offUrl}/pay/x`, "not a link"]) {
+      expect(await links.isSimulatedPayment(other)).toBe(false);
+    }
+  });
+
+  it("are not installed where the back end does not stand in for them, or cannot be reached", async () => {
+    against(offUrl);
+    expect(await new WebLinks().canOpen("alipays://")).toBe(false);
+    expect(await new WebWeChat().isInstalled()).toBe(false);
+    expect(await new WebWeChat().launchMiniProgram({ userName: "gh_x", path: "p", miniProgramType: 0 })).toBe(false);
+    expect(await new WebLinks().isSimulatedPayment(`${offUrl}/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`)).toBe(false);
+
+    against("http://127.0.0.1:9");
+    expect(await new WebLinks().canOpen("alipays://")).toBe(false);
+  });
+
+  it("asks a back end once, and again after an ask that failed", async () => {
+    const ask = vi.spyOn(globalThis, "fetch");
+    against(on.url);
+    await new WebLinks().canOpen("weixin://");
+    await new WebWeChat().isInstalled();
+    against("http://127.0.0.1:9");
+    await new WebLinks().canOpen("alipays://");
+    await new WebLinks().canOpen("alipays://");
+    const asked = ask.mock.calls.map(([url]) => String(url));
+    expect(asked.filter((u) => u.startsWith(on.url))).toHaveLength(0);
+    expect(asked).toEqual(["http://127.0.0.1:9/paysim/apps", "http://127.0.0.1:9/paysim/apps"]);
+    ask.mockRestore();
+  });
+});
