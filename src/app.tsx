@@ -24,11 +24,13 @@ export async function createApp(): Promise<ReactElement> {
 
 /**
  * The system back key and the browser's back: dialogs first, then the page stack, then leave. On
- * Android leaving sends the app to the background, so that location and new-order alerts go on.
+ * Android leaving sends the app to the background, so that location and new-order alerts go on. A
+ * page that refuses the back action stays; it is left only through its own buttons.
  */
 export function handleBack(): void {
   const p = platform();
   if (p.dialogs.handleBack()) return;
+  if (Nav.current?.page.canGoBack?.() === false) return;
   if (Nav.routes.length > 1) Nav.back();
   else p.app.leave();
 }

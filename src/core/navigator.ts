@@ -11,6 +11,8 @@ export interface Page {
   /** the page class name, as text so that minified builds keep it */
   readonly pageName: string;
   render(): ReactElement;
+  /** false while the system back action (back key, the browser's back) must not close the page */
+  canGoBack?(): boolean;
 }
 
 export interface Route {
