@@ -50,6 +50,9 @@ export const routes = {
   WorkingCalendarPage: () => import("./Mine/workingcalendar/view").then((m) => () => new m.WorkingCalendarPage()),
   SystemSetPage: () => import("./Mine/systemset/view").then((m) => () => new m.SystemSetPage()),
   PoliciesPage: () => import("./Mine/policies/view").then((m) => () => new m.PoliciesPage()),
+  PayDetailPage: () => import("./Home/pay/paydetail/view").then((m) => () => new m.PayDetailPage()),
+  SelectPayPage: () => import("./Home/pay/selectpay/view").then((m) => () => new m.SelectPayPage()),
+  PaySuccessPage: () => import("./Home/pay/paysuccess/view").then((m) => () => new m.PaySuccessPage()),
   MorePhotoPreview: () =>
     import("./CommonUI/MorePhotoPreview").then(
       (m) => (args: RouteArgs) => new m.MorePhotoPreview(list(args.photos), typeof args.index === "number" ? args.index : 0),

@@ -18,7 +18,7 @@ const escape = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
 
 const STYLE = `
-  * { box-sizing: border-box; }
+  * { box-sizing: border-box; -webkit-tap-highlight-color: transparent; }
   body { margin: 0; background: #f4f5f7; color: #222; font: 15px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", "WenQuanYi Micro Hei", "Microsoft YaHei", sans-serif; }
   header { background: #1783fc; color: #fff; text-align: center; padding: 14px 16px; font-size: 17px; font-weight: 700; }
   main { max-width: 480px; margin: 0 auto; padding: 16px; }

@@ -50,16 +50,19 @@ export class OrderStatusTools {
   }
 }
 
+/** A decoded JSON map as a record; anything else gives an empty one. */
+export function asRecord(value: unknown): OrderRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as OrderRecord) : {};
+}
+
 /** The inner customer order of a record; always an object. */
 export function innerOrder(record: OrderRecord): OrderRecord {
-  const o = record.order;
-  return typeof o === "object" && o !== null && !Array.isArray(o) ? (o as OrderRecord) : {};
+  return asRecord(record.order);
 }
 
 /** The counterpart of a record: an object, empty when there is none. */
 export function counterpart(record: OrderRecord): OrderRecord {
-  const o = record.other;
-  return typeof o === "object" && o !== null && !Array.isArray(o) ? (o as OrderRecord) : {};
+  return asRecord(record.other);
 }
 
 /** A key read as text; absent or null gives the fallback. */

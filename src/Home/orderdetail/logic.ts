@@ -105,8 +105,8 @@ export class OrderDetailLogic extends Logic<OrderDetailState> implements StepAct
   }
 
   /** Opens the QR payment page with the inner order. */
-  pay(_order: OrderRecord): void {
-    platform().overlay.toast("该功能暂未开放");
+  pay(order: OrderRecord): void {
+    void Nav.open("PayDetailPage", { data: order });
   }
 
   /** Hands the number to the dialler; without a number says so. */

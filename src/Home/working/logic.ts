@@ -1,7 +1,6 @@
 import { api } from "../../config";
 import { Nav } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
-import { platform } from "../../platform";
 import { customerPoint } from "../../Tools/DistanceTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { showAllMap } from "../../Tools/MapListUtil";
@@ -114,8 +113,8 @@ export class WorkingLogic extends Logic<WorkingState> implements StepActions {
   }
 
   /** Opens the QR payment page with the inner order. */
-  pay(_order: OrderRecord): void {
-    platform().overlay.toast("该功能暂未开放");
+  pay(order: OrderRecord): void {
+    void Nav.open("PayDetailPage", { data: order });
   }
 
   cellAction(index: number): void {

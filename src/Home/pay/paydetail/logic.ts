@@ -1,0 +1,51 @@
+import { api } from "../../../config";
+import { Eventbustool, Eventrefresh } from "../../../core/eventbus";
+import { Nav } from "../../../core/navigator";
+import { Logic } from "../../../core/refresh";
+import { HttpUtil, parseObject } from "../../../Tools/HttpUtil";
+import { asRecord, text } from "../../../Tools/OrderStatusTools";
+import type { PayDetailState } from "./state";
+
+export class PayDetailLogic extends Logic<PayDetailState> {
+  static override readonly id = "PayDetailLogic";
+  /** the success page is open: a second report of the payment opens no second one */
+  private successShown = false;
+
+  override onInit(): void {
+    this.state.data = asRecord(Nav.arguments.data);
+    this.state.subscription = Eventbustool.eventBus.on(Eventrefresh, (event) => this.onPush(event.text));
+    void this.getQRCode();
+  }
+
+  override onClose(): void {
+    this.state.subscription?.cancel();
+    this.state.subscription = null;
+  }
+
+  /** The payment link; a failure is told by the HTTP client and leaves the square empty. */
+  getQRCode(): Promise<void> {
+    const orderSn = text(this.state.data, "orderSn");
+    return new HttpUtil().get(api(`/pay/rest/yee/pay/payLink/${encodeURIComponent(orderSn)}`), {}, (body) => {
+      const url = asRecord(body.data).qrCodeUrl;
+      this.state.qrCodeUrl = typeof url === "string" ? url : "";
+      this.update();
+    });
+  }
+
+  /** Paying on the customer's behalf. */
+  payAction(): void {
+    void Nav.open("SelectPayPage", { data: this.state.data });
+  }
+
+  /**
+   * A push on the bus: "paySuccess" opens the success page. One that names another order is about
+   * another customer's payment and opens nothing; one without an order number is taken as this one's.
+   */
+  onPush(message: string): void {
+    const push = parseObject(message);
+    if (!push || push.cmd !== "paySuccess" || this.successShown) return;
+    if (push.orderSn !== undefined && push.orderSn !== null && String(push.orderSn) !== text(this.state.data, "orderSn")) return;
+    this.successShown = true;
+    void Nav.open("PaySuccessPage").then(() => (this.successShown = false));
+  }
+}

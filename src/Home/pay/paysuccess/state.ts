@@ -1,0 +1,2 @@
+/** The success page shows nothing that changes. */
+export class PaySuccessState {}

@@ -1,0 +1,97 @@
+import { api } from "../../../config";
+import { Nav } from "../../../core/navigator";
+import { Logic } from "../../../core/refresh";
+import { platform } from "../../../platform";
+import { HttpUtil } from "../../../Tools/HttpUtil";
+import { asRecord, text, type OrderRecord } from "../../../Tools/OrderStatusTools";
+import { PushCustomPage } from "../../../Tools/PushPage";
+import type { PayType, SelectPayState } from "./state";
+
+/** Where the payment apps return to when they are done. */
+export const RETURN_SCHEME = "trelvoserviceapp://";
+/** Asked to learn whether the Alipay app is installed. */
+export const ALIPAY_SCHEME = "alipays://";
+
+export type PayMethod = "ALIPAY" | "WECHAT";
+
+/** A link the Alipay app may be handed: its own scheme, or an HTTPS page. */
+export function isAlipayLink(link: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return false;
+  }
+  if (url.protocol === "alipays:" || url.protocol === "alipay:") return true;
+  return url.protocol === "https:" && url.hostname !== "" && url.username === "" && url.password === "";
+}
+
+export class SelectPayLogic extends Logic<SelectPayState> {
+  static override readonly id = "SelectPayLogic";
+  /** a hand-off is under way: a second tap on "确认支付" starts no second payment */
+  private submitting = false;
+
+  override onInit(): void {
+    this.state.data = asRecord(Nav.arguments.data);
+  }
+
+  cellAction(payType: PayType): void {
+    this.state.payType = payType;
+    this.update();
+  }
+
+  async submitAction(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      const p = platform();
+      if (this.state.payType === 0) {
+        if (await p.links.canOpen(ALIPAY_SCHEME)) await this.getOrderPayInfo("ALIPAY");
+        else p.overlay.toast("请先安装支付宝");
+      } else if (this.state.payType === 1) {
+        if (await p.wechat.isInstalled()) await this.getOrderPayInfo("WECHAT");
+        else p.overlay.toast("请先安装微信");
+      } else {
+        p.overlay.toast("请选择支付方式");
+      }
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  /** The pre-payment token for the method; an empty answer does nothing. */
+  async getOrderPayInfo(method: PayMethod): Promise<void> {
+    const orderSn = encodeURIComponent(text(this.state.data, "orderSn"));
+    const url = api(`/pay/rest/yee/pay/createTutelagePrePayInfo/${orderSn}/${method}`);
+    let data: OrderRecord = {};
+    await new HttpUtil().get(url, { schema: RETURN_SCHEME }, (body) => {
+      data = asRecord(body.data);
+    });
+    if (Object.keys(data).length === 0) return;
+    if (method === "WECHAT") this.wxPay(data);
+    else await this.zfbPay(data);
+  }
+
+  /**
+   * Hands the link to the Alipay app and returns to the main page. Only a link the Alipay app takes
+   * (or the local back end's stand-in page) is opened: any other would be opened by whatever app
+   * handles it, with the employee believing it was Alipay.
+   */
+  async zfbPay(data: OrderRecord): Promise<void> {
+    const link = text(data, "prePayTn");
+    const p = platform();
+    if (!isAlipayLink(link) && !(await p.links.isSimulatedPayment(link))) {
+      p.overlay.toast("支付链接无效，请稍后重试");
+      return;
+    }
+    void p.links.open(link).catch(() => false);
+    new PushCustomPage().pushRootPage();
+  }
+
+  /** Launches the WeChat mini program with the token as its path and returns to the main page. */
+  wxPay(data: OrderRecord): void {
+    const launch = { userName: text(data, "miniProgramOrgId"), path: text(data, "prePayTn"), miniProgramType: 0 };
+    void platform().wechat.launchMiniProgram(launch).catch(() => false);
+    new PushCustomPage().pushRootPage();
+  }
+}
