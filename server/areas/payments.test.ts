@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, TEST_ENV, type TestServer } from "../../test/server";
-import { addOrder, tokenFor } from "../../test/execution";
-import { buildServer } from "../app";
-import { openDatabase } from "../db";
-import { readSettings } from "../settings";
+import { startTestServer, type TestServer } from "../../test/server";
+import { addOrder } from "../../test/execution";
 import { findOrder } from "../orders-store";
 import type { PushPayload } from "../push-hub";
 import { MINI_PROGRAM_ID } from "./payments";
@@ -18,15 +15,8 @@ interface Envelope<T = Record<string, unknown>> {
   data: T;
 }
 
-async function call<T = Record<string, unknown>>(path: string, as = token): Promise<Envelope<T>> {
-  const res = await fetch(`${server.api}${path}`, { headers: { authorization: `bearer ${as}` } });
-  return (await res.json()) as Envelope<T>;
-}
-
-async function dev<T = Record<string, unknown>>(path: string, body: unknown): Promise<Envelope<T>> {
-  const res = await fetch(`${server.api}/dev${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
-  return (await res.json()) as Envelope<T>;
-}
+const call = <T = Record<string, unknown>>(path: string, as = token) => server.call<Envelope<T>>("GET", path, undefined, as);
+const dev = <T = Record<string, unknown>>(path: string, body: unknown) => server.dev<Envelope<T>>(path, body);
 
 /** A page of the customer's side; forms are posted as a browser posts them, redirects are not followed. */
 async function page(url: string, form?: Record<string, string>): Promise<{ status: number; html: string; location: string | null }> {
@@ -57,7 +47,7 @@ const prePay = (orderSn: string, method: string, as = token) =>
 
 beforeEach(async () => {
   server = await startTestServer();
-  token = tokenFor(server.ctx, "1001");
+  token = server.tokenFor();
   pushes = [];
   server.ctx.push.connect({ deviceId: "test-device", account: "1001", tags: new Set(), deliver: (p) => pushes.push(p) });
   addOrder(server.ctx, { id: "p1", status: "WAIT_PAY", order: { amount: 99.8 } });
@@ -153,8 +143,7 @@ describe("refusals of the employee's requests", () => {
   });
 
   it("refuses without a sign-in", async () => {
-    const res = await fetch(`${server.api}/pay/rest/yee/pay/payLink/SNp1`);
-    expect(res.status).toBe(424);
+    expect((await server.fetch("GET", "/pay/rest/yee/pay/payLink/SNp1", undefined, "")).status).toBe(424);
   });
 });
 
@@ -179,14 +168,13 @@ describe("paying on the customer's behalf", () => {
 
   it("tells the app that the payment apps' stand-in is on only with the dev controls", async () => {
     expect(await (await fetch(`${server.url}/paysim/apps`)).json()).toEqual({ enabled: true });
-    const settings = readSettings({ ...TEST_ENV, DEV_CONTROLS: "0", DB_FILE: ":memory:" }, process.cwd());
-    const off = await buildServer({ settings, db: openDatabase(":memory:"), quiet: true });
+    const off = await startTestServer({ env: { DEV_CONTROLS: "0" } });
     try {
-      expect((await off.app.inject("/paysim/apps")).json()).toEqual({ enabled: false });
-      expect((await off.app.inject(`/paysim/wechat?userName=${MINI_PROGRAM_ID}&path=x`)).statusCode).toBe(404);
-      expect((await off.app.inject({ method: "POST", url: "/api/dev/pay", payload: { orderSn: "SNp1" } })).statusCode).toBe(404);
+      expect(await (await fetch(`${off.url}/paysim/apps`)).json()).toEqual({ enabled: false });
+      expect((await fetch(`${off.url}/paysim/wechat?userName=${MINI_PROGRAM_ID}&path=x`)).status).toBe(404);
+      expect(await off.dev("/pay", { orderSn: "SNp1" })).toMatchObject({ code: 404 });
     } finally {
-      await off.app.close();
+      await off.close();
     }
   });
 });

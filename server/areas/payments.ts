@@ -10,7 +10,7 @@ import type { Area, Context } from "../context";
 import { ok, Refusal } from "../envelope";
 import { newToken, tokenDigest } from "../crypto";
 import { findOrder, ORDERS_SCHEMA, timeText, updateOrder, type OrderRecord, type OrderRow } from "../orders-store";
-import { addMessage } from "./messages";
+import { writeMessage } from "./messages";
 import { isPaid } from "./work";
 import { paymentPage, ratingPage, type PageNotice, type PaySummary } from "./payments-page";
 
@@ -129,16 +129,12 @@ export function payOrder(ctx: Context, orderId: string): PayOutcome {
       if (other) updateOrder(ctx, other.id, other.status, { order: { ...innerOf(recordOf(other)), payStatus: "PAID", payTime: paidOrder.payTime } });
     }
     ctx.db.prepare("UPDATE pay_tokens SET used = 1 WHERE order_id = ? AND kind = 'PAY'").run(row.id);
-    const summary = summaryOf(row);
-    const messageRow = addMessage(ctx, {
+    const messageRow = writeMessage(ctx, {
       employeeId: row.employee_id,
-      type: "ORDER",
+      module: "COMMERCE",
       title: "客户已付款",
-      content: `客户已支付￥${summary.amount}，订单已完成`,
-      orderSn: summary.orderSn,
-      orderId: row.id,
-      read: false,
-      createTime: ctx.now(),
+      content: `客户已支付￥${summaryOf(row).amount}，订单已完成`,
+      orderDistributorId: row.id,
     });
     return { paid: true, orderId: row.id, messageId: `pay-${messageRow}`, ratingToken: issueToken(ctx, row.id, "RATE") };
   })();
@@ -173,15 +169,12 @@ export function rateOrder(ctx: Context, orderId: string, star: number, comment: 
     const rounded = Math.round(mean * 10) / 10;
     ctx.db.prepare("UPDATE employees SET star = ? WHERE id = ?").run(rounded, row.employee_id);
     ctx.db.prepare("UPDATE pay_tokens SET used = 1 WHERE order_id = ? AND kind = 'RATE'").run(orderId);
-    addMessage(ctx, {
+    writeMessage(ctx, {
       employeeId: row.employee_id,
-      type: "EVALUATE",
+      module: "EVALUATION",
       title: star === 5 ? "客户给了您五星好评" : `客户给了您${CHINESE_DIGITS[star]}星评价`,
       content: text || "客户未填写评价内容",
-      orderSn: summaryOf(row).orderSn,
-      orderId,
-      read: false,
-      createTime: ctx.now(),
+      orderDistributorId: orderId,
     });
     return { rated: true, star: rounded };
   })();

@@ -1,26 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, TEST_ENV, type TestServer } from "../../../test/server";
-import { buildServer, type BuiltServer } from "../../../server/app";
-import { openDatabase } from "../../../server/db";
-import { readSettings } from "../../../server/settings";
 import { loadConfig, setConfig } from "../../config";
 import { WebLinks } from "./links";
 import { WebWeChat } from "./wechat";
 
 let on: TestServer;
-let off: BuiltServer;
+let off: TestServer;
 let offUrl: string;
 
 beforeAll(async () => {
   on = await startTestServer();
-  off = await buildServer({ settings: readSettings({ ...TEST_ENV, DEV_CONTROLS: "0", DB_FILE: ":memory:" }, process.cwd()), db: openDatabase(":memory:"), quiet: true });
-  await off.app.listen({ port: 0, host: "127.0.0.1" });
-  const address = off.app.server.address();
-  offUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  off = await startTestServer({ env: { DEV_CONTROLS: "0" } });
+  offUrl = off.url;
 });
 afterAll(async () => {
   await on.close();
-  await off.app.close();
+  await off.close();
 });
 
 function against(origin: string): void {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createElement } from "react";
 import { installFakes, settle } from "../../../../test/app";
-import { startTestServer, type TestServer } from "../../../../test/server";
-import { addOrder, orderRecord, RequestLog, tokenFor, type SentRequest } from "../../../../test/execution";
+import { startTestServer, type RequestLog, type SentRequest, type TestServer } from "../../../../test/server";
+import { addOrder, orderRecord } from "../../../../test/execution";
 import { Eventbustool, Eventrefresh } from "../../../core/eventbus";
 import { Nav, type Page } from "../../../core/navigator";
 import { findById, isRegistered, put } from "../../../core/registry";
@@ -31,9 +31,9 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   fake = installFakes(server.api);
-  fake.store.setString("appToken", tokenFor(server.ctx, "1001"));
+  fake.store.setString("appToken", server.tokenFor());
   fake.store.setBool("autoLogin", true);
-  requests = new RequestLog(fake);
+  requests = server.requestLog(fake);
   sent = requests.sent;
   server.ctx.db.prepare("DELETE FROM orders").run();
   addOrder(server.ctx, { id: "q1", status: "WAIT_PAY", order: { amount: 99.8 } });
@@ -137,7 +137,7 @@ describe("the payment success page", () => {
     handleBack();
     expect(fake.dialogs.open).toEqual([]);
     expect(Nav.routeNames).toEqual(["/", "/PayDetailPage", "/PaySuccessPage"]);
-    expect(fake.app.exitCode).toBeNull();
+    expect(fake.app.left).toBe(0);
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createElement } from "react";
 import { installFakes } from "../../../../test/app";
-import { startTestServer, type TestServer } from "../../../../test/server";
-import { addOrder, orderRecord, RequestLog, tokenFor, type SentRequest } from "../../../../test/execution";
+import { startTestServer, type RequestLog, type SentRequest, type TestServer } from "../../../../test/server";
+import { addOrder, orderRecord } from "../../../../test/execution";
 import { MINI_PROGRAM_ID } from "../../../../server/areas/payments";
 import { Nav, type Page } from "../../../core/navigator";
 import { findById } from "../../../core/registry";
@@ -24,9 +24,9 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   fake = installFakes(server.api);
-  fake.store.setString("appToken", tokenFor(server.ctx, "1001"));
+  fake.store.setString("appToken", server.tokenFor());
   fake.store.setBool("autoLogin", true);
-  requests = new RequestLog(fake);
+  requests = server.requestLog(fake);
   sent = requests.sent;
   server.faults.clear();
   server.ctx.db.prepare("DELETE FROM orders").run();
