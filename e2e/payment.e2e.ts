@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from "@playwright/test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import { test, expect, signIn, setVisibility, type Backend } from "./fixtures";
+import { expectAccessible } from "./a11y";
 import { findOrder } from "../server/orders-store";
 
 const SCREENS = "test-results/screens";
@@ -82,12 +83,14 @@ test("the customer scans the QR code and pays; the phone shows 付款成功, whi
   expect(await qr.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height])).toEqual([true, 200, 200]);
   expect(await readQrCode(qr)).toBe(link);
   await page.screenshot({ path: `${SCREENS}/pay-detail.png` });
+  await expectAccessible(page, "付款");
 
   // The customer pays on their own phone.
   const phone = await customerPhone(browser);
   await phone.goto(link);
   await expect(phone.getByText("￥268.3")).toBeVisible();
   await phone.screenshot({ path: `${SCREENS}/pay-customer.png` });
+  await expectAccessible(phone, "the customer's payment page");
   await phone.getByRole("button", { name: "确认支付" }).tap();
   await expect(phone.getByText("支付成功")).toBeVisible();
 
@@ -102,6 +105,7 @@ test("the customer scans the QR code and pays; the phone shows 付款成功, whi
   await expect(success).toBeVisible();
   await expect(page.locator('[data-route="/PayDetailPage"]')).toBeHidden();
   await page.screenshot({ path: `${SCREENS}/pay-success.png` });
+  await expectAccessible(page, "付款成功");
 
   await success.getByRole("button", { name: "返回", exact: true }).tap();
   await expect(page.locator('[data-route="/MainPage"]')).toBeVisible();
@@ -112,9 +116,11 @@ test("the customer scans the QR code and pays; the phone shows 付款成功, whi
   expect(findOrder(backend.ctx, customer.id)?.status).toBe("COMPLETED");
 
   // The customer rates the service; the same link cannot pay again.
-  await phone.getByText("★").nth(1).tap();
+  await phone.getByTitle("4星").tap();
+  await expect(phone.getByRole("radio", { name: "4星" })).toBeChecked();
   await phone.getByPlaceholder("说说您对本次服务的评价（选填）").fill("很细致，准时上门");
   await phone.screenshot({ path: `${SCREENS}/pay-rating.png` });
+  await expectAccessible(phone, "the customer's rating");
   await phone.getByRole("button", { name: "提交评价" }).tap();
   await expect(phone.getByText("感谢您的评价")).toBeVisible();
   await phone.goto(link);
@@ -143,6 +149,7 @@ for (const method of ["支付宝支付", "微信支付"]) {
     await expect(row.locator(".sp-check")).toHaveAttribute("src", /checkbox_s/);
     await expect(select.getByRole("radio", { checked: false }).locator(".sp-check")).toHaveAttribute("src", /checkbox_n/);
     await page.screenshot({ path: `${SCREENS}/select-pay-${method === "微信支付" ? "wechat" : "alipay"}.png` });
+    await expectAccessible(page, "代支付");
 
     // The payment app (the back end's stand-in) opens; the app is back on its main page at once.
     const handedOver = context.waitForEvent("page");

@@ -17,30 +17,34 @@ export interface PageNotice {
 const escape = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
 
+const STAR = `<svg viewBox="0 0 24 24" aria-hidden="true"><path d="m12 2.6 2.9 5.9 6.5.9-4.7 4.6 1.1 6.5L12 17.4l-5.8 3.1 1.1-6.5-4.7-4.6 6.5-.9z"/></svg>`;
+
 const STYLE = `
   * { box-sizing: border-box; -webkit-tap-highlight-color: transparent; }
   body { margin: 0; background: #f4f5f7; color: #222; font: 15px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", "WenQuanYi Micro Hei", "Microsoft YaHei", sans-serif; }
-  header { background: #1783fc; color: #fff; text-align: center; padding: 14px 16px; font-size: 17px; font-weight: 700; }
+  header { background: #1570e0; color: #fff; text-align: center; padding: 14px 16px; font-size: 17px; font-weight: 700; }
   main { max-width: 480px; margin: 0 auto; padding: 16px; }
   .card { background: #fff; border-radius: 12px; padding: 18px 16px; margin-bottom: 14px; }
   .amount { text-align: center; color: #f5222d; font-size: 36px; font-weight: 700; margin: 4px 0 12px; }
   .amount small { font-size: 20px; margin-right: 2px; }
   .row { display: flex; justify-content: space-between; gap: 12px; padding: 8px 0; border-top: 1px solid #f0f0f0; }
-  .row span:first-child { color: #8c8c8c; flex: none; }
+  .row span:first-child { color: #757575; flex: none; }
   .row span:last-child { text-align: right; overflow-wrap: anywhere; }
-  button { width: 100%; height: 48px; border: 0; border-radius: 24px; background: #1783fc; color: #fff; font-size: 17px; font-family: inherit; }
+  button { width: 100%; height: 48px; border: 0; border-radius: 24px; background: #1570e0; color: #fff; font-size: 17px; font-family: inherit; }
   .notice { border-radius: 10px; padding: 12px 14px; margin-bottom: 14px; text-align: center; }
   .notice.info { background: #e8f1ff; color: #1765c7; }
   .notice.error { background: #fff1f0; color: #cf1322; }
-  .notice.success { background: #f0fff4; color: #1f8a3b; font-size: 17px; font-weight: 700; }
+  .notice.success { background: #f0fff4; color: #1a7a33; font-size: 17px; font-weight: 700; }
   h2 { font-size: 16px; margin: 0 0 10px; text-align: center; }
   .stars { display: flex; flex-direction: row-reverse; justify-content: center; gap: 6px; border: 0; padding: 0; margin: 0 0 12px; }
   .stars input { position: absolute; opacity: 0; width: 1px; height: 1px; }
-  .stars label { font-size: 38px; line-height: 1; color: #d9d9d9; cursor: pointer; }
-  .stars input:checked ~ label, .stars label:hover, .stars label:hover ~ label { color: #faad14; }
-  .stars input:focus-visible + label { outline: 2px solid #1783fc; border-radius: 4px; }
+  .stars label { width: 40px; height: 40px; cursor: pointer; fill: #d9d9d9; }
+  .stars svg { display: block; width: 40px; height: 40px; }
+  .stars input:checked ~ label, .stars label:hover, .stars label:hover ~ label { fill: #faad14; }
+  .stars input:focus-visible + label { outline: 2px solid #1570e0; border-radius: 4px; }
+  .stars .label { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
   textarea { width: 100%; min-height: 84px; border: 1px solid #e5e5e5; border-radius: 8px; padding: 10px; font: inherit; resize: vertical; margin-bottom: 12px; }
-  .hint { color: #8c8c8c; font-size: 12px; text-align: center; margin: 10px 0 0; }
+  .hint { color: #666; font-size: 12px; text-align: center; margin: 10px 0 0; }
 `;
 
 function layout(title: string, body: string): string {
@@ -86,7 +90,7 @@ export function paymentPage(order: PaySummary | null, notice: PageNotice | null,
 /** After paying: the rating form posting to `action`, or only the notice once rated. */
 export function ratingPage(order: PaySummary, notice: PageNotice | null, action: string | null): string {
   const stars = [5, 4, 3, 2, 1]
-    .map((n) => `<input type="radio" id="star${n}" name="star" value="${n}" required><label for="star${n}" title="${n}星" aria-label="${n}星">★</label>`)
+    .map((n) => `<input type="radio" id="star${n}" name="star" value="${n}" required><label for="star${n}" title="${n}星">${STAR}<span class="label">${n}星</span></label>`)
     .join("");
   const form = action
     ? `<section class="card">
