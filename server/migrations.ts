@@ -63,6 +63,26 @@ export const STEPS: string[] = [
    );
    CREATE INDEX tokens_by_expiry ON tokens (expires_at);
    CREATE INDEX tokens_by_employee ON tokens (employee_id);`,
+  // 6: payments. The links of the customer's payment page (kept as digests of their tokens): "PAY"
+  // pays the order until it is paid, "RATE" takes the payer's one rating; and the ratings, whose
+  // mean is the employee's star.
+  `CREATE TABLE pay_tokens (
+     digest TEXT PRIMARY KEY,
+     kind TEXT NOT NULL CHECK (kind IN ('PAY', 'RATE')),
+     order_id TEXT NOT NULL,
+     used INTEGER NOT NULL DEFAULT 0,
+     create_time INTEGER NOT NULL
+   );
+   CREATE INDEX pay_tokens_by_order ON pay_tokens (order_id, kind);
+   CREATE TABLE ratings (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     employee_id TEXT NOT NULL REFERENCES employees(id),
+     order_id TEXT UNIQUE,
+     star INTEGER NOT NULL CHECK (star BETWEEN 1 AND 5),
+     comment TEXT,
+     create_time INTEGER NOT NULL
+   );
+   CREATE INDEX ratings_by_employee ON ratings (employee_id);`,
 ];
 
 /** Takes the steps the database has not taken yet; gives the numbers of those taken now. */

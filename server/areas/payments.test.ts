@@ -135,11 +135,12 @@ describe("refusals of the employee's requests", () => {
   });
 
   it.each([
-    { what: "an unknown method", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNp1/PAYPAL?schema=trelvoserviceapp://" },
-    { what: "no return scheme", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNp1/ALIPAY" },
-    { what: "an order number with a quote", path: "/pay/rest/yee/pay/payLink/SN'1" },
-  ])("refuses $what before it is looked at", async ({ path }) => {
-    expect(await call(path)).toMatchObject({ code: 1, msg: "请求格式不正确" });
+    { what: "an unknown method", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNp1/PAYPAL?schema=trelvoserviceapp://", msg: "不支持的支付方式" },
+    { what: "no return scheme", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNp1/ALIPAY", msg: "返回地址格式不正确" },
+    { what: "a return address that is no scheme", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNp1/ALIPAY?schema=https://evil.example/", msg: "返回地址格式不正确" },
+    { what: "an order number with a quote", path: "/pay/rest/yee/pay/payLink/SN'1", msg: "订单编号格式不正确" },
+  ])("refuses $what before it is looked at", async ({ path, msg }) => {
+    expect(await call(path)).toMatchObject({ code: 1, msg });
   });
 
   it("refuses without a sign-in", async () => {

@@ -3,13 +3,14 @@
 // customer payment page, which stands in for the payment apps. Paying completes the order, writes
 // the employee an order message and pushes "paySuccess"; the customer may then rate the service,
 // which becomes an evaluation message and moves the employee's star to the mean of the ratings.
-import { Type, type Static } from "@sinclair/typebox";
+import { Type } from "@sinclair/typebox";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyRequest } from "fastify";
 import type { Area, Context } from "../context";
+import { ID_PATTERN, type Api } from "../schema";
 import { ok, Refusal } from "../envelope";
 import { newToken, tokenDigest } from "../crypto";
-import { findOrder, ORDERS_SCHEMA, timeText, updateOrder, type OrderRecord, type OrderRow } from "../orders-store";
+import { findOrder, timeText, updateOrder, type OrderRecord, type OrderRow } from "../orders-store";
 import { writeMessage } from "./messages";
 import { isPaid } from "./work";
 import { paymentPage, ratingPage, type PageNotice, type PaySummary } from "./payments-page";
@@ -19,14 +20,21 @@ export const MINI_PROGRAM_ID = "gh_7f3c1a9b2d40";
 /** Where in it a payment opens; the token follows as `tn`. */
 export const MINI_PROGRAM_PATH = "pages/pay/index?tn=";
 
-const OrderSn = Type.String({ pattern: "^[A-Za-z0-9_-]{1,64}$" });
+const OrderSn = Type.String({ pattern: ID_PATTERN, refusal: "订单编号格式不正确" });
+const PayParams = Type.Object({ orderSn: OrderSn });
+const PrePayParams = Type.Object({
+  orderSn: OrderSn,
+  method: Type.String({ pattern: "^(ALIPAY|WECHAT)$", refusal: "不支持的支付方式" }),
+});
+const PrePayQuery = Type.Object({ schema: Type.String({ pattern: "^[a-z][a-z0-9+.-]{0,31}://$", refusal: "返回地址格式不正确" }) });
 /** a link token as `newToken` makes them, and nothing else */
-const LinkToken = Type.String({ pattern: "^[A-Za-z0-9_-]{32}$" });
-const ReturnScheme = Type.String({ pattern: "^[a-z][a-z0-9+.-]{0,31}://$" });
+const LinkToken = Type.Object({ token: Type.String({ pattern: "^[A-Za-z0-9_-]{32}$" }) });
+/** the rating form as a browser posts it: every field is text */
 const RatingForm = Type.Object({
-  star: Type.Integer({ minimum: 1, maximum: 5 }),
+  star: Type.String({ pattern: "^[1-5]$" }),
   comment: Type.Optional(Type.String({ maxLength: 200 })),
 });
+const MiniProgram = Type.Object({ userName: Type.String({ maxLength: 64 }), path: Type.String({ maxLength: 200 }) });
 const DevPayBody = Type.Object({ orderSn: OrderSn });
 
 type TokenKind = "PAY" | "RATE";
@@ -193,20 +201,20 @@ function seedRatings(ctx: Context): void {
   }
 }
 
-function customerRoutes(app: FastifyInstance, ctx: Context): void {
-  void app.register(async (scope) => {
-    const pages = scope.withTypeProvider<TypeBoxTypeProvider>();
-    scope.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
+function customerRoutes(app: Api, ctx: Context): void {
+  void app.register(async (plain) => {
+    const pages = plain.withTypeProvider<TypeBoxTypeProvider>();
+    pages.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
     // The customer sees pages, never the envelope: a bad link or form gets a page that says so.
-    scope.setErrorHandler((error, _req, reply) => {
-      const status = (error as { statusCode?: number }).statusCode ?? 500;
-      if (status >= 500) ctx.log(`payment page error: ${error instanceof Error ? error.message : String(error)}`);
-      const notice: PageNotice = status === 400 ? { tone: "error", text: "请求格式不正确，请返回重试" } : { tone: "error", text: "页面出错了，请稍后重试" };
-      void reply.status(status >= 500 ? 500 : 400).type("text/html; charset=utf-8").send(paymentPage(null, notice));
+    pages.setErrorHandler<FastifyError>((error, _req, reply) => {
+      const refused = error.validation !== undefined || (error.statusCode !== undefined && error.statusCode < 500);
+      if (!refused) ctx.log(`payment page error: ${error.message}`);
+      const notice: PageNotice = { tone: "error", text: refused ? "请求格式不正确，请返回重试" : "页面出错了，请稍后重试" };
+      void reply.status(refused ? 400 : 500).type("text/html; charset=utf-8").send(paymentPage(null, notice));
     });
-    scope.addHook("onSend", async (_req, reply, payload) => {
+    pages.addHook("onSend", async (_req, reply, payload) => {
       reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'");
       reply.header("cache-control", "no-store");
       reply.header("referrer-policy", "no-referrer");
@@ -214,9 +222,8 @@ function customerRoutes(app: FastifyInstance, ctx: Context): void {
     });
 
     const html = "text/html; charset=utf-8";
-    const Params = Type.Object({ token: LinkToken });
 
-    pages.get("/pay/:token", { schema: { params: Params } }, async (req, reply) => {
+    pages.get("/pay/:token", { schema: { params: LinkToken } }, async (req, reply) => {
       const link = tokenRow(ctx, req.params.token, "PAY");
       const row = link ? findOrder(ctx, link.order_id) : undefined;
       reply.type(html);
@@ -226,7 +233,7 @@ function customerRoutes(app: FastifyInstance, ctx: Context): void {
       return paymentPage(summaryOf(row), null, `/pay/${req.params.token}`);
     });
 
-    pages.post("/pay/:token", { schema: { params: Params } }, async (req, reply) => {
+    pages.post("/pay/:token", { schema: { params: LinkToken } }, async (req, reply) => {
       const link = tokenRow(ctx, req.params.token, "PAY");
       reply.type(html);
       if (!link) return reply.status(404).send(paymentPage(null, { tone: "error", text: "支付链接无效，请向服务人员重新获取" }));
@@ -236,9 +243,7 @@ function customerRoutes(app: FastifyInstance, ctx: Context): void {
       return reply.redirect(`/pay/rate/${outcome.ratingToken}`, 303);
     });
 
-    const RateParams = Type.Object({ token: LinkToken });
-
-    pages.get("/pay/rate/:token", { schema: { params: RateParams } }, async (req, reply) => {
+    pages.get("/pay/rate/:token", { schema: { params: LinkToken } }, async (req, reply) => {
       const link = tokenRow(ctx, req.params.token, "RATE");
       const row = link ? findOrder(ctx, link.order_id) : undefined;
       reply.type(html);
@@ -247,11 +252,11 @@ function customerRoutes(app: FastifyInstance, ctx: Context): void {
       return ratingPage(summaryOf(row), null, `/pay/rate/${req.params.token}`);
     });
 
-    pages.post("/pay/rate/:token", { schema: { params: RateParams, body: RatingForm } }, async (req, reply) => {
+    pages.post("/pay/rate/:token", { schema: { params: LinkToken, body: RatingForm } }, async (req, reply) => {
       const link = tokenRow(ctx, req.params.token, "RATE");
       reply.type(html);
       if (!link) return reply.status(404).send(paymentPage(null, { tone: "error", text: "评价链接无效" }));
-      const outcome = rateOrder(ctx, link.order_id, req.body.star, req.body.comment ?? "");
+      const outcome = rateOrder(ctx, link.order_id, Number(req.body.star), req.body.comment ?? "");
       const row = findOrder(ctx, link.order_id) as OrderRow;
       if (!outcome.rated) return ratingPage(summaryOf(row), { tone: "info", text: outcome.message }, null);
       return reply.redirect(`/pay/rate/${req.params.token}`, 303);
@@ -261,7 +266,6 @@ function customerRoutes(app: FastifyInstance, ctx: Context): void {
     // which opens the same customer page for the token in its path.
     pages.get("/paysim/apps", async () => ({ enabled: ctx.settings.devControls }));
 
-    const MiniProgram = Type.Object({ userName: Type.String({ maxLength: 64 }), path: Type.String({ maxLength: 200 }) });
     pages.get("/paysim/wechat", { schema: { querystring: MiniProgram } }, async (req, reply) => {
       const token = req.query.path.startsWith(MINI_PROGRAM_PATH) ? req.query.path.slice(MINI_PROGRAM_PATH.length) : "";
       if (!ctx.settings.devControls || req.query.userName !== MINI_PROGRAM_ID || !/^[A-Za-z0-9_-]{32}$/.test(token)) {
@@ -274,42 +278,17 @@ function customerRoutes(app: FastifyInstance, ctx: Context): void {
 
 export const paymentsArea: Area = {
   name: "payments",
-  schema: `${ORDERS_SCHEMA}
-    CREATE TABLE IF NOT EXISTS pay_tokens (
-      digest TEXT PRIMARY KEY,
-      kind TEXT NOT NULL CHECK (kind IN ('PAY', 'RATE')),
-      order_id TEXT NOT NULL,
-      used INTEGER NOT NULL DEFAULT 0,
-      create_time INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS pay_tokens_by_order ON pay_tokens (order_id, kind);
-    CREATE TABLE IF NOT EXISTS ratings (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      employee_id TEXT NOT NULL REFERENCES employees(id),
-      order_id TEXT UNIQUE,
-      star INTEGER NOT NULL CHECK (star BETWEEN 1 AND 5),
-      comment TEXT,
-      create_time INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS ratings_by_employee ON ratings (employee_id);`,
   seed: seedRatings,
   routes(api, ctx) {
-    const typed = api.withTypeProvider<TypeBoxTypeProvider>();
-
-    typed.get("/pay/rest/yee/pay/payLink/:orderSn", { schema: { params: Type.Object({ orderSn: OrderSn }) } }, async (req) => {
+    api.get("/pay/rest/yee/pay/payLink/:orderSn", { schema: { params: PayParams } }, async (req) => {
       const row = ownOrderBySn(ctx, ctx.employee(req).id, req.params.orderSn);
       checkPayable(row);
       return ok({ qrCodeUrl: paymentUrl(originOf(req), issueToken(ctx, row.id, "PAY")) });
     });
 
-    typed.get(
+    api.get(
       "/pay/rest/yee/pay/createTutelagePrePayInfo/:orderSn/:method",
-      {
-        schema: {
-          params: Type.Object({ orderSn: OrderSn, method: Type.Union([Type.Literal("ALIPAY"), Type.Literal("WECHAT")]) }),
-          querystring: Type.Object({ schema: ReturnScheme }),
-        },
-      },
+      { schema: { params: PrePayParams, querystring: PrePayQuery } },
       async (req) => {
         const row = ownOrderBySn(ctx, ctx.employee(req).id, req.params.orderSn);
         checkPayable(row);
@@ -320,13 +299,11 @@ export const paymentsArea: Area = {
     );
   },
   devRoutes(dev, ctx) {
-    const typed = dev.withTypeProvider<TypeBoxTypeProvider>();
     // Acts as the customer: pays the order with this number; the answer carries the rating page.
-    typed.post("/pay", { schema: { body: DevPayBody } }, async (req) => {
-      const body: Static<typeof DevPayBody> = req.body;
+    dev.post("/pay", { schema: { body: DevPayBody } }, async (req) => {
       const row = ctx.db
         .prepare("SELECT * FROM orders WHERE type = 'SERVICE' AND json_extract(record, '$.order.orderSn') = ?")
-        .get(body.orderSn) as OrderRow | undefined;
+        .get(req.body.orderSn) as OrderRow | undefined;
       if (!row) throw new Refusal("订单不存在");
       const outcome = payOrder(ctx, row.id);
       if (!outcome.paid) throw new Refusal(outcome.message);
