@@ -37,11 +37,12 @@ const STYLE = `
   .notice.success { background: #f0fff4; color: #1a7a33; font-size: 17px; font-weight: 700; }
   h2 { font-size: 16px; margin: 0 0 10px; text-align: center; }
   .stars { display: flex; flex-direction: row-reverse; justify-content: center; gap: 6px; border: 0; padding: 0; margin: 0 0 12px; }
-  .stars input { position: absolute; opacity: 0; width: 1px; height: 1px; }
-  .stars label { width: 40px; height: 40px; cursor: pointer; fill: #d9d9d9; }
-  .stars svg { display: block; width: 40px; height: 40px; }
-  .stars input:checked ~ label, .stars label:hover, .stars label:hover ~ label { fill: #faad14; }
-  .stars input:focus-visible + label { outline: 2px solid #1570e0; border-radius: 4px; }
+  .stars label { position: relative; width: 44px; height: 44px; cursor: pointer; fill: #d9d9d9; }
+  /* the radio covers its star, so that the whole star is its touch target */
+  .stars input { position: absolute; inset: 0; width: 100%; height: 100%; margin: 0; opacity: 0; cursor: pointer; }
+  .stars svg { display: block; width: 44px; height: 44px; }
+  .stars label:has(input:checked), .stars label:has(input:checked) ~ label, .stars label:hover, .stars label:hover ~ label { fill: #faad14; }
+  .stars label:has(input:focus-visible) { outline: 2px solid #1570e0; border-radius: 4px; }
   .stars .label { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
   textarea { width: 100%; min-height: 84px; border: 1px solid #e5e5e5; border-radius: 8px; padding: 10px; font: inherit; resize: vertical; margin-bottom: 12px; }
   .hint { color: #666; font-size: 12px; text-align: center; margin: 10px 0 0; }
@@ -90,7 +91,7 @@ export function paymentPage(order: PaySummary | null, notice: PageNotice | null,
 /** After paying: the rating form posting to `action`, or only the notice once rated. */
 export function ratingPage(order: PaySummary, notice: PageNotice | null, action: string | null): string {
   const stars = [5, 4, 3, 2, 1]
-    .map((n) => `<input type="radio" id="star${n}" name="star" value="${n}" required><label for="star${n}" title="${n}星">${STAR}<span class="label">${n}星</span></label>`)
+    .map((n) => `<label title="${n}星"><input type="radio" name="star" value="${n}" required>${STAR}<span class="label">${n}星</span></label>`)
     .join("");
   const form = action
     ? `<section class="card">
