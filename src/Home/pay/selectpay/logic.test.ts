@@ -7,6 +7,7 @@ import { MINI_PROGRAM_ID } from "../../../../server/areas/payments";
 import { Nav, type Page } from "../../../core/navigator";
 import { findById } from "../../../core/registry";
 import type { FakePlatform } from "../../../platform/testing";
+import { routes } from "../../../routes";
 import { isAlipayLink, SelectPayLogic } from "./logic";
 
 let server: TestServer;
@@ -19,6 +20,8 @@ const PRE_PAY = "/pay/rest/yee/pay/createTutelagePrePayInfo/";
 
 beforeAll(async () => {
   server = await startTestServer();
+  // Loaded once up front, so that a busy machine does not run out a wait.
+  await routes.SelectPayPage();
 });
 afterAll(() => server.close());
 
