@@ -43,8 +43,7 @@ export default defineConfig({
       "/files": "http://127.0.0.1:8787",
       "/push": { target: "ws://127.0.0.1:8787", ws: true },
       "/dev": "http://127.0.0.1:8787",
-      // the customer payment page and the payment apps' stand-in
-      "/pay": "http://127.0.0.1:8787",
+      // the payment apps' stand-in (the customer payment page is on the back end's public address)
       "/paysim": "http://127.0.0.1:8787",
     },
   },

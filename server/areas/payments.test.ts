@@ -168,7 +168,7 @@ describe("paying on the customer's behalf", () => {
   });
 
   it("tells the app that the payment apps' stand-in is on only with the dev controls", async () => {
-    expect(await (await fetch(`${server.url}/paysim/apps`)).json()).toEqual({ enabled: true });
+    expect(await (await fetch(`${server.url}/paysim/apps`)).json()).toEqual({ enabled: true, pages: `${server.url}/pay/` });
     const off = await startTestServer({ env: { DEV_CONTROLS: "0" } });
     try {
       expect(await (await fetch(`${off.url}/paysim/apps`)).json()).toEqual({ enabled: false });

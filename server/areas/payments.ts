@@ -5,7 +5,7 @@
 // which becomes an evaluation message and moves the employee's star to the mean of the ratings.
 import { Type } from "@sinclair/typebox";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyError, FastifyRequest } from "fastify";
+import type { FastifyError } from "fastify";
 import type { Area, Context } from "../context";
 import { ID_PATTERN, type Api } from "../schema";
 import { ok, Refusal } from "../envelope";
@@ -103,13 +103,9 @@ function tokenRow(ctx: Context, token: string, kind: TokenKind): TokenRow | unde
   return ctx.db.prepare("SELECT * FROM pay_tokens WHERE digest = ? AND kind = ?").get(tokenDigest(token), kind) as TokenRow | undefined;
 }
 
-/** The origin the request came to, so that links work behind the dev server's proxy too. */
-function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
-
-export function paymentUrl(origin: string, token: string): string {
-  return `${origin}/pay/${token}`;
+/** The customer's payment page for a token, under the back end's public address (never a request's Host). */
+export function paymentUrl(ctx: Context, token: string): string {
+  return `${ctx.settings.publicBaseUrl}/pay/${token}`;
 }
 
 export type PayOutcome = { paid: true; orderId: string; messageId: string; ratingToken: string } | { paid: false; message: string };
@@ -264,7 +260,9 @@ function customerRoutes(app: Api, ctx: Context): void {
 
     // The payment apps' stand-in: whether it is on (the dev controls), and the WeChat mini program,
     // which opens the same customer page for the token in its path.
-    pages.get("/paysim/apps", async () => ({ enabled: ctx.settings.devControls }));
+    pages.get("/paysim/apps", async () =>
+      ctx.settings.devControls ? { enabled: true, pages: `${ctx.settings.publicBaseUrl}/pay/` } : { enabled: false },
+    );
 
     pages.get("/paysim/wechat", { schema: { querystring: MiniProgram } }, async (req, reply) => {
       const token = req.query.path.startsWith(MINI_PROGRAM_PATH) ? req.query.path.slice(MINI_PROGRAM_PATH.length) : "";
@@ -283,7 +281,7 @@ export const paymentsArea: Area = {
     api.get("/pay/rest/yee/pay/payLink/:orderSn", { schema: { params: PayParams } }, async (req) => {
       const row = ownOrderBySn(ctx, ctx.employee(req).id, req.params.orderSn);
       checkPayable(row);
-      return ok({ qrCodeUrl: paymentUrl(originOf(req), issueToken(ctx, row.id, "PAY")) });
+      return ok({ qrCodeUrl: paymentUrl(ctx, issueToken(ctx, row.id, "PAY")) });
     });
 
     api.get(
@@ -294,7 +292,7 @@ export const paymentsArea: Area = {
         checkPayable(row);
         const token = issueToken(ctx, row.id, "PAY");
         if (req.params.method === "WECHAT") return ok({ prePayTn: MINI_PROGRAM_PATH + token, miniProgramOrgId: MINI_PROGRAM_ID });
-        return ok({ prePayTn: paymentUrl(originOf(req), token) });
+        return ok({ prePayTn: paymentUrl(ctx, token) });
       },
     );
   },
@@ -307,7 +305,7 @@ export const paymentsArea: Area = {
       if (!row) throw new Refusal("订单不存在");
       const outcome = payOrder(ctx, row.id);
       if (!outcome.paid) throw new Refusal(outcome.message);
-      return ok({ orderId: outcome.orderId, messageId: outcome.messageId, ratingUrl: `${originOf(req)}/pay/rate/${outcome.ratingToken}` });
+      return ok({ orderId: outcome.orderId, messageId: outcome.messageId, ratingUrl: `${ctx.settings.publicBaseUrl}/pay/rate/${outcome.ratingToken}` });
     });
   },
   rootRoutes: customerRoutes,

@@ -1,6 +1,6 @@
 // Links handed to other apps, as a browser can.
 import type { Links } from "../types";
-import { isBackendPaymentPage, payAppsSimulated } from "./paysim";
+import { isSimulatedPaymentPage, payAppsSimulated } from "./paysim";
 
 /** The payment apps' own link schemes (Alipay, WeChat). */
 const PAYMENT_APP = /^(alipays?|weixin):/i;
@@ -19,7 +19,7 @@ export class WebLinks implements Links {
     return true;
   }
 
-  async isSimulatedPayment(url: string): Promise<boolean> {
-    return isBackendPaymentPage(url) && (await payAppsSimulated());
+  isSimulatedPayment(url: string): Promise<boolean> {
+    return isSimulatedPaymentPage(url);
   }
 }

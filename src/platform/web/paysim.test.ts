@@ -36,6 +36,18 @@ describe("the payment apps in a browser", () => {
     }
   });
 
+  it("take the payment pages where the back end says they are, not where the app reaches it", async () => {
+    const elsewhere = await startTestServer({ env: { PUBLIC_BASE_URL: "https://pay.example.test" } });
+    try {
+      against(elsewhere.url);
+      const links = new WebLinks();
+      expect(await links.isSimulatedPayment("https://pay.example.test/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA")).toBe(true);
+      expect(await links.isSimulatedPayment(`${elsewhere.url}/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`)).toBe(false);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it("are not installed where the back end does not stand in for them, or cannot be reached", async () => {
     against(offUrl);
     expect(await new WebLinks().canOpen("alipays://")).toBe(false);

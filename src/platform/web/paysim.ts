@@ -1,47 +1,61 @@
 // In a browser the payment apps are stood in for by the local back end, and only while its dev
-// controls are on: it says so at /paysim/apps. Against any other back end (no such page) the
-// payment apps count as not installed.
+// controls are on: it says so at /paysim/apps, with the address of its customer payment pages.
+// Against any other back end (no such page) the payment apps count as not installed.
 import { config } from "../../config";
 
 const ASK_TIMEOUT = 5000;
 
+function parse(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+/** What the back end says of its stand-in: on, and where its payment pages are; or off. */
+type Simulator = { enabled: true; pages: URL } | { enabled: false };
+
+const OFF: Simulator = { enabled: false };
+
 /** the answer of each back end, by its root */
-const answers = new Map<string, Promise<boolean>>();
+const answers = new Map<string, Promise<Simulator>>();
 
 /** The back end's own origin and path: the API base URL without its "/api". */
 export function backendRoot(): string {
   return config().apiBaseUrl.replace(/\/api$/, "");
 }
 
-/** Whether the back end stands in for the payment apps; asked once, again after a failed ask. */
-export function payAppsSimulated(): Promise<boolean> {
+function simulator(): Promise<Simulator> {
   const root = backendRoot();
   let answer = answers.get(root);
   if (!answer) {
     answer = fetch(`${root}/paysim/apps`, { signal: AbortSignal.timeout(ASK_TIMEOUT) })
-      .then(async (res) => {
-        if (!res.ok) return false;
+      .then(async (res): Promise<Simulator> => {
+        if (!res.ok) return OFF;
         const body: unknown = await res.json();
-        return typeof body === "object" && body !== null && (body as { enabled?: unknown }).enabled === true;
+        const { enabled, pages } = (typeof body === "object" && body !== null ? body : {}) as { enabled?: unknown; pages?: unknown };
+        const at = typeof pages === "string" ? parse(pages) : null;
+        return enabled === true && at ? { enabled: true, pages: at } : OFF;
       })
       .catch(() => {
         answers.delete(root);
-        return false;
+        return OFF;
       });
     answers.set(root, answer);
   }
   return answer;
 }
 
-/** Whether the link is one of the back end's customer payment pages (by its normalised address). */
-export function isBackendPaymentPage(url: string): boolean {
-  let link: URL;
-  let pages: URL;
-  try {
-    link = new URL(url);
-    pages = new URL(`${backendRoot()}/pay/`);
-  } catch {
-    return false;
-  }
-  return link.origin === pages.origin && link.pathname.startsWith(pages.pathname) && link.username === "" && link.password === "";
+/** Whether the back end stands in for the payment apps; asked once, again after a failed ask. */
+export async function payAppsSimulated(): Promise<boolean> {
+  return (await simulator()).enabled;
+}
+
+/** Whether the link is one of the stand-in's customer payment pages (by its normalised address). */
+export async function isSimulatedPaymentPage(url: string): Promise<boolean> {
+  const sim = await simulator();
+  const link = parse(url);
+  if (!sim.enabled || !link) return false;
+  return link.origin === sim.pages.origin && link.pathname.startsWith(sim.pages.pathname) && link.username === "" && link.password === "";
 }
