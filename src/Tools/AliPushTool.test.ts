@@ -118,13 +118,18 @@ describe("AliPushTool device token", () => {
     fake.store.setString("userInfoKey", JSON.stringify({ id: "1001" }));
     fake.push.registered = { service: "fcm", token: "fcm-token-1" };
     new AliPushTool().bindPushConfig();
-    await vi.waitFor(() => expect(stored()).toEqual([{ deviceId: "fake-device", employeeId: "1001", service: "fcm", token: "fcm-token-1" }]));
-    expect(fake.logs).toContain("push device token reported");
+    // The row is stored before the answer reaches the app, which logs only then.
+    await vi.waitFor(() => {
+      expect(stored()).toEqual([{ deviceId: "fake-device", employeeId: "1001", service: "fcm", token: "fcm-token-1" }]);
+      expect(fake.logs).toContain("push device token reported");
+    });
     expect(fake.logs.join("\n")).not.toContain("fcm-token-1");
 
     new AliPushTool().removePushConfig();
-    await vi.waitFor(() => expect(stored()).toEqual([]));
-    expect(fake.logs).toContain("push device token withdrawn");
+    await vi.waitFor(() => {
+      expect(stored()).toEqual([]);
+      expect(fake.logs).toContain("push device token withdrawn");
+    });
   });
 
   it("sends nothing where the device has no system push registration", async () => {
