@@ -189,6 +189,20 @@ describe("MainLogic notification permission", () => {
     expect(fake.dialogs.shown).toHaveLength(dialogs.length);
     expect(fake.permissions.settingsOpened).toBe(0);
   });
+
+  it("on a first sign-in it follows the location question, never on top of it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    fake.store.setBool("autoLogin", false);
+    fake.permissions.statuses.set("location", "denied");
+    fake.permissions.statuses.set("notification", "denied");
+    await openMain();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(fake.dialogs.open.map((d) => d.message)).toEqual([expect.stringContaining("定位")]);
+    fake.dialogs.open[0].press("取消");
+    await settle();
+    expect(fake.dialogs.open.map((d) => d.message)).toEqual([EXPLANATION]);
+  });
 });
 
 describe("MainLogic.showDispatchList", () => {

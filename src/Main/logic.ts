@@ -74,6 +74,9 @@ export class MainLogic extends Logic<MainState> {
    * left to the employee rather than sending them to the settings unasked.
    */
   private async askForNotifications(): Promise<void> {
+    // One question at a time: the dispatch list asks for the location first.
+    await findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.locationQuestionAnswered();
+    if (this.state.subscription === null) return;
     if ((await platform().permissions.status("notification")) !== "denied") return;
     await new CheckPermissionTool().checkPermission(PermissionType.notification);
   }

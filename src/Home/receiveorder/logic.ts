@@ -30,6 +30,8 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
   static override readonly id = "ReceiveOrderLogic";
   private permissionTimer: ReturnType<typeof setTimeout> | null = null;
   private asking: Promise<void> | null = null;
+  /** the first start's location question, from its scheduling until it has been answered */
+  private firstQuestion: Promise<void> = Promise.resolve();
   private closed = false;
 
   override onInit(): void {
@@ -41,11 +43,18 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
       this.startLocation();
     } else {
       store.setBool("checkLocation", true);
-      this.permissionTimer = setTimeout(() => {
-        this.permissionTimer = null;
-        void this.checkPermission();
-      }, 1000);
+      this.firstQuestion = new Promise((resolve) => {
+        this.permissionTimer = setTimeout(() => {
+          this.permissionTimer = null;
+          void this.checkPermission().then(resolve);
+        }, 1000);
+      });
     }
+  }
+
+  /** Resolves once the first start's location question is answered (at once when there is none). */
+  locationQuestionAnswered(): Promise<void> {
+    return this.firstQuestion;
   }
 
   /** Asks for the location permission; while one check is open, another call joins it. */
