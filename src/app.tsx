@@ -1,11 +1,10 @@
 // The app frame: the sign-in gate, the page stack, the overlay host and the back key.
 import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
-import { Component, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactElement, type ReactNode } from "react";
+import { Component, lazy, Suspense, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactElement, type ReactNode } from "react";
 import { Nav, type Route } from "./core/navigator";
 import { routes } from "./routes";
 import { platform } from "./platform";
-import { DialogHost } from "./CommonUI/DialogHost";
 import { pageDialogs } from "./platform/web/dialogs";
 import { asset } from "./Tools/Assets";
 
@@ -86,6 +85,27 @@ function ExitPage(): ReactElement {
   );
 }
 
+/** The dialog host (antd-mobile's popups and their animation library) is a chunk of its own. */
+const loadDialogHost = () => import("./CommonUI/DialogHost");
+const DialogHost = lazy(() => loadDialogHost().then((m) => ({ default: m.DialogHost })));
+
+/** Draws the pages' dialogs once the first is asked for; the host is fetched while the browser is idle. */
+function Dialogs({ topScope }: { topScope: number | undefined }): ReactElement | null {
+  const asked = useSyncExternalStore(pageDialogs.subscribe, () => pageDialogs.snapshot().length > 0);
+  const [shown, setShown] = useState(false);
+  if (asked && !shown) setShown(true);
+  useEffect(() => {
+    const idle = (run: () => void) => ("requestIdleCallback" in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 2000));
+    idle(() => void loadDialogHost());
+  }, []);
+  if (!shown) return null;
+  return (
+    <Suspense fallback={null}>
+      <DialogHost dialogs={pageDialogs} topScope={topScope} />
+    </Suspense>
+  );
+}
+
 function AppFrame(): ReactElement {
   const routes = useSyncExternalStore(
     (cb) => Nav.subscribe(cb),
@@ -108,7 +128,7 @@ function AppFrame(): ReactElement {
       {routes.map((r, i) => (
         <RouteView key={r.key} route={r} top={i === routes.length - 1} />
       ))}
-      <DialogHost dialogs={pageDialogs} topScope={routes.at(-1)?.key} />
+      <Dialogs topScope={routes.at(-1)?.key} />
     </ConfigProvider>
   );
 }

@@ -2,6 +2,18 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { unstableSetRender } from "antd-mobile";
+// The styles of antd-mobile's dialogs, sheets and toasts come before the app's own, which adjust
+// them, although their scripts are chunks loaded later.
+import "antd-mobile/es/components/mask/mask.css";
+import "antd-mobile/es/components/popup/popup.css";
+import "antd-mobile/es/components/center-popup/center-popup.css";
+import "antd-mobile/es/components/dialog/dialog.css";
+import "antd-mobile/es/components/toast/toast.css";
+import "antd-mobile/es/components/image/image.css";
+import "antd-mobile/es/components/auto-center/auto-center.css";
+import "antd-mobile/es/components/spin-loading/spin-loading.css";
+import "antd-mobile/es/components/safe-area/safe-area.css";
+import "antd-mobile/es/components/dot-loading/dot-loading.css";
 import "./app.css";
 import { setPlatform, platform } from "./platform";
 import { createWebPlatform } from "./platform/web";
@@ -10,8 +22,8 @@ import { loadConfig, setConfig, config } from "./config";
 import { put } from "./core/registry";
 import { LifeCycleController } from "./Tools/LifeCycleController";
 import { createApp } from "./app";
+import { routes } from "./routes";
 import { onSignInExpired } from "./Tools/HttpUtil";
-import { PushCustomPage } from "./Tools/PushPage";
 
 const PROVINCE_ASSET = "assets/file/provinceJson.json";
 
@@ -34,8 +46,12 @@ async function main(): Promise<void> {
   const p = platform();
   // 2, 3. Portrait only; transparent status bar with dark icons.
   void p.app.configureScreen();
-  // 4. Nothing reads a setting before the store is open.
-  await p.store.open();
+  // 4. Nothing reads a setting before the store is open; but the first page (the signed-in app or the
+  // sign-in page) starts loading as soon as the sign-in flag can be read, while the secrets open.
+  const opened = p.store.open();
+  await p.store.plainValuesRead();
+  void (p.store.getBool("loginStatus") ? routes.MainPage() : routes.LoginPage()).catch(() => {});
+  await opened;
   // 5. Toasts and the loading overlay block touches (see the overlay implementation).
   // 6. The province list, cached once; start-up does not wait for it.
   if (p.store.getString("allCity") === "") {
@@ -48,7 +64,8 @@ async function main(): Promise<void> {
   const c = config();
   void p.wechat.registerApp({ appId: c.wechatAppId, iOS: true, android: true, universalLink: c.wechatUniversalLink }).catch(() => {});
   // An expired sign-in's alert leads back to the sign-in page.
-  onSignInExpired(() => new PushCustomPage().pushLoginPage());
+  // (The page change, with the push unbinding, is loaded when it is first needed.)
+  onSignInExpired(() => void import("./Tools/PushPage").then((m) => new m.PushCustomPage().pushLoginPage()));
   // 8. The lifecycle controller lives for the whole process.
   put(new LifeCycleController());
   // 9. The frame with its first page: the sign-in page, or the signed-in app when signed in.

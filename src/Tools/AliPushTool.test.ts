@@ -59,6 +59,19 @@ describe("AliPushTool.registApns", () => {
     expect(fake.push.channels.map((c) => c.id)).toEqual(["trelvoService_notification"]);
     expect(fake.push.receivers).not.toBeNull();
   });
+
+  it("where channels play no sound file of their own, makes both channels without reading or copying the chime", async () => {
+    fake.push.soundFiles = false;
+    const read = vi.spyOn(fake.assets, "bytes");
+    await new AliPushTool().registApns();
+    await settle();
+    expect(fake.push.channels.map((c) => [c.id, c.sound])).toEqual([
+      ["trelvoService_notification", null],
+      ["trelvoService_notification1", null],
+    ]);
+    expect(read).not.toHaveBeenCalled();
+    expect(fake.files.files.size).toBe(0);
+  });
 });
 
 describe("AliPushTool notifications", () => {

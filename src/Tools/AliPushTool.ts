@@ -65,11 +65,15 @@ export class AliPushTool {
       (id) => log("deviceId=>" + id),
       () => log("deviceId=> unavailable"),
     );
-    // The first channel is made at once; the second waits for its sound file and is skipped without it.
-    this.saveAssetToLocal().then(
-      (path) => this.createChannel(CHANNEL_NEW_ORDER, path),
-      (error: unknown) => log("notification sound not saved:", error instanceof Error ? error.message : String(error)),
-    );
+    // The first channel is made at once; the second waits for its sound file and is skipped without
+    // it. Where channels play no file of their own (the browser) the file is not even read.
+    void this.push.channelSounds().then((sounds) => {
+      if (!sounds) return this.createChannel(CHANNEL_NEW_ORDER, null);
+      return this.saveAssetToLocal().then(
+        (path) => this.createChannel(CHANNEL_NEW_ORDER, path),
+        (error: unknown) => log("notification sound not saved:", error instanceof Error ? error.message : String(error)),
+      );
+    });
     this.createChannel(CHANNEL_DEFAULT, null);
     this.initAliyunThirdPush();
     this.push.addReceivers({

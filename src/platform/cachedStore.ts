@@ -11,15 +11,24 @@ export abstract class CachedStore implements KeyValueStore {
   private ready = false;
   private secretSaves: Promise<void> = Promise.resolve();
 
-  /** Reads the device's values into the copy with `take` and `takeText`. */
-  protected abstract load(): Promise<void>;
+  private plainRead: Promise<void> | null = null;
+
+  /** Reads the device's plain values into the copy with `take`. */
+  protected abstract loadPlain(): Promise<void>;
+  /** Reads the device's secrets into the copy with `takeText`, after the plain values. */
+  protected abstract loadSecrets(): Promise<void>;
   protected abstract writePlain(key: string, tagged: string): void;
   /** Saves a secret; a failed save must leave no readable older value behind. */
   protected abstract writeSecret(key: string, value: string): Promise<void>;
 
   async open(): Promise<void> {
-    await this.load();
+    await this.plainValuesRead();
+    await this.loadSecrets();
     this.ready = true;
+  }
+
+  plainValuesRead(): Promise<void> {
+    return (this.plainRead ??= this.loadPlain());
   }
 
   /** Takes a stored tagged value; false when it is not a plain one. */

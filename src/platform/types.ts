@@ -10,6 +10,11 @@ export type TextKey = "loginAccount" | "appToken" | "userInfoKey" | "allCity" | 
 /** Reads are immediate from the in-memory copy; writes update it at once and save in the background. */
 export interface KeyValueStore {
   open(): Promise<void>;
+  /**
+   * Resolves once the plain values can be read, which may be before `open` has finished with the
+   * secrets; start-up reads the sign-in flag this early to start loading the first page.
+   */
+  plainValuesRead(): Promise<void>;
   getString(key: TextKey): string;
   setString(key: TextKey, value: string): void;
   getBool(key: BoolKey): boolean;
@@ -303,6 +308,8 @@ export interface PushService {
   getDeviceId(): Promise<string>;
   /** creating a channel again keeps one channel per id */
   createChannel(channel: PushChannel): Promise<void>;
+  /** whether a channel plays a sound file of its own (Android); elsewhere none is copied for it */
+  channelSounds(): Promise<boolean>;
   /** replaces the receivers set before, so that a second start never delivers a push twice */
   addReceivers(receivers: {
     onNotification: (message: PushPayload) => void;

@@ -93,6 +93,10 @@ export class NativePush implements PushService {
     return (await Device.getId()).identifier;
   }
 
+  async channelSounds(): Promise<boolean> {
+    return true;
+  }
+
   async createChannel(channel: PushChannel): Promise<void> {
     // The plugin takes no vibration pattern or sound flag: the channel vibrates with the system's pattern.
     const options: Channel = {

@@ -5,12 +5,15 @@ import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { CachedStore, SECRET_KEYS } from "../cachedStore";
 
 export class NativeStore extends CachedStore {
-  protected async load(): Promise<void> {
+  protected async loadPlain(): Promise<void> {
     const { keys } = await Preferences.keys();
     for (const key of keys) {
       const { value } = await Preferences.get({ key });
       if (value !== null) this.take(key, value);
     }
+  }
+
+  protected async loadSecrets(): Promise<void> {
     for (const key of SECRET_KEYS) {
       try {
         const v = await SecureStorage.get(key);

@@ -15,6 +15,7 @@ export class FakeStore implements KeyValueStore {
   readonly bools = new Map<BoolKey, boolean>();
   readonly writes: string[] = [];
   async open(): Promise<void> {}
+  async plainValuesRead(): Promise<void> {}
   getString(key: TextKey): string {
     return this.texts.get(key) ?? "";
   }
@@ -287,6 +288,11 @@ export class FakePush implements PushService {
   async createChannel(channel: PushChannel): Promise<void> {
     this.calls.push(`createChannel:${channel.id}`);
     this.channels.push(channel);
+  }
+  /** false: a platform whose channels play no file of their own */
+  soundFiles = true;
+  async channelSounds(): Promise<boolean> {
+    return this.soundFiles;
   }
   addReceivers(receivers: Parameters<PushService["addReceivers"]>[0]): void {
     this.calls.push("addReceivers");

@@ -16,8 +16,7 @@ import { WebFiles } from "./files";
 import { WebAssets } from "./assets";
 import { WebLocation } from "./location";
 import { WebPermissions } from "./permissions";
-import { WebPush } from "./push";
-import { WebCamera } from "./camera";
+import { loadedOnUse } from "./lazy";
 import { WebImagePicker } from "./picker";
 import { webGeocoder } from "./geocoder";
 
@@ -41,8 +40,9 @@ export function createWebPlatform(): Platform {
     wechat: new WebWeChat(),
     location: locationService,
     permissions: new WebPermissions(),
-    push: new WebPush({ token: () => store.getString("appToken") }),
-    camera: new WebCamera(files),
+    // Only the signed-in app pushes, and only the photo pages take pictures.
+    push: loadedOnUse(() => import("./push").then((m) => new m.WebPush({ token: () => store.getString("appToken") }))),
+    camera: loadedOnUse(() => import("./camera").then((m) => new m.WebCamera(files))),
     picker: new WebImagePicker(),
     links: new WebLinks(),
     clipboard: new WebClipboard(),

@@ -1,7 +1,17 @@
 // Toast and loading overlay, drawn with antd-mobile; the native shell shows them the same way.
-import { Toast } from "antd-mobile";
+// antd-mobile's toast (with its animation library) is a chunk of its own: it is loaded when the
+// browser is idle after start-up, or at the first toast if that comes sooner.
 import { createElement, type ReactElement } from "react";
 import type { Overlay } from "../types";
+
+type Toasts = typeof import("antd-mobile/es/components/toast").default;
+
+let toasts: Promise<Toasts> | null = null;
+
+/** Runs `draw` once the toast module is there, in the order of the calls. */
+function withToasts(draw: (t: Toasts) => void): void {
+  void (toasts ??= import("antd-mobile/es/components/toast").then((m) => m.default)).then(draw);
+}
 
 /**
  * The toast's text as a named live region, read out when it appears. antd-mobile marks its toast
@@ -15,20 +25,25 @@ function spoken(role: "alert" | "status", name: string, text?: string): ReactEle
 export class WebOverlay implements Overlay {
   private loading = false;
 
+  constructor() {
+    const idle = (run: () => void) => ("requestIdleCallback" in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 2000));
+    idle(() => withToasts(() => {}));
+  }
+
   toast(text: string): void {
     this.loading = false;
     // maskClickable false: the page beneath takes no touches while the toast is shown.
-    Toast.show({ content: spoken("alert", text, text), maskClickable: false, duration: 2000 });
+    withToasts((t) => t.show({ content: spoken("alert", text, text), maskClickable: false, duration: 2000 }));
   }
 
   showLoading(text = ""): void {
     this.loading = true;
-    Toast.show({ icon: "loading", content: spoken("status", text || "加载中", text || undefined), duration: 0, maskClickable: false });
+    withToasts((t) => t.show({ icon: "loading", content: spoken("status", text || "加载中", text || undefined), duration: 0, maskClickable: false }));
   }
 
   dismissLoading(): void {
     if (!this.loading) return;
     this.loading = false;
-    Toast.clear();
+    withToasts((t) => t.clear());
   }
 }

@@ -102,6 +102,11 @@ export class WebPush implements PushService {
     this.channels.set(channel.id, channel);
   }
 
+  /** The browser's notifications play its own sound: the chime is never fetched for them. */
+  async channelSounds(): Promise<boolean> {
+    return false;
+  }
+
   /** Replaces the receivers set before, so that starting again never delivers a push twice. */
   addReceivers(receivers: Receivers): void {
     this.receivers = receivers;

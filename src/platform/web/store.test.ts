@@ -82,3 +82,26 @@ describe("WebStore", () => {
     expect(second.getString("appToken")).toBe("");
   });
 });
+
+describe("the sign-in flag before the secrets", () => {
+  it("reads the plain values while the token is still being opened, and the token once open", async () => {
+    const storage = new MemoryStorage();
+    const box = await gcmBox();
+    const first = new WebStore(storage, box);
+    await first.open();
+    first.setBool("loginStatus", true);
+    first.setString("appToken", "t0ken");
+    await first.flushed();
+
+    let release = () => {};
+    const slow: SecretBox = { seal: (p) => box.seal(p), open: (s) => new Promise((r) => (release = () => void box.open(s).then(r))) };
+    const next = new WebStore(storage, slow);
+    const opened = next.open();
+    await next.plainValuesRead();
+    expect(next.getBool("loginStatus")).toBe(true);
+    expect(next.getString("appToken")).toBe("");
+    release();
+    await opened;
+    expect(next.getString("appToken")).toBe("t0ken");
+  });
+});

@@ -17,15 +17,22 @@ export class WebStore extends CachedStore {
     super();
   }
 
-  protected async load(): Promise<void> {
+  private sealed: [string, string][] = [];
+
+  protected async loadPlain(): Promise<void> {
     for (let i = 0; i < this.storage.length; i++) {
       const full = this.storage.key(i);
       if (!full?.startsWith(PREFIX)) continue;
       const raw = this.storage.getItem(full) ?? "";
       const key = full.slice(PREFIX.length);
-      if (this.take(key, raw) || !raw.startsWith("e:")) continue;
+      if (!this.take(key, raw) && raw.startsWith("e:")) this.sealed.push([key, raw.slice(2)]);
+    }
+  }
+
+  protected async loadSecrets(): Promise<void> {
+    for (const [key, sealed] of this.sealed.splice(0)) {
       try {
-        this.takeText(key, await this.box.open(raw.slice(2)));
+        this.takeText(key, await this.box.open(sealed));
       } catch {
         // A value sealed under a lost key cannot be read: it counts as never written.
       }

@@ -1,0 +1,17 @@
+// A facility whose implementation is loaded at its first use, so that its module (and what it
+// imports) stays out of the first chunk of the web build.
+
+type Deferrable<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> | void };
+
+/**
+ * Stands in for the facility until `load` has given the real one; calls made meanwhile run on it in
+ * the order made. Every method of the facility answers with a promise or with nothing.
+ */
+export function loadedOnUse<T extends Deferrable<T>>(load: () => Promise<T>): T {
+  let real: Promise<T> | null = null;
+  return new Proxy({} as T, {
+    get: (_target, name) =>
+      (...args: unknown[]) =>
+        (real ??= load()).then((facility) => (facility[name as keyof T] as (...a: unknown[]) => unknown).apply(facility, args)),
+  });
+}
