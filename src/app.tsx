@@ -6,6 +6,7 @@ import { Nav, type Route } from "./core/navigator";
 import { routes } from "./routes";
 import { platform } from "./platform";
 import { pageDialogs } from "./platform/web/dialogs";
+import { whenIdleAfterLoad } from "./platform/web/lazy";
 import { asset } from "./Tools/Assets";
 
 /**
@@ -94,10 +95,7 @@ function Dialogs({ topScope }: { topScope: number | undefined }): ReactElement |
   const asked = useSyncExternalStore(pageDialogs.subscribe, () => pageDialogs.snapshot().length > 0);
   const [shown, setShown] = useState(false);
   if (asked && !shown) setShown(true);
-  useEffect(() => {
-    const idle = (run: () => void) => ("requestIdleCallback" in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 2000));
-    idle(() => void loadDialogHost());
-  }, []);
+  useEffect(() => whenIdleAfterLoad(() => void loadDialogHost()), []);
   if (!shown) return null;
   return (
     <Suspense fallback={null}>

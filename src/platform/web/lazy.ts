@@ -12,6 +12,13 @@ export function loadedOnUse<T extends Deferrable<T>>(load: () => Promise<T>): T 
   return new Proxy({} as T, {
     get: (_target, name) =>
       (...args: unknown[]) =>
-        (real ??= load()).then((facility) => (facility[name as keyof T] as (...a: unknown[]) => unknown).apply(facility, args)),
+        (real ??= load()).then((facility) => (facility[name as keyof T] as unknown as (...a: unknown[]) => unknown).apply(facility, args)),
   });
+}
+
+/** Runs `fetch` once the page has loaded and the browser is idle: for chunks wanted soon, not first. */
+export function whenIdleAfterLoad(fetch: () => void): void {
+  const idle = () => ("requestIdleCallback" in window ? requestIdleCallback(fetch, { timeout: 5000 }) : setTimeout(fetch, 1000));
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
 }

@@ -3,6 +3,7 @@
 // browser is idle after start-up, or at the first toast if that comes sooner.
 import { createElement, type ReactElement } from "react";
 import type { Overlay } from "../types";
+import { whenIdleAfterLoad } from "./lazy";
 
 type Toasts = typeof import("antd-mobile/es/components/toast").default;
 
@@ -26,8 +27,7 @@ export class WebOverlay implements Overlay {
   private loading = false;
 
   constructor() {
-    const idle = (run: () => void) => ("requestIdleCallback" in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 2000));
-    idle(() => withToasts(() => {}));
+    whenIdleAfterLoad(() => withToasts(() => {}));
   }
 
   toast(text: string): void {
