@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import { compression } from "vite-plugin-compression2";
 import { readFileSync } from "node:fs";
 import { contentSecurityPolicy } from "./scripts/csp.ts";
-import { preloadImages } from "./scripts/preload.ts";
+import { preloadFirstPage } from "./scripts/preload.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -29,8 +29,8 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
-    // The sign-in page's header, its largest paint.
-    preloadImages(["src/assets/images/login_top_bg.png"]),
+    // The sign-in page: its header (its largest paint) and its chunks.
+    preloadFirstPage({ images: ["src/assets/images/login_top_bg.png"], pages: ["src/Login/login/view.tsx"] }),
     // Brotli and gzip copies beside each text file; the local back end sends the one the browser takes.
     compression({ algorithms: ["brotliCompress", "gzip"], threshold: 1024, logLevel: "silent" }),
   ],
