@@ -1,4 +1,4 @@
-import { test, expect, openFirstStart, signIn, DEMO } from "./fixtures";
+import { test, expect, openFirstStart, setVisibility, signIn, DEMO } from "./fixtures";
 import { expectAccessible } from "./a11y";
 
 test("first start asks for consent, then the demo employee signs in and lands on the main page", async ({ page }) => {
@@ -49,6 +49,35 @@ test("an expired sign-in shows one alert whose 确定 leads back to the sign-in 
   // Only the sign-in page is left: the back key leaves the app instead of returning to the main page.
   await page.goBack();
   await expect(page.getByText("Trelvo服务已关闭")).toBeVisible();
+});
+
+test("the back key on the expiry alert still leads to the sign-in page; a restart after an expiry alerts again", async ({ page, backend }) => {
+  await signIn(page);
+  await backend.dev("/expireTokens", {});
+  // Back in the app after a while: the lists are read again and the sign-in has expired.
+  await setVisibility(page, "hidden");
+  await setVisibility(page, "visible");
+  const alert = page.getByText("登录已失效，请重新登录！");
+  await expect(alert).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route="/LoginPage"]')).toBeVisible();
+  await expect(page.locator("[data-route]")).toHaveCount(1);
+  await expect(alert).toBeHidden();
+
+  // Signed in again, the next expiry is announced; and again after a restart with its alert open.
+  await page.getByPlaceholder("请输入您的密码").fill(DEMO.password);
+  if ((await page.getByRole("checkbox").getAttribute("aria-checked")) !== "true") await page.getByRole("checkbox").tap();
+  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  await expect(page.locator('[data-route="/MainPage"]')).toBeVisible();
+  await backend.dev("/expireTokens", {});
+  await page.reload();
+  await expect(alert).toBeVisible();
+  await page.reload();
+  await expect(alert).toBeVisible();
+  await expect(alert).toHaveCount(1);
+  await expect(page.getByText("暂无订单")).toHaveCount(0);
+  await page.getByRole("button", { name: "确定" }).tap();
+  await expect(page.locator('[data-route="/LoginPage"]')).toBeVisible();
 });
 
 test("the sign-in agreement dialog: a link opens the policy above it, 不同意 leaves the box unticked, 同意 signs in", async ({ page }) => {

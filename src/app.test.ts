@@ -16,6 +16,14 @@ describe("sign-in gate", () => {
     expect(fake.store.getBool("autoLogin")).toBe(true);
   });
 
+  it("a flag of an expiry alert left from an earlier run is cleared, so the next expiry is announced", async () => {
+    const fake = installFakes();
+    fake.store.setBool("loginStatus", true);
+    fake.store.setBool("alertTips", true);
+    await createApp();
+    expect(fake.store.getBool("alertTips")).toBe(false);
+  });
+
   it("without one it opens the sign-in page and leaves autoLogin alone", async () => {
     const fake = installFakes();
     await createApp();

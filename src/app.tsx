@@ -15,6 +15,9 @@ import { asset } from "./Tools/Assets";
  */
 export async function createApp(): Promise<ReactElement> {
   const store = platform().store;
+  // An expired sign-in's alert belongs to the run that showed it: a flag left from an earlier run
+  // must not silence the next expiry.
+  store.setBool("alertTips", false);
   const signedIn = store.getBool("loginStatus");
   const first = await (signedIn ? routes.MainPage() : routes.LoginPage());
   Nav.setRoot(() => first({}));

@@ -5,12 +5,14 @@ import { platform } from "../platform";
 import type { DialogHandle } from "../platform/types";
 
 export class AlertTool {
-  alertOne(onConfirm: () => void, message: string): DialogHandle {
+  /** The back key closes it without running `onConfirm`; `onBackKey` is told of that. */
+  alertOne(onConfirm: () => void, message: string, onBackKey?: () => void): DialogHandle {
     const handle = platform().dialogs.show({
       kind: "alert",
       title: "提示",
       message,
       closeOnBack: true,
+      onBack: onBackKey,
       buttons: [{ text: "确定", onPress: () => (handle.close(), onConfirm()) }],
     });
     return handle;

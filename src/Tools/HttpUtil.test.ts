@@ -59,6 +59,18 @@ describe("HttpUtil outcomes", () => {
     });
   }
 
+  it("the back key on the expiry alert signs out as 确定 does", async () => {
+    Nav.setRoot(() => ({ pageName: "MainPage", render: () => null as never }));
+    fake.store.setBool("loginStatus", true);
+    server.faults.add({ path: "/bus", status: 424, times: 1 });
+    await get();
+    expect(fake.dialogs.open.map((d) => d.message)).toEqual(["登录已失效，请重新登录！"]);
+    expect(fake.dialogs.handleBack()).toBe(true);
+    expect(fake.dialogs.open).toHaveLength(0);
+    expect(fake.store.getBool("loginStatus")).toBe(false);
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/LoginPage"]), { timeout: 10000 });
+  });
+
   it("a connection that does not open in time shows 连接超时", async () => {
     const listener = await unacceptingListener();
     try {

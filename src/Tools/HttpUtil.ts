@@ -126,7 +126,9 @@ export class HttpUtil {
         if (error.status === 424) {
           if (p.store.getBool("alertTips")) return;
           p.store.setBool("alertTips", true);
-          new AlertTool().alertOne(() => signInExpired(), "登录已失效，请重新登录！");
+          // The back key leads to the sign-in page as "确定" does: closing the alert otherwise would
+          // leave the flag set and every later expiry silent, with no way back to sign in.
+          new AlertTool().alertOne(() => signInExpired(), "登录已失效，请重新登录！", () => signInExpired());
         } else if (error.status === 500 || error.status === 503) {
           // 503: the back end is busy for a moment and says so; the employee may try again.
           const msg = parseObject(error.text)?.msg;
