@@ -73,6 +73,24 @@ describe("LoginLogic", () => {
     expect(fake.overlay.loading).toBeNull();
   });
 
+  it.each([
+    { what: "an answer with neither access_token nor code", body: '{"token_type":"bearer"}' },
+    { what: "an empty access_token", body: '{"access_token":""}' },
+    { what: "an access_token that is not text", body: '{"access_token":12345}' },
+    { what: "a page that is not JSON", body: "<html>portal</html>" },
+  ])("$what is a failed sign-in that stores no token", async ({ body }) => {
+    server.faults.add({ path: "/auth/oauth2/token", status: 200, body, times: 1 });
+    fake.store.setString("appToken", "earlier-token");
+    fake.store.writes.length = 0;
+    const send = vi.spyOn(fake.http, "send");
+    await login("13800138000", "Trelvo@2026").loginApi();
+    expect(fake.overlay.toasts).toEqual(["登录失败，请稍后重试"]);
+    expect(fake.overlay.loading).toBeNull();
+    expect(fake.store.writes).toEqual([]);
+    expect(fake.store.getString("appToken")).toBe("earlier-token");
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
   it("no answer to the token request takes the loading indicator down with a network toast", async () => {
     fake.http = { send: () => Promise.reject(new TransportError("receiveTimeout", "late")) };
     await login("13800138000", "Trelvo@2026").loginApi();

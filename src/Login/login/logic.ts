@@ -110,13 +110,16 @@ export class LoginLogic extends Logic<LoginState> {
       return;
     }
     const body = parseObject(text);
-    if (!body) {
-      p.overlay.dismissLoading();
-      p.overlay.toast("登录失败，请稍后重试");
-      return;
-    }
-    if (body.code === undefined || body.code === null) {
-      p.store.setString("appToken", String(body.access_token ?? ""));
+    if (!body || body.code === undefined || body.code === null) {
+      const token = body?.access_token;
+      // Neither a refusal nor a token (not JSON, or no usable access_token): a failed sign-in that
+      // stores nothing, rather than an empty token that the next request would call expired.
+      if (typeof token !== "string" || token === "") {
+        p.overlay.dismissLoading();
+        p.overlay.toast("登录失败，请稍后重试");
+        return;
+      }
+      p.store.setString("appToken", token);
       await this.getUserInfo();
       return;
     }
