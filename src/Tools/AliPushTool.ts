@@ -134,11 +134,13 @@ export class AliPushTool {
     );
   }
 
-  _onNotification(message: PushPayload): void {
+  /** False for a repeat of the message handled last: it is dropped, and the push service neither shows nor sounds it. */
+  _onNotification(message: PushPayload): boolean {
     log("onNotification: " + JSON.stringify(message));
     const id = pushMessageIdText(message);
-    if (id !== null && id === platform().store.getString("pushMessageId")) return;
+    if (id !== null && id === platform().store.getString("pushMessageId")) return false;
     Eventbustool.eventBus.fire(new Eventrefresh(JSON.stringify(message)));
+    return true;
   }
 
   _onMessage(message: PushPayload): void {

@@ -312,7 +312,8 @@ export interface PushService {
   channelSounds(): Promise<boolean>;
   /** replaces the receivers set before, so that a second start never delivers a push twice */
   addReceivers(receivers: {
-    onNotification: (message: PushPayload) => void;
+    /** false: a repeat the app has handled already, which is neither shown nor sounded */
+    onNotification: (message: PushPayload) => boolean;
     onMessage: (message: PushPayload) => void;
     onNotificationOpened: (message: PushPayload) => void;
   }): void;

@@ -69,7 +69,7 @@ function tokenFor(employeeId: string): string {
 }
 
 /** A native push on the test server's channel, bound to employee 1001, with both channels made. */
-async function boundPush(channels = ["trelvoService_notification", "trelvoService_notification1"]) {
+async function boundPush(channels = ["trelvoService_notification", "trelvoService_notification1"], isNew: (m: PushPayload) => boolean = () => true) {
   const memory = new Map<string, string>();
   const push = new NativePush(
     {
@@ -82,7 +82,7 @@ async function boundPush(channels = ["trelvoService_notification", "trelvoServic
   );
   const received: PushPayload[] = [];
   const opened: PushPayload[] = [];
-  push.addReceivers({ onNotification: (m) => received.push(m), onMessage: () => {}, onNotificationOpened: (m) => opened.push(m) });
+  push.addReceivers({ onNotification: (m) => (received.push(m), isNew(m)), onMessage: () => {}, onNotificationOpened: (m) => opened.push(m) });
   expect((await push.initPush()).code).toBe("10000");
   for (const id of channels) await push.createChannel(notificationChannel(id, id.endsWith("1") ? "file:///storage/emulated/0/Android/data/com.trelvo.service/files/neworder.wav" : null));
   expect((await push.bindAccount("1001")).code).toBe("10000");
@@ -114,6 +114,16 @@ describe("NativePush", () => {
     await vi.waitFor(() => expect(plugins.local.schedule).toHaveBeenCalledTimes(1));
     expect(received).toEqual([payload]);
     expect(shown()[0]).toMatchObject({ channelId, sound, title: "新任务提醒", body: "您有新的派单，请及时处理", extra: payload });
+  });
+
+  it("a repeat that the app has handled already is neither shown nor sounded, over the channel or the system push", async () => {
+    const { received } = await boundPush(undefined, (m) => m.messageId !== "task-1");
+    const repeat = { messageId: "task-1", cmd: "NEWTASK", channel: "trelvoService_notification1" };
+    expect(server.ctx.push.toAccount("1001", repeat)).toBe(1);
+    expect(server.ctx.push.toAccount("1001", { ...repeat, messageId: "task-2" })).toBe(1);
+    await vi.waitFor(() => expect(received).toHaveLength(2));
+    await vi.waitFor(() => expect(plugins.local.schedule).toHaveBeenCalledTimes(1));
+    expect(shown().map((n) => n.extra.messageId)).toEqual(["task-2"]);
   });
 
   it("the same messageId keeps one notification; a tap hands its payload to the opened receiver", async () => {
@@ -148,7 +158,7 @@ describe("NativePush", () => {
   it("with system push the token is held for the back end, and a push in front is shown by the app", async () => {
     const push = new NativePush({ token: () => tokenFor("1001"), url: () => pushUrl(server.api), openSocket, storage: { getItem: () => "d1", setItem: () => {} } }, true);
     const received: PushPayload[] = [];
-    push.addReceivers({ onNotification: (m) => received.push(m), onMessage: () => {}, onNotificationOpened: () => {} });
+    push.addReceivers({ onNotification: (m) => (received.push(m), true), onMessage: () => {}, onNotificationOpened: () => {} });
     plugins.push.register.mockImplementation(async () => plugins.emit("registration", { value: "fcm-token-abc" }));
     expect((await push.initPush()).code).toBe("10000");
     expect(await push.registration()).toEqual({ service: "fcm", token: "fcm-token-abc" });

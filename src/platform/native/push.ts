@@ -177,7 +177,7 @@ export class NativePush implements PushService {
     await PushNotifications.addListener("pushNotificationReceived", (n) => {
       // The system shows a push only while the app is behind; in front it is shown here.
       const payload = payloadOf(n);
-      this.receivers?.onNotification(payload);
+      if (this.receivers?.onNotification(payload) === false) return;
       this.show(payload);
     });
     await PushNotifications.addListener("pushNotificationActionPerformed", (a) =>

@@ -26,7 +26,7 @@ function client(token: string) {
     storage: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v) },
   });
   const received: PushPayload[] = [];
-  push.addReceivers({ onNotification: (m) => received.push(m), onMessage: () => {}, onNotificationOpened: () => {} });
+  push.addReceivers({ onNotification: (m) => (received.push(m), true), onMessage: () => {}, onNotificationOpened: () => {} });
   return { push, sockets, received, memory };
 }
 
@@ -70,6 +70,26 @@ describe("WebPush", () => {
     expect((await c.push.unbindTag(1, ["SERVICE"])).code).toBe("10000");
     expect(server.ctx.push.bindings()).toEqual([{ deviceId, account: null, tags: [] }]);
     c.sockets.at(-1)!.close();
+  });
+
+  it("presents a notification only when the app takes it as new, never a repeat it has handled", async () => {
+    const presented: unknown[] = [];
+    const push = new WebPush({
+      token: () => server.tokenFor(),
+      url: () => pushUrl(server.api),
+      openSocket: (url) => new WebSocket(url) as unknown as PushSocket,
+      storage: { getItem: () => null, setItem: () => {} },
+      present: (p) => presented.push(p.messageId),
+    });
+    const received: unknown[] = [];
+    push.addReceivers({ onNotification: (m) => (received.push(m.messageId), m.messageId !== "seen"), onMessage: () => {}, onNotificationOpened: () => {} });
+    await push.initPush();
+    expect((await push.bindAccount("1001")).code).toBe("10000");
+    server.ctx.push.toAccount("1001", { messageId: "seen", cmd: "NEWTASK" });
+    server.ctx.push.toAccount("1001", { messageId: "new", cmd: "NEWTASK" });
+    await vi.waitFor(() => expect(received).toEqual(["seen", "new"]));
+    expect(presented).toEqual(["new"]);
+    await push.unbindAccount();
   });
 
   it("reports a refused binding: the token is not the account's", async () => {

@@ -229,7 +229,8 @@ export class WebPush implements PushService {
   }
 
   private deliver(payload: PushPayload): void {
-    this.receivers?.onNotification(payload);
+    // A repeat the app has handled already must not chime or show a second time.
+    if (this.receivers?.onNotification(payload) === false) return;
     if (this.options.present) {
       this.options.present(payload);
       return;
