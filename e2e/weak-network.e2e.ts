@@ -66,6 +66,20 @@ test("a 502 page keeps the photo; after the fault a tap uploads it and work star
   await retry.tap();
   const url = await uploadedPhoto(page, "upload-retried", "/StartWorkPage");
   await expect(retry).toHaveCount(0);
+
+  // The preview shows the composite whole: neither the cross nor the counter covers a part of it.
+  await start.getByRole("button", { name: "查看第1张照片" }).tap();
+  const preview = page.locator('[data-route="/MorePhotoPreview"]');
+  const image = preview.locator(".photo-preview-image img");
+  await expect(image).toHaveJSProperty("complete", true);
+  await page.screenshot({ path: `${SCREENS}/preview-composite.png` });
+  const photo = (await image.boundingBox())!;
+  const cross = (await preview.getByRole("button", { name: "关闭" }).boundingBox())!;
+  const counter = (await preview.getByText("1/1").boundingBox())!;
+  expect(photo.y).toBeGreaterThanOrEqual(cross.y + cross.height);
+  expect(photo.y + photo.height).toBeLessThanOrEqual(counter.y);
+  await preview.getByRole("button", { name: "关闭" }).tap();
+  await expect(preview).toHaveCount(0);
   await start.getByRole("button", { name: "开始工作" }).tap();
   await expect(page.getByText("已开始工作")).toBeVisible();
   expect(findOrder(backend.ctx, id)).toMatchObject({ status: "IN_DELIVERY" });

@@ -19,18 +19,32 @@ function show(photos: string[], index: number): void {
 }
 
 const counter = () => host.querySelector(".photo-preview-counter")?.textContent;
-const track = () => host.querySelector<HTMLElement>(".photo-preview-track")!;
 const phases = () => [...host.querySelectorAll(".net-image")].map((e) => e.getAttribute("data-phase"));
 
-function swipe(dx: number): void {
-  const viewport = host.querySelector(".photo-preview-viewport")!;
-  Object.defineProperty(viewport, "clientWidth", { configurable: true, value: 390 });
-  const fire = (type: string, clientX: number) =>
-    act(() => void viewport.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX, pointerId: 1 })));
-  fire("pointerdown", 200);
-  fire("pointermove", 200 + dx / 2);
-  fire("pointermove", 200 + dx);
-  fire("pointerup", 200 + dx);
+// jsdom lays nothing out: the pager measures its track as a phone-wide one.
+Object.defineProperty(HTMLElement.prototype, "offsetWidth", { configurable: true, get: () => 390 });
+
+/** A finger swiping across the pager by dx, in four moves `stepMs` apart, as touch events carry it. */
+async function swipe(dx: number, stepMs = 16): Promise<void> {
+  const track = host.querySelector(".adm-swiper-track")!;
+  const touch = (x: number) => [{ identifier: 1, clientX: x, clientY: 300, pageX: x, pageY: 300, screenX: x, screenY: 300, target: track }];
+  const fire = (type: string, x: number, ended = false) => {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperties(event, {
+      touches: { value: ended ? [] : touch(x) },
+      targetTouches: { value: ended ? [] : touch(x) },
+      changedTouches: { value: touch(x) },
+    });
+    act(() => void track.dispatchEvent(event));
+  };
+  fire("touchstart", 200);
+  for (let i = 1; i <= 4; i++) {
+    await act(() => new Promise((r) => setTimeout(r, stepMs)));
+    fire("touchmove", 200 + (dx * i) / 4);
+  }
+  fire("touchend", 200 + dx, true);
+  // The pager comes to rest on its photo before the next swipe.
+  await act(() => new Promise((r) => setTimeout(r, 700)));
 }
 
 beforeEach(() => {
@@ -45,30 +59,29 @@ afterEach(() => {
 });
 
 describe("MorePhotoPreview", () => {
-  it("a single photo shows 1/1 and cannot be swiped", () => {
+  it("a single photo shows 1/1 and cannot be swiped", async () => {
     show(PHOTOS.slice(0, 1), 0);
     expect(counter()).toBe("1/1");
-    swipe(-200);
-    swipe(200);
+    await swipe(-200);
+    await swipe(200);
     expect(counter()).toBe("1/1");
-    expect(track().dataset.index).toBe("0");
   });
 
-  it("opens on the given photo, moves one photo per swipe with a 300 ms ease, and does not wrap", () => {
+  it("opens on the given photo, moves one photo per swipe, and does not wrap", async () => {
     show(PHOTOS, 2);
     expect(counter()).toBe("3/3");
-    expect(track().style.transform).toBe("translateX(calc(-200% + 0px))");
-    swipe(-200);
+    await swipe(-200);
     expect(counter()).toBe("3/3");
-    swipe(200);
+    await swipe(200);
     expect(counter()).toBe("2/3");
-    expect(track().style.transition).toBe("transform 300ms ease");
-    swipe(200);
-    swipe(200);
+    await swipe(200);
+    await swipe(200);
     expect(counter()).toBe("1/3");
-    // A short drag springs back.
-    swipe(-40);
+    // A short, slow drag springs back; a quick flick turns the page.
+    await swipe(-20, 200);
     expect(counter()).toBe("1/3");
+    await swipe(-200);
+    expect(counter()).toBe("2/3");
   });
 
   it("a photo that cannot be loaded shows the error icon; the others are not affected", () => {

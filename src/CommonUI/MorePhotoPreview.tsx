@@ -1,7 +1,8 @@
 // Full-screen photo preview: a horizontal pager over the photos, a counter and a close cross.
-// It has no controller; the index on screen is the page's own little state.
-import { useRef, useState, type PointerEvent, type ReactElement } from "react";
-import { SpinLoading } from "antd-mobile";
+// It has no controller; the index on screen is the page's own little state. The photos sit between
+// the cross and the counter, so that neither covers a stamp's lines or the selfie in its corner.
+import { useState, type ReactElement } from "react";
+import { SpinLoading, Swiper } from "antd-mobile";
 import { Nav, type Page } from "../core/navigator";
 import "./MorePhotoPreview.css";
 
@@ -55,62 +56,32 @@ export class MorePhotoPreview implements Page {
   }
 }
 
-/** The part of the width a swipe must cover to turn the page. */
-const TURN_SHARE = 0.18;
-
 function PhotoPreviewView({ photos, initialIndex }: { photos: string[]; initialIndex: number }): ReactElement {
-  const last = photos.length - 1;
-  const [index, setIndex] = useState(() => Math.min(Math.max(0, initialIndex), Math.max(0, last)));
-  const [drag, setDrag] = useState<number | null>(null);
-  const start = useRef<{ x: number; width: number } | null>(null);
-
-  const onDown = (e: PointerEvent<HTMLDivElement>) => {
-    start.current = { x: e.clientX, width: e.currentTarget.clientWidth || 1 };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    setDrag(0);
-  };
-  const onMove = (e: PointerEvent<HTMLDivElement>) => {
-    if (!start.current) return;
-    let dx = e.clientX - start.current.x;
-    // Nothing lies before the first photo or after the last: the pager only gives a little.
-    if ((index === 0 && dx > 0) || (index === last && dx < 0)) dx /= 4;
-    setDrag(dx);
-  };
-  const onUp = () => {
-    const begun = start.current;
-    start.current = null;
-    if (!begun) return;
-    const dx = drag ?? 0;
-    const threshold = begun.width * TURN_SHARE;
-    if (dx < -threshold && index < last) setIndex(index + 1);
-    else if (dx > threshold && index > 0) setIndex(index - 1);
-    setDrag(null);
-  };
-
+  const [first] = useState(() => Math.min(Math.max(0, initialIndex), Math.max(0, photos.length - 1)));
+  const [index, setIndex] = useState(first);
   return (
     <div className="photo-preview">
-      <div
-        className="photo-preview-viewport"
-        onPointerDown={onDown}
-        onPointerMove={onMove}
-        onPointerUp={onUp}
-        onPointerCancel={onUp}
-      >
-        <div
-          className="photo-preview-track"
-          data-index={index}
-          style={{
-            transform: `translateX(calc(${-index * 100}% + ${drag ?? 0}px))`,
-            transition: drag === null ? "transform 300ms ease" : "none",
-          }}
-        >
-          {photos.map((url, i) => (
-            <div className="photo-preview-page" key={`${i}:${url}`} aria-hidden={i !== index}>
-              <NetworkImage url={url} className="photo-preview-image" spinnerColor="#fff" />
-            </div>
-          ))}
+      {photos.length > 0 && (
+        <div className="photo-preview-pager">
+          {/* antd-mobile's pager: no wrap-around (loop off), its own indicator replaced by the counter. */}
+          <Swiper
+            style={{ "--height": "100%" }}
+            defaultIndex={first}
+            loop={false}
+            indicator={false}
+            allowTouchMove={photos.length > 1}
+            onIndexChange={setIndex}
+          >
+            {photos.map((url, i) => (
+              <Swiper.Item key={`${i}:${url}`}>
+                <div className="photo-preview-page" aria-hidden={i !== index}>
+                  <NetworkImage url={url} className="photo-preview-image" spinnerColor="#fff" />
+                </div>
+              </Swiper.Item>
+            ))}
+          </Swiper>
         </div>
-      </div>
+      )}
       <button type="button" className="photo-preview-close" aria-label="关闭" onClick={() => Nav.back()}>
         <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
           <path d="M6 6l12 12M18 6 6 18" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
