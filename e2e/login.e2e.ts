@@ -163,3 +163,19 @@ test("uncaught errors and rejections reach the crash reporter with message and s
   expect(report.stack).toContain("probe");
   await expect(page.locator('[data-route="/MainPage"]')).toBeVisible();
 });
+
+test.describe("on a small phone", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("the whole sign-in form shows above the agreement line", async ({ page }) => {
+    await openFirstStart(page);
+    const forget = page.getByRole("button", { name: "忘记密码？" });
+    await expect(forget).toBeVisible();
+    await page.screenshot({ path: "test-results/screens/login-320x568.png" });
+    const link = (await forget.boundingBox())!;
+    const agreement = (await page.getByRole("checkbox").locator("xpath=..").boundingBox())!;
+    expect(link.y + link.height).toBeLessThanOrEqual(agreement.y);
+    // Nothing of the form lies beyond its own card either: it needs no scrolling.
+    expect(await page.locator(".keyboard-avoider > div").first().evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
+  });
+});
