@@ -23,13 +23,25 @@ async function signInFromPage(page: import("@playwright/test").Page) {
   await page.getByRole("button", { name: "登录", exact: true }).tap();
 }
 
-test("a wrong password shows the back end's message and keeps the fields", async ({ page }) => {
+test("a wrong password shows the back end's message in place of the spinner and keeps the fields", async ({ page }) => {
   await openFirstStart(page);
   await page.getByPlaceholder("请输入您的手机号码").fill(DEMO.mobile);
   await page.getByPlaceholder("请输入您的密码").fill("wrong-Password1!");
   await page.getByRole("checkbox").tap();
+  // The most toasts (spinner included) ever on screen at once, frame by frame.
+  await page.evaluate(() => {
+    const w = window as unknown as { mostToasts: number };
+    w.mostToasts = 0;
+    const sample = () => {
+      w.mostToasts = Math.max(w.mostToasts, document.querySelectorAll(".adm-toast-main").length);
+      requestAnimationFrame(sample);
+    };
+    sample();
+  });
   await page.getByRole("button", { name: "登录", exact: true }).tap();
   await expect(page.getByText("手机号码或密码错误")).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { mostToasts: number }).mostToasts)).toBe(1);
   await expect(page.getByPlaceholder("请输入您的手机号码")).toHaveValue(DEMO.mobile);
   await expect(page.getByPlaceholder("请输入您的密码")).toHaveValue("wrong-Password1!");
 });

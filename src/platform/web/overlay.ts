@@ -25,6 +25,8 @@ function spoken(role: "alert" | "status", name: string, text?: string): ReactEle
 
 export class WebOverlay implements Overlay {
   private loading = false;
+  /** the loading toast is to be taken down once the current task is over */
+  private clearing = false;
 
   constructor() {
     whenIdleAfterLoad(() => withToasts(() => {}));
@@ -32,18 +34,29 @@ export class WebOverlay implements Overlay {
 
   toast(text: string): void {
     this.loading = false;
+    // A toast right after the loading one takes its place; taken down first, the spinner would
+    // still be fading out while the toast fades in.
+    this.clearing = false;
     // maskClickable false: the page beneath takes no touches while the toast is shown.
     withToasts((t) => t.show({ content: spoken("alert", text, text), maskClickable: false, duration: 2000 }));
   }
 
   showLoading(text = ""): void {
     this.loading = true;
+    this.clearing = false;
     withToasts((t) => t.show({ icon: "loading", content: spoken("status", text || "加载中", text || undefined), duration: 0, maskClickable: false }));
   }
 
   dismissLoading(): void {
     if (!this.loading) return;
     this.loading = false;
-    withToasts((t) => t.clear());
+    // Decided when the toast module draws, after the current task: a toast asked for meanwhile
+    // replaces the spinner instead.
+    this.clearing = true;
+    withToasts((t) => {
+      if (!this.clearing) return;
+      this.clearing = false;
+      t.clear();
+    });
   }
 }
