@@ -204,3 +204,18 @@ test("a failed first page says so and 重新加载 reads it; a slow reload shows
   await expect(cards(page)).toHaveCount(4);
   expect(await page.evaluate(() => (window as unknown as { noOrderSeen: boolean }).noOrderSeen)).toBe(false);
 });
+
+test("a new dispatch while the work list is shown puts a dot on 接单 until the dispatch list is shown", async ({ page, backend }) => {
+  await signIn(page);
+  await expect(cards(page)).toHaveCount(4);
+  await bound(backend);
+  await page.getByRole("tab", { name: "工作", exact: true }).tap();
+  const dot = page.getByRole("tab", { name: /^接单/ }).getByRole("img", { name: "有新订单" });
+  await expect(dot).toHaveCount(0);
+  const id = await dispatch(backend, 300);
+  await expect(dot).toBeVisible();
+  await page.screenshot({ path: "test-results/screens/intake-new-task-dot.png", clip: { x: 0, y: 0, width: 390, height: 120 } });
+  await page.getByRole("tab", { name: /^接单/ }).tap();
+  await expect(dot).toHaveCount(0);
+  await expect(card(page, id)).toBeVisible();
+});

@@ -163,6 +163,34 @@ describe("MainLogic push events", () => {
   });
 });
 
+describe("the new-order dot", () => {
+  it("a NEWTASK behind the work list marks 接单 until the dispatch list is shown; in front of it, none", async () => {
+    await openMain();
+    vi.spyOn(find(ReceiveOrderLogic), "startLocation").mockReturnValue();
+    vi.spyOn(find(WorkingLogic), "loadData").mockResolvedValue();
+    const home = find(HomeLogic);
+    fake.push.notify({ messageId: "d-1", cmd: "NEWTASK" });
+    await settle();
+    expect(home.state.newTaskDot).toBe(false);
+
+    home.menuAction(1);
+    fake.push.notify({ messageId: "d-2", cmd: "paySuccess" });
+    await settle();
+    expect(home.state.newTaskDot).toBe(false);
+    fake.push.notify({ messageId: "d-3", cmd: "NEWTASK" });
+    await settle();
+    expect(home.state.newTaskDot).toBe(true);
+    home.menuAction(0);
+    expect(home.state.newTaskDot).toBe(false);
+
+    home.menuAction(1);
+    fake.push.notify({ messageId: "d-4", cmd: "NEWTASK" });
+    await settle();
+    home.showFirstMenu();
+    expect(home.state.newTaskDot).toBe(false);
+  });
+});
+
 describe("MainLogic notification permission", () => {
   const EXPLANATION = "是否允许开启推送功能，点击允许后可在app进入后台能收到提醒消息，否则app进入后台后无法收到提醒消息";
 

@@ -97,6 +97,9 @@ export class MainLogic extends Logic<MainState> {
       if (id === store.getString("pushMessageId")) return;
       store.setString("pushMessageId", id);
     }
-    if (message.cmd === "NEWTASK") findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.startLocation();
+    if (message.cmd === "NEWTASK") {
+      findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.startLocation();
+      findById<HomeLogic>("HomeLogic")?.newTaskArrived();
+    }
   }
 }

@@ -11,6 +11,7 @@ export class HomeLogic extends Logic<HomeState> {
   menuAction(index: number): void {
     if (index === this.state.selectedMenu) return;
     this.state.selectedMenu = index;
+    if (index === 0) this.state.newTaskDot = false;
     this.update();
     this.state.pageController.jumpToPage(index);
     if (index === 0) void findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.checkPermission();
@@ -20,7 +21,15 @@ export class HomeLogic extends Logic<HomeState> {
   /** Shows the first entry, the dispatch list, again (the main tab "首页" was chosen). */
   showFirstMenu(): void {
     this.state.selectedMenu = 0;
+    this.state.newTaskDot = false;
     this.state.pageController.jumpToPage(0);
+    this.update();
+  }
+
+  /** A new order was dispatched (NEWTASK): behind the work list, "接单" shows a dot until it is chosen. */
+  newTaskArrived(): void {
+    if (this.state.selectedMenu === 0 || this.state.newTaskDot) return;
+    this.state.newTaskDot = true;
     this.update();
   }
 

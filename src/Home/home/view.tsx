@@ -38,6 +38,7 @@ function HomeView({ logic }: { logic: HomeLogic }): ReactElement {
             onClick={() => logic.menuAction(index)}
           >
             {title}
+            {index === 0 && state.newTaskDot && <span className="home-menu-dot" role="img" aria-label="有新订单" />}
           </button>
         ))}
       </nav>
