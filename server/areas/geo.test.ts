@@ -23,6 +23,17 @@ describe("reverse geocoding", () => {
     expect((await reverse("lat=30.1900&lng=120.1900")).body.data?.address).toBe("浙江省杭州市滨江区网商路699号");
   });
 
+  it.each([
+    { where: "within 2 km of the nearest known place", query: "lat=30.3046&lng=120.0670", address: "浙江省杭州市西湖区余杭塘路866号" },
+    { where: "a little beyond 2 km", query: "lat=30.3046&lng=120.0641", address: "" },
+    { where: "in Beijing, 1,100 km away", query: "lat=39.9042&lng=116.4074", address: "" },
+  ])("answers an address only near a known place: $where", async ({ query, address }) => {
+    const { body } = await reverse(query);
+    expect(body).toMatchObject({ code: 0, data: { address } });
+    if (address === "") expect(body.data!.distance).toBeGreaterThan(2000);
+    else expect(body.data!.distance).toBeLessThanOrEqual(2000);
+  });
+
   it.each(["lat=91&lng=120", "lat=30&lng=-181", "lat=abc&lng=120", "lat=30", "lat=1e2&lng=120"])("refuses %s", async (query) => {
     expect((await reverse(query)).body).toMatchObject({ code: 1, msg: "坐标格式不正确" });
   });

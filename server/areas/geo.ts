@@ -1,5 +1,7 @@
-// Reverse geocoding for the app on the web: the nearest known address of the seed city (Hangzhou).
-// A phone with the map vendor's service, or a web build with a map key, asks the vendor instead.
+// Reverse geocoding for the app on the web: the nearest known address of the seed city (Hangzhou),
+// and no address at all for a point farther than 2 km from every one of them, so that a photo is
+// never stamped with a street the employee was not in. A phone with the map vendor's service, or a
+// web build with a map key, asks the vendor instead.
 import type { Area } from "../context";
 import { Type } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
@@ -27,6 +29,8 @@ const PLACES: Place[] = [
 ];
 
 const EARTH_RADIUS_M = 6371000;
+/** beyond this distance from the nearest known place a point has no address here */
+export const MAX_DISTANCE_M = 2000;
 
 function metresBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
@@ -63,6 +67,7 @@ export const geoArea: Area = {
   routes(api) {
     api.get("/geo/reverse", { schema: { querystring: Type.Object({ lat: Coordinate, lng: Coordinate }) } }, async (req) => {
       const place = nearestPlace(coordinate(req.query.lat, 90), coordinate(req.query.lng, 180));
+      if (place.distance > MAX_DISTANCE_M) return ok({ address: "", latitude: null, longitude: null, distance: place.distance });
       return ok({ address: place.address, latitude: place.latitude, longitude: place.longitude, distance: place.distance });
     });
   },
