@@ -27,7 +27,7 @@ export interface WebPushOptions {
   url?: () => string;
   openSocket?: (url: string) => PushSocket;
   storage?: Pick<Storage, "getItem" | "setItem">;
-  /** shows an arrived push to the employee; by default the page's sound and a web notification */
+  /** shows an arrived push to the employee; by default a web notification while the page is hidden */
   present?: (payload: PushPayload) => void;
 }
 
@@ -235,7 +235,6 @@ export class WebPush implements PushService {
       this.options.present(payload);
       return;
     }
-    this.playSound(payload);
     if (typeof document === "undefined" || document.visibilityState !== "hidden") return;
     if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
     const text = (key: string, fallback: string) => (typeof payload[key] === "string" && payload[key] ? (payload[key] as string) : fallback);
@@ -248,13 +247,5 @@ export class WebPush implements PushService {
       shown.close();
       this.receivers?.onNotificationOpened(payload);
     };
-  }
-
-  /** A notification on a channel with its own sound plays it, as the phone would. */
-  private playSound(payload: PushPayload): void {
-    const channel = typeof payload.channel === "string" ? this.channels.get(payload.channel) : undefined;
-    if (!channel?.sound || typeof Audio === "undefined") return;
-    // Browsers refuse sound before the first touch on the page; the notification still arrives.
-    new Audio(channel.sound).play().catch(() => {});
   }
 }
