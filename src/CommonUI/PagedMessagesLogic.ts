@@ -44,8 +44,6 @@ function isRecord(value: unknown): value is OrderRecord {
 export abstract class PagedMessagesLogic<S extends PagedMessagesState = PagedMessagesState> extends Logic<S> {
   /** the `module` of the page query */
   protected abstract readonly module: string;
-  /** Bumped whenever the list starts again, so that a page of the list as it was is not appended. */
-  private generation = 0;
 
   /** The page that shows the order a tapped message is about. */
   protected abstract orderPage(order: OrderRecord): RouteName;
@@ -57,18 +55,17 @@ export abstract class PagedMessagesLogic<S extends PagedMessagesState = PagedMes
   /** The list from its first page. */
   loadData(): Promise<void> {
     this.state.paging.reset();
-    this.generation++;
     return this.getList();
   }
 
   /** Requests the page of the current page number and appends its messages. */
   getList(): Promise<void> {
     const { paging } = this.state;
-    const generation = this.generation;
+    const current = paging.ticket();
     const params = { ...paging.params(), module: this.module };
     const send = () =>
       new HttpUtil().get(api("/member/rest/message/page"), params, (body) => {
-        if (generation !== this.generation) return;
+        if (!current()) return;
         paging.take(pageRecords(body.data));
         this.update();
       });

@@ -76,6 +76,16 @@ export class Paging<T extends ListRecord = ListRecord> {
   }
 
   /**
+   * Taken when a page request goes out; when its answer arrives, tells whether the list is still the
+   * one it was asked for. After a reset (another entry, a reload) the page belongs to the list as it
+   * was and is dropped rather than appended.
+   */
+  ticket(): () => boolean {
+    const resets = this.resets;
+    return () => this.resets === resets;
+  }
+
+  /**
    * Sends one page request. `send` hands the page to `take` when it arrives and settles once the
    * request is over, whatever came of it; `changed` redraws the list. A first page that did not
    * come (a failure the HTTP client has reported) leaves the list failed rather than empty; one
@@ -83,11 +93,11 @@ export class Paging<T extends ListRecord = ListRecord> {
    */
   async load(send: () => Promise<void>, changed: () => void): Promise<void> {
     if (this.current !== 1) return send();
-    const resets = this.resets;
+    const current = this.ticket();
     this.firstPage = "loading";
     changed();
     await send();
-    if (this.resets !== resets || this.firstPage !== "loading") return;
+    if (!current() || this.firstPage !== "loading") return;
     this.firstPage = "failed";
     changed();
   }

@@ -22,9 +22,6 @@ function count(value: unknown): number {
 export class WorkingLogic extends Logic<WorkingState> implements StepActions {
   static override readonly id = "WorkingLogic";
 
-  /** Bumped whenever the list starts again, so that a page of an earlier list is not appended. */
-  private listGeneration = 0;
-
   /** The list from page 1 and the counts. */
   loadData(): Promise<void> {
     this.state.paging.reset();
@@ -38,18 +35,17 @@ export class WorkingLogic extends Logic<WorkingState> implements StepActions {
   }
 
   private requestFirstPage(): Promise<void> {
-    this.listGeneration++;
     this.update();
     return this.getList();
   }
 
   getList(): Promise<void> {
     const { paging, tabs, selectedTab } = this.state;
-    const generation = this.listGeneration;
+    const current = paging.ticket();
     const params = { ...paging.params(), status: tabs[selectedTab].status, type: "SERVICE" };
     const send = () =>
       new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, (body) => {
-        if (generation !== this.listGeneration) return;
+        if (!current()) return;
         paging.take(pageRecords(body.data));
         this.update();
       });

@@ -8,20 +8,17 @@ import type { OrderState } from "./state";
 export class OrderLogic extends Logic<OrderState> {
   static override readonly id = "OrderLogic";
 
-  /** Bumped whenever the list starts again, so that a page of the entry left is not appended. */
-  private listGeneration = 0;
-
   override onInit(): void {
     void this.getList();
   }
 
   getList(): Promise<void> {
     const { paging, entries, selectedIndex } = this.state;
-    const generation = this.listGeneration;
+    const current = paging.ticket();
     const params = { ...paging.params(), status: entries[selectedIndex].status, type: "SERVICE" };
     const send = () =>
       new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, (body) => {
-        if (generation !== this.listGeneration) return;
+        if (!current()) return;
         paging.take(pageRecords(body.data));
         this.update();
       });
@@ -38,7 +35,6 @@ export class OrderLogic extends Logic<OrderState> {
   /** The selected entry's list from page 1 (also "重新加载" after its first page failed). */
   reloadList(): Promise<void> {
     this.state.paging.reset();
-    this.listGeneration++;
     this.update();
     return this.getList();
   }

@@ -14,9 +14,6 @@ function totalOf(data: unknown, fallback: number): number {
 export class WorkingCalendarLogic extends Logic<WorkingCalendarState> {
   static override readonly id = "WorkingCalendarLogic";
 
-  /** Bumped whenever the day's list starts again, so that a page of another day is not appended. */
-  private listGeneration = 0;
-
   override onInit(): void {
     void this.getWorkCalendar();
     void this.getList();
@@ -40,11 +37,11 @@ export class WorkingCalendarLogic extends Logic<WorkingCalendarState> {
   /** The current page of the selected day's orders, with the day's total. */
   getList(): Promise<void> {
     const { paging } = this.state;
-    const generation = this.listGeneration;
+    const current = paging.ticket();
     const params = { ...paging.params(), type: "SERVICE", predictDate: this.state.selectedDay.format(this.state.dayFormat) };
     const send = () =>
       new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, (body) => {
-        if (generation !== this.listGeneration) return;
+        if (!current()) return;
         this.state.total = totalOf(body.data, this.state.total);
         paging.take(pageRecords(body.data));
         this.update();
@@ -61,7 +58,6 @@ export class WorkingCalendarLogic extends Logic<WorkingCalendarState> {
   /** The selected day's orders from page 1 (also "重新加载" after its first page failed). */
   reloadList(): Promise<void> {
     this.state.paging.reset();
-    this.listGeneration++;
     this.update();
     return this.getList();
   }
@@ -95,7 +91,6 @@ export class WorkingCalendarLogic extends Logic<WorkingCalendarState> {
   /** Pull-down: the selected day's orders again after the wait. */
   onRefresh(): Promise<void> {
     return this.state.paging.pullDown(() => {
-      this.listGeneration++;
       this.update();
       void this.getList();
     });
