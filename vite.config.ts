@@ -25,14 +25,15 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
     // The sign-in page: its header (its largest paint) and its chunks.
     preloadFirstPage({ images: ["src/assets/images/login_top_bg.png"], pages: ["src/Login/login/view.tsx"] }),
     // Brotli and gzip copies beside each text file; the local back end sends the one the browser takes.
-    compression({ algorithms: ["brotliCompress", "gzip"], threshold: 1024, logLevel: "silent" }),
+    // The Android build (`--mode android`) has none: the WebView reads the files from the app itself.
+    mode === "android" ? null : compression({ algorithms: ["brotliCompress", "gzip"], threshold: 1024, logLevel: "silent" }),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: "./",
@@ -50,4 +51,4 @@ export default defineConfig({
       "/paysim": "http://127.0.0.1:8787",
     },
   },
-});
+}));
