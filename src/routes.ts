@@ -8,38 +8,12 @@ export type PageFactory = (args: RouteArgs) => Page;
 
 const list = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : []);
 
-function loadHome(): Promise<PageFactory> {
-  return Promise.all([import("./Home/home/view"), import("./Home/receiveorder/view"), import("./Home/working/view")]).then(
-    ([home, receive, working]) =>
-      () =>
-        new home.HomePage([new receive.ReceiveOrderPage(), new working.WorkingPage()]),
-  );
-}
-
-function loadMessages(): Promise<() => Page> {
-  return Promise.all([
-    import("./Message/messagelist/view"),
-    import("./Message/ordermessage/view"),
-    import("./Message/evaluatemessage/view"),
-    import("./Message/systemmessage/view"),
-  ]).then(
-    ([centre, order, evaluate, system]) =>
-      () =>
-        new centre.MessageListPage([new order.OrderMessagePage(), new evaluate.EvaluateMessagePage(), new system.SystemMessagePage()]),
-  );
-}
-
 export const routes = {
   LoginPage: () => import("./Login/login/view").then((m) => () => new m.LoginPage()),
   ForgetPage: () => import("./Login/forget/view").then((m) => () => new m.ForgetPage()),
   AppprotocolPage: () => import("./Login/appprotocol/view").then((m) => () => new m.AppprotocolPage()),
   // The main page and its tabs are one signed-in chunk; the tab pages are made with the main page.
-  MainPage: () =>
-    Promise.all([import("./Main/view"), loadHome(), loadMessages(), import("./Mine/mine/view")]).then(
-      ([main, home, messages, mine]) =>
-        (args: RouteArgs) =>
-          new main.MainPage([home(args), messages(), new mine.MinePage()]),
-    ),
+  MainPage: () => import("./signedIn").then((m) => () => m.createMainPage()),
   ReceiveDetailPage: () => import("./Home/receivedetail/view").then((m) => () => new m.ReceiveDetailPage()),
   OrderDetailPage: () => import("./Home/orderdetail/view").then((m) => () => new m.OrderDetailPage()),
   StartWorkPage: () => import("./Home/startwork/view").then((m) => () => new m.StartWorkPage()),
