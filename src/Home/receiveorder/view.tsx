@@ -1,4 +1,4 @@
-import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, type ReactElement } from "react";
+import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, type MouseEvent, type ReactElement } from "react";
 import type { Page } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogicSelect } from "../../core/refresh";
@@ -174,22 +174,30 @@ const OrderCard = memo(function OrderCard({ record, fix, logic }: CardProps): Re
       <OrderCardBody record={record} />
       <div className="ro-bottom">
         <DistanceButton distance={new DistanceTools().customerDistanceText(record, fix)} onTap={only(() => logic.navigationAction(index()))} />
-        <button type="button" className="ro-accept" onClick={only(() => logic.receiveOrderAction(index()))}>
-          接受派单（<Countdown record={record} logic={logic} />
-          s）
-        </button>
+        <AcceptButton record={record} logic={logic} onTap={only(() => logic.receiveOrderAction(index()))} />
       </div>
     </article>
   );
 });
 
 /**
- * The seconds on the accept button: the record's deadline against the list's one clock (absent as
- * 0, never below 0). Only the text is drawn again, and only when the number shown changes.
+ * The accept button with its seconds: the record's deadline against the list's one clock (absent as
+ * 0, never below 0). Only the button is drawn again, and only when the number shown changes.
  */
-function Countdown({ record, logic }: { record: OrderRecord; logic: ReceiveOrderLogic }): ReactElement {
+function AcceptButton({ record, logic, onTap }: { record: OrderRecord; logic: ReceiveOrderLogic; onTap: (e: MouseEvent) => void }): ReactElement {
   const drawn = useContext(GroupDrawn);
   const select = useCallback(() => shownSeconds(logic.secondsLeft(record)), [logic, record]);
   const seconds = useLogicSelect(logic, select, drawn);
-  return <>{seconds}</>;
+  // The number is a box of its width in digits that lays out on its own: a new second redoes the
+  // layout of this box alone, not of the page. Being a box, it would read apart from its text, so
+  // the button names itself.
+  return (
+    <button type="button" className="ro-accept" aria-label={`接受派单（${seconds}s）`} onClick={onTap}>
+      接受派单（
+      <span className="ro-seconds" style={{ width: `${String(seconds).length}ch` }}>
+        {seconds}
+      </span>
+      s）
+    </button>
+  );
 }
