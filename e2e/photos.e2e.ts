@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { test, expect, signIn } from "./fixtures";
 import { expectAccessible } from "./a11y";
 import { findOrder } from "../server/orders-store";
-import { card, dismissPermissionPrompt, openWorkingTab, orderReadyForWork, SCREENS, takePhoto } from "./workphotos";
+import { card, dismissPermissionPrompt, openStartWork, openWorkingTab, orderReadyForWork, SCREENS, takePhoto } from "./workphotos";
 
 test.beforeAll(() => mkdirSync(SCREENS, { recursive: true }));
 
@@ -13,13 +13,10 @@ test("start and end work with stamped photos; the order detail shows both", asyn
   test.setTimeout(120000);
   const id = orderReadyForWork(backend);
   await signIn(page);
-  await openWorkingTab(page);
 
   // Start of work.
-  await card(page).getByRole("button", { name: "开始工作" }).tap();
-  const start = page.locator('[data-route="/StartWorkPage"]');
+  const start = await openStartWork(page);
   await expect(start.getByText("开始工作须知：")).toBeVisible();
-  await expect(page.getByText("定位中，确保您照片的真实性")).toBeHidden();
   await expectAccessible(page, "the start-work page");
   const beginPhoto = await takePhoto(page, "startwork", "/StartWorkPage");
   await start.getByRole("button", { name: "开始工作" }).tap();

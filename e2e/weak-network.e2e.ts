@@ -6,7 +6,7 @@ import { test, expect, signIn } from "./fixtures";
 import { expectAccessible } from "./a11y";
 import { findOrder } from "../server/orders-store";
 import { chromiumArgs, chromiumPath, fakeCameraPhoto } from "./browser";
-import { card, openWorkingTab, orderReadyForWork, SCREENS, shootComposite, uploadedPhoto } from "./workphotos";
+import { openStartWork, orderReadyForWork, SCREENS, shootComposite, uploadedPhoto } from "./workphotos";
 
 test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs(), `--use-file-for-fake-video-capture=${fakeCameraPhoto()}`] } });
 test.beforeAll(() => mkdirSync(SCREENS, { recursive: true }));
@@ -15,10 +15,7 @@ test("a full-size composite goes up at 20 KB/s, and work starts with it", async 
   test.setTimeout(180000);
   const id = orderReadyForWork(backend);
   await signIn(page);
-  await openWorkingTab(page);
-  await card(page).getByRole("button", { name: "开始工作" }).tap();
-  const start = page.locator('[data-route="/StartWorkPage"]');
-  await expect(page.getByText("定位中，确保您照片的真实性")).toBeHidden();
+  const start = await openStartWork(page);
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
@@ -44,10 +41,7 @@ test("a 502 page keeps the photo; after the fault a tap uploads it and work star
   test.setTimeout(120000);
   const id = orderReadyForWork(backend);
   await signIn(page);
-  await openWorkingTab(page);
-  await card(page).getByRole("button", { name: "开始工作" }).tap();
-  const start = page.locator('[data-route="/StartWorkPage"]');
-  await expect(page.getByText("定位中，确保您照片的真实性")).toBeHidden();
+  const start = await openStartWork(page);
 
   backend.faults.add({ path: "/admin/sys/file/upload", status: 502, body: "<html><body><h1>502 Bad Gateway</h1></body></html>" });
   await shootComposite(page, "upload-failed", "/StartWorkPage");

@@ -33,6 +33,15 @@ export async function openWorkingTab(page: Page): Promise<void> {
   await expect(card(page)).toBeVisible();
 }
 
+/** From the work list, the order's start-work page once its location fix has come. */
+export async function openStartWork(page: Page): Promise<Locator> {
+  await openWorkingTab(page);
+  await card(page).getByRole("button", { name: "开始工作" }).tap();
+  const start = page.locator('[data-route="/StartWorkPage"]');
+  await expect(page.getByText("定位中，确保您照片的真实性")).toBeHidden();
+  return start;
+}
+
 /**
  * Takes a photo through the watermark camera, up to the camera closing with the composite. Just
  * before the shutter `beforeShutter` may change the network.
