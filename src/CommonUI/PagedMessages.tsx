@@ -4,6 +4,7 @@ import type { ReactElement } from "react";
 import { ErrorBlock } from "antd-mobile";
 import { useLogic } from "../core/refresh";
 import { RefreshList } from "./RefreshList";
+import { tappable } from "./tappable";
 import { messageContent, type MessageRecord, type PagedMessagesLogic } from "./PagedMessagesLogic";
 import { text } from "../Tools/OrderStatusTools";
 import "./PagedMessages.css";
@@ -39,14 +40,7 @@ function MessageCell({ record, onTap }: { record: MessageRecord; onTap: () => vo
     <article
       className="msg-cell"
       data-id={text(record, "id")}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key !== "Enter" && e.key !== " ") return;
-        e.preventDefault();
-        onTap();
-      }}
+      {...tappable(onTap)}
     >
       <div className="msg-date">{text(record, "createTime")}</div>
       <div className="msg-card">

@@ -4,6 +4,7 @@ import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
 import { UINavigationBar } from "../../CommonUI/CustomNavigationBar";
 import { RefreshList } from "../../CommonUI/RefreshList";
+import { tappable } from "../../CommonUI/tappable";
 import { CustomerRows, ProxyMark, RemarkStrip, VisitTime } from "../../CommonUI/OrderCardBody";
 import { counterpart, OrderStatusTools, text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { OrderLogic } from "./logic";
@@ -74,15 +75,7 @@ function HistoryCard({ record, onTap }: { record: OrderRecord; onTap: () => void
     <article
       className="history-card"
       data-status={text(record, "status")}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" || e.key === " ") {
-          e.preventDefault();
-          onTap();
-        }
-      }}
+      {...tappable(onTap)}
     >
       <div className="history-status-row">
         <ProxyMark record={record} />
