@@ -1,5 +1,5 @@
 // The app frame: the sign-in gate, the page stack, the overlay host and the back key.
-import { ConfigProvider } from "antd-mobile";
+import ConfigProvider from "antd-mobile/es/components/config-provider";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { Component, lazy, Suspense, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactElement, type ReactNode } from "react";
 import { Nav, type Route } from "./core/navigator";

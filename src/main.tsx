@@ -1,7 +1,10 @@
 // The entry point: the start-up sequence, in order.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { unstableSetRender } from "antd-mobile";
+// antd-mobile by its modules, not its index, which names every component: what each chunk holds is
+// then what it imports. The index's one side effect is the toolkit's global styles.
+import "antd-mobile/es/global";
+import { unstableSetRender } from "antd-mobile/es/utils/unstable-render";
 // The styles of antd-mobile's dialogs, sheets and toasts come before the app's own, which adjust
 // them, although their scripts are chunks loaded later.
 import "antd-mobile/es/components/mask/mask.css";

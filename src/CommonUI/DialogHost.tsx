@@ -1,5 +1,7 @@
 // Draws the pages' dialogs and sheets above the pages, with antd-mobile.
-import { CenterPopup, Dialog, Popup } from "antd-mobile";
+import CenterPopup from "antd-mobile/es/components/center-popup";
+import Dialog from "antd-mobile/es/components/dialog";
+import Popup from "antd-mobile/es/components/popup";
 import { useSyncExternalStore, type ReactElement } from "react";
 import type { WebDialogs } from "../platform/web/dialogs";
 

@@ -2,7 +2,8 @@
 // It has no controller; the index on screen is the page's own little state. The photos sit between
 // the cross and the counter, so that neither covers a stamp's lines or the selfie in its corner.
 import { useState, type ReactElement } from "react";
-import { SpinLoading, Swiper } from "antd-mobile";
+import SpinLoading from "antd-mobile/es/components/spin-loading";
+import Swiper from "antd-mobile/es/components/swiper";
 import { Nav, type Page } from "../core/navigator";
 import "./MorePhotoPreview.css";
 

@@ -1,7 +1,7 @@
 // The order and evaluation message lists: a card per message under its date, pulling up for the
 // next page while the last page was full; no pull-down (no refresh handler is given).
 import type { ReactElement } from "react";
-import { ErrorBlock } from "antd-mobile";
+import ErrorBlock from "antd-mobile/es/components/error-block";
 import { useLogic } from "../core/refresh";
 import { RefreshList } from "./RefreshList";
 import { tappable } from "./tappable";

@@ -19,7 +19,10 @@
 // the end of the list, where InfiniteScroll would load on its own as soon as the end comes into
 // view, followed by passive listeners only for a touch that starts at the end.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { Button, ErrorBlock, PullToRefresh, SpinLoading } from "antd-mobile";
+import Button from "antd-mobile/es/components/button";
+import ErrorBlock from "antd-mobile/es/components/error-block";
+import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
+import SpinLoading from "antd-mobile/es/components/spin-loading";
 import type { PullStatus } from "antd-mobile/es/components/pull-to-refresh";
 import type { FirstPage } from "../Tools/Paging";
 import "./RefreshList.css";
