@@ -2,8 +2,12 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { compression } from "vite-plugin-compression2";
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { contentSecurityPolicy } from "./scripts/csp.ts";
-import { preloadFirstPage } from "./scripts/preload.ts";
+import { preloadStarts, START_SCRIPT_SOURCE } from "./scripts/preload.ts";
+import { startChunkName } from "./scripts/chunks.ts";
+
+const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -11,13 +15,13 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
  * The built page carries its content security policy as a meta element, made from the same settings
  * as the build. The dev server is left without one: its hot reload runs inline scripts.
  */
-function contentSecurityPolicyMeta(): Plugin {
+function contentSecurityPolicyMeta(scripts: string[]): Plugin {
   let policy = "";
   return {
     name: "content-security-policy",
     apply: "build",
     configResolved(config) {
-      policy = contentSecurityPolicy(loadEnv(config.mode, config.envDir || config.root, "VITE_"));
+      policy = contentSecurityPolicy(loadEnv(config.mode, config.envDir || config.root, "VITE_"), scripts);
     },
     // Right after the charset, before any script or style the policy governs.
     transformIndexHtml: (html) =>
@@ -28,9 +32,13 @@ function contentSecurityPolicyMeta(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    contentSecurityPolicyMeta(),
-    // The sign-in page: its header (its largest paint) and its chunks.
-    preloadFirstPage({ images: ["src/assets/images/login_top_bg.png"], pages: ["src/Login/login/view.tsx"] }),
+    // Each start's files, named in the page (see the plugin). The Android build, which reads its files
+    // from the app itself, preloads only the sign-in page's chunks.
+    contentSecurityPolicyMeta(mode === "android" ? [] : [START_SCRIPT_SOURCE]),
+    preloadStarts({
+      signIn: "src/Login/login/view.tsx",
+      browser: mode === "android" ? undefined : { picture: "src/assets/images/login_top_bg.png", signedIn: "src/signedIn.ts" },
+    }),
     // Brotli and gzip copies beside each text file; the local back end sends the one the browser takes.
     // The Android build (`--mode android`) has none: the WebView reads the files from the app itself.
     mode === "android" ? null : compression({ algorithms: ["brotliCompress", "gzip"], threshold: 1024, logLevel: "silent" }),
@@ -38,7 +46,30 @@ export default defineConfig(({ mode }) => ({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   base: "./",
   // Assets stay files: the screens name them by path, and inlining them all would weigh on the start.
-  build: { outDir: "dist", chunkSizeWarningLimit: 1200, assetsInlineLimit: 0 },
+  build: {
+    outDir: "dist",
+    chunkSizeWarningLimit: 1200,
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              debugName: "start",
+              // A start chunk holds only its own modules; what the entry holds stays in the entry.
+              includeDependenciesRecursively: false,
+              name: startChunkName({
+                entry: source("main.tsx"),
+                signIn: source("Login/login/view.tsx"),
+                signedOut: [source("Login/forget/view.tsx"), source("Login/appprotocol/view.tsx")],
+                signedIn: source("signedIn.ts"),
+              }),
+            },
+          ],
+        },
+      },
+    },
+  },
   server: {
     // In development the local back end runs beside Vite; the app talks to it on the same origin.
     proxy: {

@@ -25,12 +25,12 @@ test.describe("notifications not yet allowed", () => {
   });
 });
 
-test("the page's policy allows only its own scripts: no eval, no inline or foreign script", async ({ context }) => {
+test("the page's policy allows only its own scripts: no eval, no foreign script, no inline script but its start-up one", async ({ context }) => {
   // A page of its own: the refusals here are meant, unlike anywhere else.
   const page = await context.newPage();
   await page.goto("/");
   const policy = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content")) ?? "";
-  expect(policy.split("; ")).toContain("script-src 'self'");
+  expect(policy.split("; ").filter((d) => d.startsWith("script-src"))).toEqual([expect.stringMatching(/^script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'$/)]);
   expect(policy).not.toContain("unsafe-eval");
   const refused = await page.evaluate(async () => {
     const refusal = () =>

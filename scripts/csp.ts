@@ -1,6 +1,6 @@
 // The content security policy of the app's page, from the build settings: scripts only from the
 // page's own origin, requests only to it and to the configured API (with its push channel) and
-// static hosts. No eval, no inline script, no foreign script origin.
+// static hosts. No eval, no foreign script origin, no inline script but the page's own, by hash.
 
 /** An origin of a configured URL, or none when the setting is empty (the page's own origin). */
 function originOf(url: string): string | null {
@@ -16,14 +16,15 @@ function socketOrigin(origin: string): string {
 /** The map vendor's web API answers reverse geocoding in a browser when its key is set. */
 export const GEOCODER_ORIGIN = "https://restapi.amap.com";
 
-export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+/** `scripts`: the hash sources of the page's own inline scripts, the only ones that may run. */
+export function contentSecurityPolicy(env: Record<string, string | undefined>, scripts: string[] = []): string {
   const api = originOf(env.VITE_API_BASE_URL ?? "");
   const statics = originOf(env.VITE_STATIC_BASE_URL ?? "");
   const hosts = [api, statics].filter((o): o is string => o !== null);
   const unique = (list: (string | null)[]) => [...new Set(list.filter((o): o is string => o !== null))];
   const directives: Record<string, string[]> = {
     "default-src": ["'self'"],
-    "script-src": ["'self'"],
+    "script-src": ["'self'", ...scripts],
     // Photos, QR codes and the camera's captures are blob: and data: images.
     "img-src": unique(["'self'", "data:", "blob:", ...hosts]),
     // The order chime plays from a blob: copy.

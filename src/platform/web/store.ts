@@ -1,8 +1,7 @@
 // The key-value store on the web: localStorage, with "appToken" enciphered by AES-GCM under a
 // non-extractable key kept in IndexedDB, so the token is never readable in the clear at rest.
 import { CachedStore } from "../cachedStore";
-
-const PREFIX = "trelvo.";
+import { STORE_PREFIX } from "./storeKeys";
 
 export interface SecretBox {
   seal(plain: string): Promise<string>;
@@ -22,9 +21,9 @@ export class WebStore extends CachedStore {
   protected async loadPlain(): Promise<void> {
     for (let i = 0; i < this.storage.length; i++) {
       const full = this.storage.key(i);
-      if (!full?.startsWith(PREFIX)) continue;
+      if (!full?.startsWith(STORE_PREFIX)) continue;
       const raw = this.storage.getItem(full) ?? "";
-      const key = full.slice(PREFIX.length);
+      const key = full.slice(STORE_PREFIX.length);
       if (!this.take(key, raw) && raw.startsWith("e:")) this.sealed.push([key, raw.slice(2)]);
     }
   }
@@ -40,16 +39,16 @@ export class WebStore extends CachedStore {
   }
 
   protected writePlain(key: string, tagged: string): void {
-    this.storage.setItem(PREFIX + key, tagged);
+    this.storage.setItem(STORE_PREFIX + key, tagged);
   }
 
   protected async writeSecret(key: string, value: string): Promise<void> {
     // An empty secret (the token after sign-out) leaves nothing behind.
-    if (value === "") return this.storage.removeItem(PREFIX + key);
+    if (value === "") return this.storage.removeItem(STORE_PREFIX + key);
     try {
-      this.storage.setItem(PREFIX + key, "e:" + (await this.box.seal(value)));
+      this.storage.setItem(STORE_PREFIX + key, "e:" + (await this.box.seal(value)));
     } catch {
-      this.storage.removeItem(PREFIX + key);
+      this.storage.removeItem(STORE_PREFIX + key);
     }
   }
 }
