@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
   webDir: "dist",
   // No plain HTTP from the page. WebView debugging is left to Capacitor: on in debug builds only.
   android: { allowMixedContent: false },
+  // The app's text keeps one scale: no pinch zoom in the WebView (the built page says so too).
+  zoomEnabled: false,
   plugins: {
     StatusBar: { overlaysWebView: true, style: "LIGHT", backgroundColor: "#00000000" },
     // The page does not shrink for the keyboard; the keyboard avoider makes room instead.

@@ -29,12 +29,29 @@ function contentSecurityPolicyMeta(scripts: string[]): Plugin {
   };
 }
 
+/**
+ * The app keeps one text scale on the phone: the Android build's page may not be zoomed (nor may its
+ * WebView, see capacitor.config.ts). In a browser the page may be zoomed like any other.
+ */
+function fixedScale(): Plugin {
+  return {
+    name: "fixed-scale",
+    apply: "build",
+    transformIndexHtml: (html) => {
+      const viewport = /(<meta name="viewport" content="[^"]*)(")/;
+      if (!viewport.test(html)) throw new Error("index.html has no viewport");
+      return html.replace(viewport, "$1, maximum-scale=1, user-scalable=no$2");
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     // Each start's files, named in the page (see the plugin). The Android build, which reads its files
     // from the app itself, preloads only the sign-in page's chunks.
     contentSecurityPolicyMeta(mode === "android" ? [] : [START_SCRIPT_SOURCE]),
+    mode === "android" ? fixedScale() : null,
     preloadStarts({
       signIn: "src/Login/login/view.tsx",
       browser: mode === "android" ? undefined : { picture: "src/assets/images/login_top_bg.png", signedIn: "src/signedIn.ts" },

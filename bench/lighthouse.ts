@@ -16,6 +16,8 @@ const RUNS = 5;
 
 interface Result {
   score: number;
+  /** the accessibility score, where audited */
+  access: number;
   lcp: number;
   bytes: number;
 }
@@ -30,19 +32,20 @@ function freePort(): Promise<number> {
 }
 
 async function audit(port: number, url: string, keepStorage: boolean): Promise<Result> {
-  const result = await lighthouse(url, { port, output: "json", logLevel: "error", onlyCategories: ["performance"], disableStorageReset: keepStorage });
+  const result = await lighthouse(url, { port, output: "json", logLevel: "error", onlyCategories: ["performance", "accessibility"], disableStorageReset: keepStorage });
   if (!result) throw new Error("Lighthouse gave no result");
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    access: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
     lcp: (lhr.audits["largest-contentful-paint"].numericValue ?? NaN) / 1000,
     bytes: (lhr.audits["total-byte-weight"].numericValue ?? NaN) / 1024,
   };
 }
 
 function summary(runs: Result[]): Result {
-  return { score: median(runs.map((r) => r.score)), lcp: median(runs.map((r) => r.lcp)), bytes: median(runs.map((r) => r.bytes)) };
+  return { score: median(runs.map((r) => r.score)), access: median(runs.map((r) => r.access)), lcp: median(runs.map((r) => r.lcp)), bytes: median(runs.map((r) => r.bytes)) };
 }
 
 /** Signs the demo employee in, in the browser's own profile, so that the next start is signed in. */
@@ -102,6 +105,7 @@ export async function startupRows(): Promise<Row[]> {
       { measure: "home (signed in): Lighthouse performance score", unit: "", reference: r.score, app: h.score, goal: { min: 95 } },
       { measure: "home (signed in): LCP", unit: "s", reference: r.lcp, app: h.lcp, goal: { max: 2.5 } },
       { measure: "sign-in: bytes transferred", unit: "KiB", reference: r.bytes, app: s.bytes },
+      { measure: "sign-in: Lighthouse accessibility score", unit: "", reference: r.access, app: s.access, goal: { min: 95 } },
     ];
   } finally {
     await context.close();

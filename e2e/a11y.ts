@@ -6,9 +6,6 @@ import { expect, type Page } from "@playwright/test";
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 
 const RULES = {
-  // The app keeps a fixed text scale (user-scalable=no); its texts are sized and contrasted for
-  // reading without zoom instead, so the zoom rule is left out.
-  "meta-viewport": { enabled: false },
   // Beyond WCAG's tags: every dialog, sheet and alert is announced by its name.
   "aria-dialog-name": { enabled: true },
 };
