@@ -168,6 +168,11 @@ test("pulling down reloads the list; a full page offers pulling up for the next 
   await expect(page.getByText("加载中…")).toBeVisible();
   await expect(cards(page)).toHaveCount(21);
   await expect(page.getByText("上拉加载")).toHaveCount(0);
+
+  // Back at the top, the pull-down works again.
+  await page.locator(".ro-page .refresh-list").evaluate((list) => list.scrollTo({ top: 0 }));
+  await drag(cdp, 195, 200, 600);
+  await expect(page.getByText("刷新成功")).toBeVisible();
 });
 
 test("a failed first page says so and 重新加载 reads it; a slow reload shows loading, never 暂无订单", async ({ page, backend }) => {

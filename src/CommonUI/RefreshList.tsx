@@ -67,8 +67,19 @@ export function RefreshList(props: RefreshListProps): ReactElement {
   const live = useRef({ onLoadMore, pullUpOffered, foot });
   live.current = { onLoadMore, pullUpOffered, foot };
 
-  // The pull-down's gesture listens only while the list is at its top, where a pull can begin.
+  // The pull-down's gesture listens only while the list is at its top, where a pull can begin. An
+  // empty mark at the top says so when it comes into or leaves sight, instead of a listener that
+  // runs for every scrolled frame.
   const [atTop, setAtTop] = useState(true);
+  const top = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = scroller.current;
+    const mark = top.current;
+    if (!el || !mark) return;
+    const sight = new IntersectionObserver((entries) => setAtTop(entries[entries.length - 1].isIntersecting), { root: el });
+    sight.observe(mark);
+    return () => sight.disconnect();
+  }, []);
 
   useEffect(() => {
     let mounted = true;
@@ -122,19 +133,16 @@ export function RefreshList(props: RefreshListProps): ReactElement {
       }
       if (mounted) setFoot(outcome);
     };
-    const scrolled = () => setAtTop(el.scrollTop <= 0);
 
     el.addEventListener("touchstart", start, { passive: true });
     el.addEventListener("touchend", end, { passive: true });
     el.addEventListener("touchcancel", end, { passive: true });
-    el.addEventListener("scroll", scrolled, { passive: true });
     return () => {
       mounted = false;
       el.removeEventListener("touchstart", start);
       el.removeEventListener("touchmove", move);
       el.removeEventListener("touchend", end);
       el.removeEventListener("touchcancel", end);
-      el.removeEventListener("scroll", scrolled);
     };
   }, []);
 
@@ -154,6 +162,7 @@ export function RefreshList(props: RefreshListProps): ReactElement {
   return (
     // Focusable, so that a list of cards without controls can be scrolled from a keyboard too.
     <div ref={scroller} className={"refresh-list" + (className ? " " + className : "")} tabIndex={0}>
+      <div ref={top} className="refresh-top" />
       {pullDown && onRefresh ? (
         <PullToRefresh
           disabled={!atTop}
