@@ -14,7 +14,7 @@ import { ReceiveOrderState } from "./state";
 import "./receiveorder.css";
 
 /** the height a card is taken to have (with its gap) until the browser has drawn it */
-const CARD_ESTIMATE_PX = 340;
+const CARD_ESTIMATE_PX = 255;
 /** cards a group holds: the browser draws or skips a group as a whole */
 const GROUP_SIZE = 10;
 
