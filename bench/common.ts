@@ -21,6 +21,11 @@ export interface Row {
   /** the reference page's figure in the same run; null where the goal is the only yardstick */
   reference: number | null;
   app: number;
+  /**
+   * the least the measure comes to in this browser on this machine, where the goal is absolute: the
+   * same measure of a page that does next to nothing (a goal below it cannot be met here)
+   */
+  floor?: number;
   /** met when app <= max, app >= min, and app / reference <= maxRatio (each where given) */
   goal?: { max?: number; min?: number; maxRatio?: number };
 }

@@ -4,13 +4,18 @@
 // - one countdown tick: the whole main-thread work between one firing of the 1-second timer and the
 //   next (script, React, style, layout, paint, GC), from a Chromium trace, median of the ticks;
 // - a touch scroll: the share of frames longer than 20.9 ms (1.25 frames at 60 Hz) while a finger
-//   swipes up the list again and again (20 swipes of 500 px).
+//   swipes up the list again and again (20 swipes of 500 px); the app's is the median of 3 scrolls,
+//   the figure varying much from one scroll to the next.
+// Beside them, each measure's floor in this browser: the tick of the naive list holding a single
+// card, and the scroll through the naive list of 1000 cards with its timer stopped (a list that
+// never changes).
 import type { Browser } from "playwright-core";
 import type { TestServer } from "../test/server";
 import { buildReference, CPU_SLOWDOWN, median, serveBuild, startBackend, throttledPage, type Row, type Throttled } from "./common";
 
 const TRACED_TICKS = Number(process.env.TICKS ?? 16);
 const SWIPES = 20;
+const APP_SCROLLS = 3;
 const JANK_MS = 20.9;
 
 interface TraceEvent {
@@ -62,7 +67,7 @@ export async function tickWork(t: Throttled): Promise<number> {
 }
 
 /** The share of frames over 20.9 ms while the finger swipes down the list. */
-async function jankShare(t: Throttled, scroller: string): Promise<{ share: number; frames: number; scrolled: number }> {
+export async function jankShare(t: Throttled, scroller: string): Promise<{ share: number; frames: number; scrolled: number }> {
   await t.page.evaluate(() => {
     const w = window as unknown as { frameGaps: number[]; framesOn: boolean };
     w.frameGaps = [];
@@ -122,9 +127,9 @@ export async function appWithDispatches(browser: Browser, backend: TestServer, c
   return t;
 }
 
-async function referenceList(browser: Browser, url: string, count: number): Promise<Throttled> {
+async function referenceList(browser: Browser, url: string, count: number, ticking = true): Promise<Throttled> {
   const t = await throttledPage(browser, 1);
-  await t.page.goto(`${url}?n=${count}`);
+  await t.page.goto(`${url}?n=${count}${ticking ? "" : "&still"}`);
   await t.page.waitForFunction((n) => document.querySelectorAll(".card").length === n, count);
   await t.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await t.page.waitForTimeout(1500);
@@ -137,6 +142,12 @@ export async function listRows(browser: Browser): Promise<Row[]> {
   const ticks: Row[] = [];
   const scrolls: Row[] = [];
   try {
+    const single = await referenceList(browser, reference.url, 1);
+    const tickFloor = await tickWork(single);
+    await single.context.close();
+    const still = await referenceList(browser, reference.url, 1000, false);
+    const scrollFloor = (await jankShare(still, ".list")).share;
+    await still.context.close();
     for (const count of [200, 1000]) {
       const ref = await referenceList(browser, reference.url, count);
       const refTick = await tickWork(ref);
@@ -144,11 +155,25 @@ export async function listRows(browser: Browser): Promise<Row[]> {
       await ref.context.close();
       const app = await appWithDispatches(browser, backend, count);
       const appTick = await tickWork(app);
-      const appScroll = await jankShare(app, ".refresh-list");
+      const appScrolls: number[] = [];
+      for (let i = 0; i < APP_SCROLLS; i++) {
+        await app.page.locator(".refresh-list").evaluate((list) => list.scrollTo({ top: 0 }));
+        await app.page.waitForTimeout(500);
+        const scroll = await jankShare(app, ".refresh-list");
+        appScrolls.push(scroll.share);
+        console.error(`  (scroll ${count}, app: ${scroll.share.toFixed(1)} % of ${scroll.frames} frames, ${Math.round(scroll.scrolled)} px)`);
+      }
       await app.context.close();
-      ticks.push({ measure: `one tick, main-thread work, ${count} dispatches`, unit: "ms", reference: refTick, app: appTick, goal: { max: count === 200 ? 8 : 10 } });
-      scrolls.push({ measure: `touch scroll, frames over ${JANK_MS} ms, ${count} dispatches`, unit: "%", reference: refScroll.share, app: appScroll.share, goal: count === 1000 ? { max: 5 } : undefined });
-      console.error(`  (scroll ${count}: reference ${refScroll.frames} frames, ${Math.round(refScroll.scrolled)} px; app ${appScroll.frames} frames, ${Math.round(appScroll.scrolled)} px)`);
+      ticks.push({ measure: `one tick, main-thread work, ${count} dispatches`, unit: "ms", reference: refTick, app: appTick, floor: tickFloor, goal: { max: count === 200 ? 8 : 10 } });
+      scrolls.push({
+        measure: `touch scroll, frames over ${JANK_MS} ms, ${count} dispatches`,
+        unit: "%",
+        reference: refScroll.share,
+        app: median(appScrolls),
+        floor: scrollFloor,
+        goal: count === 1000 ? { max: 5 } : undefined,
+      });
+      console.error(`  (scroll ${count}, reference: ${refScroll.frames} frames, ${Math.round(refScroll.scrolled)} px)`);
     }
   } finally {
     await backend.close();

@@ -49,11 +49,20 @@ try {
   await browser.close();
 }
 
-const table = rows.map((r) => [r.measure, show(r.reference, r.unit), show(r.app, r.unit), r.reference ? `${(r.app / r.reference).toFixed(2)}x` : "", goalText(r), met(r)]);
-const head = ["measure", "reference", "app", "app/ref", "goal", ""];
+const table = rows.map((r) => [
+  r.measure,
+  show(r.reference, r.unit),
+  show(r.app, r.unit),
+  r.reference ? `${(r.app / r.reference).toFixed(2)}x` : "",
+  r.floor === undefined ? "" : show(r.floor, r.unit),
+  goalText(r),
+  met(r),
+]);
+const head = ["measure", "reference", "app", "app/ref", "floor", "goal", ""];
 const widths = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
 const line = (cells: string[]) => "| " + cells.map((c, i) => c.padEnd(widths[i])).join(" | ") + " |";
 console.log("\nLighthouse 12 mobile (simulated slow 4G, 4x CPU), medians of 5; Chromium traces at 4x CPU\n");
 console.log(line(head));
 console.log(line(widths.map((w) => "-".repeat(w))));
 for (const t of table) console.log(line(t));
+console.log("\nfloor: the same measure of a page that does next to nothing, in this browser on this machine");

@@ -1,5 +1,6 @@
 // A naive React list of dispatch cards ticking once a second: the whole list is state, each tick
-// makes a new list with every countdown one lower and the whole list renders again. `?n=` cards.
+// makes a new list with every countdown one lower and the whole list renders again. `?n=` cards;
+// `?still` stops the clock (the list then never changes).
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 
@@ -8,11 +9,14 @@ interface Item {
   countdown: number;
 }
 
-const count = Number(new URLSearchParams(location.search).get("n") ?? "200");
+const query = new URLSearchParams(location.search);
+const count = Number(query.get("n") ?? "200");
+const ticking = !query.has("still");
 
 function List() {
   const [items, setItems] = useState<Item[]>(() => Array.from({ length: count }, (_, id) => ({ id, countdown: 3600 })));
   useEffect(() => {
+    if (!ticking) return;
     const timer = setInterval(() => setItems((list) => list.map((i) => ({ ...i, countdown: i.countdown - 1 }))), 1000);
     return () => clearInterval(timer);
   }, []);
