@@ -49,6 +49,8 @@ export function preloadStarts({ signIn, browser }: Starts): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
+        // Only the app's page (a benchmark page built with the same settings has no starts).
+        if (ctx.path !== "/index.html") return html;
         const bundle: Bundle = ctx.bundle ?? {};
         const outputs = Object.values(bundle);
         /** The chunk that holds `module` (its own, or one it is grouped into), with the chunks it imports. */
