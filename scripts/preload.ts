@@ -28,7 +28,7 @@ export const START_SCRIPT =
   `document.documentElement.dataset.start=s;` +
   `var m=document.querySelector('meta[name="${FILES_META}'+s+'"]');` +
   `if(m)m.content.split(" ").forEach(function(f){var l=document.createElement("link"),t=f.slice(f.lastIndexOf(".")+1);` +
-  `if(t==="js")l.rel="modulepreload";else{l.rel="preload";l.as=t==="css"?"style":"image"}` +
+  `if(t==="js")l.rel="modulepreload";else if(t==="css"){l.rel="preload";l.as="style"}else{l.rel="preload";l.as="image";l.fetchPriority="high"}` +
   `if(t==="js"||t==="css")l.crossOrigin="";l.href=f;document.head.append(l)})}catch(e){}`;
 
 /** the script's source expression for the content security policy */
