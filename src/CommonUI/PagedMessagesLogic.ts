@@ -7,7 +7,7 @@ import { findById } from "../core/registry";
 import type { RouteName } from "../routes";
 import { HttpUtil, parseObject } from "../Tools/HttpUtil";
 import { text, type OrderRecord } from "../Tools/OrderStatusTools";
-import { pageRecords, Paging } from "../Tools/Paging";
+import { Paging } from "../Tools/Paging";
 import type { MainLogic } from "../Main/logic";
 
 /** A message as the back end sends it, read by key. */
@@ -61,15 +61,8 @@ export abstract class PagedMessagesLogic<S extends PagedMessagesState = PagedMes
   /** Requests the page of the current page number and appends its messages. */
   getList(): Promise<void> {
     const { paging } = this.state;
-    const current = paging.ticket();
     const params = { ...paging.params(), module: this.module };
-    const send = () =>
-      new HttpUtil().get(api("/member/rest/message/page"), params, (body) => {
-        if (!current()) return;
-        paging.take(pageRecords(body.data));
-        this.update();
-      });
-    return paging.load(send, () => this.update());
+    return paging.loadPage((arrived) => new HttpUtil().get(api("/member/rest/message/page"), params, arrived), () => this.update());
   }
 
   /** Pull-up at the end of the list: the next page after the wait. */

@@ -127,6 +127,30 @@ describe("Paging", () => {
     await fresh;
     expect(paging.firstPage).toBe("ready");
   });
+
+  it("a page through loadPage is taken with its data seen first; one answered after a reset is dropped", async () => {
+    const paging = new Paging();
+    const seen: unknown[] = [];
+    const redraws: string[] = [];
+    let answerOld: (data: unknown) => void = () => {};
+    const old = paging.loadPage(
+      (completion) => new Promise<void>((r) => (answerOld = (data) => (completion({ data }), r()))),
+      () => redraws.push("old"),
+      (data) => seen.push(data),
+    );
+    paging.reset();
+    const fresh = paging.loadPage(
+      async (completion) => completion({ data: { records: page(1, 2), total: 2 } }),
+      () => redraws.push(`new ${paging.records.length}`),
+      (data) => seen.push(data),
+    );
+    await fresh;
+    answerOld({ records: page(9, 1), total: 1 });
+    await old;
+    expect(paging.records.map((r) => r.id)).toEqual(["1", "2"]);
+    expect(seen).toEqual([{ records: page(1, 2), total: 2 }]);
+    expect(redraws).toEqual(["old", "new 0", "new 2"]);
+  });
 });
 
 describe("pageRecords", () => {

@@ -9,7 +9,8 @@
 // from page 1 (its filter changed, or it is reloaded) calls `reset()` first, which voids a pull
 // still waiting: its page would belong to the list as it was. The request itself goes through
 // `paging.load(send, update)`, which keeps `firstPage` (on its way, failed, arrived) for the list to
-// show a loading or a failed state instead of an empty one.
+// show a loading or a failed state instead of an empty one; `paging.loadPage(get, update)` does the
+// same for a request through the HTTP client, and also drops an answer overtaken by a reset.
 
 export const PAGE_SIZE = 20;
 export const PULL_DELAY_MS = 1000;
@@ -100,6 +101,24 @@ export class Paging<T extends ListRecord = ListRecord> {
     if (!current() || this.firstPage !== "loading") return;
     this.firstPage = "failed";
     changed();
+  }
+
+  /**
+   * `load` for a page request through the HTTP client: `get` sends it with the given completion.
+   * Its answer is taken (`arrived` sees the answer's data first) and `changed` redraws, unless a
+   * reset came in between: the page then belongs to the list as it was and is dropped.
+   */
+  loadPage(get: (completion: (body: { data?: unknown }) => void) => Promise<void>, changed: () => void, arrived?: (data: unknown) => void): Promise<void> {
+    const current = this.ticket();
+    const send = () =>
+      get((body) => {
+        if (!current()) return;
+        arrived?.(body.data);
+        // The records are the back end's objects, unchecked beyond being objects, as with `take`.
+        this.take(pageRecords(body.data) as T[]);
+        changed();
+      });
+    return this.load(send, changed);
   }
 
   /**

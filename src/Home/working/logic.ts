@@ -5,7 +5,6 @@ import { customerPoint } from "../../Tools/DistanceTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { showAllMap } from "../../Tools/MapListUtil";
 import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
-import { pageRecords } from "../../Tools/Paging";
 import { TAB_COUNT_KEYS, type WorkCounts, type WorkingState } from "./state";
 import { distanceText, openWorkPage, sendStep, takeNextStep, type StepActions } from "../../Tools/OrderSteps";
 
@@ -41,15 +40,8 @@ export class WorkingLogic extends Logic<WorkingState> implements StepActions {
 
   getList(): Promise<void> {
     const { paging, tabs, selectedTab } = this.state;
-    const current = paging.ticket();
     const params = { ...paging.params(), status: tabs[selectedTab].status, type: "SERVICE" };
-    const send = () =>
-      new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, (body) => {
-        if (!current()) return;
-        paging.take(pageRecords(body.data));
-        this.update();
-      });
-    return paging.load(send, () => this.update());
+    return paging.loadPage((arrived) => new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, arrived), () => this.update());
   }
 
   getDistributeCount(): Promise<void> {

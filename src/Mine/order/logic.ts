@@ -2,7 +2,6 @@ import { api } from "../../config";
 import { Nav } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { HttpUtil } from "../../Tools/HttpUtil";
-import { pageRecords } from "../../Tools/Paging";
 import type { OrderState } from "./state";
 
 export class OrderLogic extends Logic<OrderState> {
@@ -14,15 +13,8 @@ export class OrderLogic extends Logic<OrderState> {
 
   getList(): Promise<void> {
     const { paging, entries, selectedIndex } = this.state;
-    const current = paging.ticket();
     const params = { ...paging.params(), status: entries[selectedIndex].status, type: "SERVICE" };
-    const send = () =>
-      new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, (body) => {
-        if (!current()) return;
-        paging.take(pageRecords(body.data));
-        this.update();
-      });
-    return paging.load(send, () => this.update());
+    return paging.loadPage((arrived) => new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, arrived), () => this.update());
   }
 
   /** Another entry: its list from page 1; the selected one sends nothing. */

@@ -3,7 +3,6 @@ import { api } from "../../config";
 import { Logic } from "../../core/refresh";
 import { pageFocus, pageStart, sameMonth, turnPage, workDayKey } from "../../Tools/CalendarTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
-import { pageRecords } from "../../Tools/Paging";
 import type { WorkingCalendarState } from "./state";
 
 function totalOf(data: unknown, fallback: number): number {
@@ -37,16 +36,12 @@ export class WorkingCalendarLogic extends Logic<WorkingCalendarState> {
   /** The current page of the selected day's orders, with the day's total. */
   getList(): Promise<void> {
     const { paging } = this.state;
-    const current = paging.ticket();
     const params = { ...paging.params(), type: "SERVICE", predictDate: this.state.selectedDay.format(this.state.dayFormat) };
-    const send = () =>
-      new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, (body) => {
-        if (!current()) return;
-        this.state.total = totalOf(body.data, this.state.total);
-        paging.take(pageRecords(body.data));
-        this.update();
-      });
-    return paging.load(send, () => this.update());
+    return paging.loadPage(
+      (arrived) => new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, arrived),
+      () => this.update(),
+      (data) => (this.state.total = totalOf(data, this.state.total)),
+    );
   }
 
   /** A tapped day, also the one already selected: its orders from page 1. */
