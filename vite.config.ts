@@ -45,58 +45,62 @@ function fixedScale(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    // Each start's files, named in the page (see the plugin). The Android build, which reads its files
-    // from the app itself, preloads only the sign-in page's chunks.
-    contentSecurityPolicyMeta(mode === "android" ? [] : [START_SCRIPT_SOURCE]),
-    mode === "android" ? fixedScale() : null,
-    preloadStarts({
-      signIn: "src/Login/login/view.tsx",
-      browser: mode === "android" ? undefined : { picture: "src/assets/images/login_top_bg.png", signedIn: "src/signedIn.ts" },
-    }),
-    // Brotli and gzip copies beside each text file; the local back end sends the one the browser takes.
-    // The Android build (`--mode android`) has none: the WebView reads the files from the app itself.
-    mode === "android" ? null : compression({ algorithms: ["brotliCompress", "gzip"], threshold: 1024, logLevel: "silent" }),
-  ],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  base: "./",
-  // Assets stay files: the screens name them by path, and inlining them all would weigh on the start.
-  build: {
-    outDir: "dist",
-    chunkSizeWarningLimit: 1200,
-    assetsInlineLimit: 0,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            {
-              debugName: "start",
-              // A start chunk holds only its own modules; what the entry holds stays in the entry.
-              includeDependenciesRecursively: false,
-              name: startChunkName({
-                entry: source("main.tsx"),
-                signIn: source("Login/login/view.tsx"),
-                signedOut: [source("Login/forget/view.tsx"), source("Login/appprotocol/view.tsx")],
-                signedIn: source("signedIn.ts"),
-              }),
-            },
-          ],
+export default defineConfig(({ mode }) => {
+  // The Android build (`--mode android`) reads its files from the app itself.
+  const browser = mode !== "android";
+  return {
+    plugins: [
+      react(),
+      // Each start's files, named in the page (see the plugin). The Android build, which reads its files
+      // from the app itself, preloads only the sign-in page's chunks.
+      contentSecurityPolicyMeta(browser ? [START_SCRIPT_SOURCE] : []),
+      browser ? null : fixedScale(),
+      preloadStarts({
+        signIn: "src/Login/login/view.tsx",
+        browser: browser ? { picture: "src/assets/images/login_top_bg.png", signedIn: "src/signedIn.ts" } : undefined,
+      }),
+      // Brotli and gzip copies beside each text file; the local back end sends the one the browser takes.
+      // The Android build (`--mode android`) has none: the WebView reads the files from the app itself.
+      browser ? compression({ algorithms: ["brotliCompress", "gzip"], threshold: 1024, logLevel: "silent" }) : null,
+    ],
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    base: "./",
+    // Assets stay files: the screens name them by path, and inlining them all would weigh on the start.
+    build: {
+      outDir: "dist",
+      chunkSizeWarningLimit: 1200,
+      assetsInlineLimit: 0,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              {
+                debugName: "start",
+                // A start chunk holds only its own modules; what the entry holds stays in the entry.
+                includeDependenciesRecursively: false,
+                name: startChunkName({
+                  entry: source("main.tsx"),
+                  signIn: source("Login/login/view.tsx"),
+                  signedOut: [source("Login/forget/view.tsx"), source("Login/appprotocol/view.tsx")],
+                  signedIn: source("signedIn.ts"),
+                }),
+              },
+            ],
+          },
         },
       },
     },
-  },
-  server: {
-    // In development the local back end runs beside Vite; the app talks to it on the same origin.
-    proxy: {
-      "/api": "http://127.0.0.1:8787",
-      "/agreement": "http://127.0.0.1:8787",
-      "/files": "http://127.0.0.1:8787",
-      "/push": { target: "ws://127.0.0.1:8787", ws: true },
-      "/dev": "http://127.0.0.1:8787",
-      // the payment apps' stand-in (the customer payment page is on the back end's public address)
-      "/paysim": "http://127.0.0.1:8787",
+    server: {
+      // In development the local back end runs beside Vite; the app talks to it on the same origin.
+      proxy: {
+        "/api": "http://127.0.0.1:8787",
+        "/agreement": "http://127.0.0.1:8787",
+        "/files": "http://127.0.0.1:8787",
+        "/push": { target: "ws://127.0.0.1:8787", ws: true },
+        "/dev": "http://127.0.0.1:8787",
+        // the payment apps' stand-in (the customer payment page is on the back end's public address)
+        "/paysim": "http://127.0.0.1:8787",
+      },
     },
-  },
-}));
+  };
+});
