@@ -15,7 +15,8 @@
 // empty list that would read as "nothing there".
 //
 // The pull-down is antd-mobile's PullToRefresh with this list's indicators; its gesture is bound
-// only while the list is scrolled to its top. The pull-up footer is our own: a pull-and-release at
+// only while the list is scrolled to its top (the component itself also keeps one empty
+// non-passive touchmove listener for as long as it is mounted). The pull-up footer is our own: a pull-and-release at
 // the end of the list, where InfiniteScroll would load on its own as soon as the end comes into
 // view, followed by passive listeners only for a touch that starts at the end.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
