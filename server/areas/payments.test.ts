@@ -50,17 +50,17 @@ beforeEach(async () => {
   token = server.tokenFor();
   pushes = [];
   server.ctx.push.connect({ deviceId: "test-device", account: "1001", tags: new Set(), deliver: (p) => pushes.push(p) });
-  addOrder(server.ctx, { id: "p1", status: "WAIT_PAY", order: { amount: 99.8 } });
+  addOrder(server.ctx, { id: "payorder1", status: "WAIT_PAY", order: { amount: 99.8 } });
 });
 afterEach(() => server.close());
 
 describe("paying through the payment link", () => {
   it("shows the order, pays once, completes it, tells the employee and voids the link", async () => {
-    const link = await payLink("SNp1");
+    const link = await payLink("SNpayorder1");
     expect(link.code).toBe(0);
     const url = link.data.qrCodeUrl;
     expect(url).toMatch(new RegExp(`^${server.url}/pay/[A-Za-z0-9_-]{32}$`));
-    expect(url).not.toContain("p1");
+    expect(url).not.toContain("payorder1");
 
     const shown = await page(url);
     expect(shown.status).toBe(200);
@@ -69,10 +69,10 @@ describe("paying through the payment link", () => {
     const paid = await page(url, {});
     expect(paid.status).toBe(303);
     expect(paid.location).toMatch(/^\/pay\/rate\/[A-Za-z0-9_-]{32}$/);
-    expect(findOrder(server.ctx, "p1")?.status).toBe("COMPLETED");
-    expect(inner("p1").payStatus).toBe("PAID");
-    expect(messages()[0]).toMatchObject({ type: "ORDER", title: "客户已付款", order_id: "p1" });
-    expect(pushes).toEqual([expect.objectContaining({ cmd: "paySuccess", orderSn: "SNp1", messageId: expect.stringMatching(/^pay-\d+$/) })]);
+    expect(findOrder(server.ctx, "payorder1")?.status).toBe("COMPLETED");
+    expect(inner("payorder1").payStatus).toBe("PAID");
+    expect(messages()[0]).toMatchObject({ type: "ORDER", title: "客户已付款", order_id: "payorder1" });
+    expect(pushes).toEqual([expect.objectContaining({ cmd: "paySuccess", orderSn: "SNpayorder1", messageId: expect.stringMatching(/^pay-\d+$/) })]);
 
     // The link is void now: it says so, and paying again changes nothing.
     const count = messages().length;
@@ -83,12 +83,12 @@ describe("paying through the payment link", () => {
     expect(again.html).toContain("该订单已支付，无需重复支付");
     expect(messages().length).toBe(count);
     expect(pushes).toHaveLength(1);
-    expect(await payLink("SNp1")).toMatchObject({ code: 1, msg: "该订单已支付，无需重复支付" });
+    expect(await payLink("SNpayorder1")).toMatchObject({ code: 1, msg: "该订单已支付，无需重复支付" });
   });
 
   it("keeps every link of the order payable until one of them pays", async () => {
-    const first = (await payLink("SNp1")).data.qrCodeUrl;
-    const second = (await payLink("SNp1")).data.qrCodeUrl;
+    const first = (await payLink("SNpayorder1")).data.qrCodeUrl;
+    const second = (await payLink("SNpayorder1")).data.qrCodeUrl;
     expect(second).not.toBe(first);
     expect((await page(first, {})).status).toBe(303);
     expect((await page(second, {})).html).toContain("该订单已支付，无需重复支付");
@@ -135,26 +135,26 @@ describe("refusals of the employee's requests", () => {
   });
 
   it.each([
-    { what: "an unknown method", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNp1/PAYPAL?schema=trelvoserviceapp://", msg: "不支持的支付方式" },
-    { what: "no return scheme", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNp1/ALIPAY", msg: "返回地址格式不正确" },
-    { what: "a return address that is no scheme", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNp1/ALIPAY?schema=https://evil.example/", msg: "返回地址格式不正确" },
+    { what: "an unknown method", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNpayorder1/PAYPAL?schema=trelvoserviceapp://", msg: "不支持的支付方式" },
+    { what: "no return scheme", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNpayorder1/ALIPAY", msg: "返回地址格式不正确" },
+    { what: "a return address that is no scheme", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNpayorder1/ALIPAY?schema=https://evil.example/", msg: "返回地址格式不正确" },
     { what: "an order number with a quote", path: "/pay/rest/yee/pay/payLink/SN'1", msg: "订单编号格式不正确" },
   ])("refuses $what before it is looked at", async ({ path, msg }) => {
     expect(await call(path)).toMatchObject({ code: 1, msg });
   });
 
   it("refuses without a sign-in", async () => {
-    expect((await server.fetch("GET", "/pay/rest/yee/pay/payLink/SNp1", undefined, "")).status).toBe(424);
+    expect((await server.fetch("GET", "/pay/rest/yee/pay/payLink/SNpayorder1", undefined, "")).status).toBe(424);
   });
 });
 
 describe("paying on the customer's behalf", () => {
   it("gives Alipay the payment page and WeChat the mini program path that opens it", async () => {
-    const alipay = await prePay("SNp1", "ALIPAY");
+    const alipay = await prePay("SNpayorder1", "ALIPAY");
     expect(alipay.data.prePayTn).toMatch(new RegExp(`^${server.url}/pay/[A-Za-z0-9_-]{32}$`));
     expect(alipay.data).not.toHaveProperty("miniProgramOrgId");
 
-    const wechat = await prePay("SNp1", "WECHAT");
+    const wechat = await prePay("SNpayorder1", "WECHAT");
     expect(wechat.data).toMatchObject({ miniProgramOrgId: MINI_PROGRAM_ID, prePayTn: expect.stringMatching(/^pages\/pay\/index\?tn=[A-Za-z0-9_-]{32}$/) });
     const launched = await page(`${server.url}/paysim/wechat?${new URLSearchParams({ userName: MINI_PROGRAM_ID, path: wechat.data.prePayTn })}`);
     expect(launched.status).toBe(302);
@@ -173,7 +173,7 @@ describe("paying on the customer's behalf", () => {
     try {
       expect(await (await fetch(`${off.url}/paysim/apps`)).json()).toEqual({ enabled: false });
       expect((await fetch(`${off.url}/paysim/wechat?userName=${MINI_PROGRAM_ID}&path=x`)).status).toBe(404);
-      expect(await off.dev("/pay", { orderSn: "SNp1" })).toMatchObject({ code: 404 });
+      expect(await off.dev("/pay", { orderSn: "SNpayorder1" })).toMatchObject({ code: 404 });
     } finally {
       await off.close();
     }
@@ -182,7 +182,7 @@ describe("paying on the customer's behalf", () => {
 
 describe("the customer's rating", () => {
   async function payAndRatingUrl(): Promise<string> {
-    const paid = await dev<{ ratingUrl: string }>("/pay", { orderSn: "SNp1" });
+    const paid = await dev<{ ratingUrl: string }>("/pay", { orderSn: "SNpayorder1" });
     expect(paid.code).toBe(0);
     return paid.data.ratingUrl;
   }
@@ -199,7 +199,7 @@ describe("the customer's rating", () => {
     expect(rated.status).toBe(303);
     // (48 + 1) / 11
     expect(star()).toBe(4.5);
-    expect(messages()[0]).toMatchObject({ type: "EVALUATE", title: "客户给了您一星评价", content: "迟到了半小时", order_id: "p1" });
+    expect(messages()[0]).toMatchObject({ type: "EVALUATE", title: "客户给了您一星评价", content: "迟到了半小时", order_id: "payorder1" });
     expect((await page(url)).html).toContain("感谢您的评价");
 
     const count = messages().length;
@@ -223,10 +223,10 @@ describe("the customer's rating", () => {
   });
 
   it("is offered to whoever paid, never through the payment link", async () => {
-    const link = (await payLink("SNp1")).data.qrCodeUrl;
+    const link = (await payLink("SNpayorder1")).data.qrCodeUrl;
     await payAndRatingUrl();
     const shown = await page(link);
     expect(shown.html).not.toContain("请为本次服务评分");
-    expect(await dev("/pay", { orderSn: "SNp1" })).toMatchObject({ code: 1, msg: "该订单已支付，无需重复支付" });
+    expect(await dev("/pay", { orderSn: "SNpayorder1" })).toMatchObject({ code: 1, msg: "该订单已支付，无需重复支付" });
   });
 });
