@@ -17,8 +17,17 @@ async function holdScripts(page: Page): Promise<{ release: (onlyThese?: boolean)
   };
 }
 
-test("a first start paints the sign-in header before its script has loaded, where the page then draws it", async ({ page }) => {
+test("a first start paints the sign-in header before it asks for its scripts, where the page then draws it", async ({ page }) => {
   const scripts = await holdScripts(page);
+  // When the page first names a script file (a preload or the script itself).
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      const w = window as unknown as { firstScriptAt?: number };
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if ((n instanceof HTMLLinkElement && n.rel === "modulepreload") || (n instanceof HTMLScriptElement && n.src)) w.firstScriptAt ??= performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
   const picture = page.waitForRequest(/login_top_bg-[^/]+\.png$/);
   // Not waiting for the page's load, which waits for the scripts.
   await page.goto("/", { waitUntil: "commit" });
@@ -27,6 +36,13 @@ test("a first start paints the sign-in header before its script has loaded, wher
   await expect(early).toBeVisible();
   expect(await early.evaluate((e) => getComputedStyle(e).backgroundImage)).toContain("login_top_bg");
   const box = await early.boundingBox();
+  // The scripts are asked for once the header is on the screen, not before: their evaluation would
+  // hold back the first paint.
+  const order = await page.evaluate(() => ({
+    paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Infinity,
+    firstScript: (window as unknown as { firstScriptAt?: number }).firstScriptAt ?? -1,
+  }));
+  expect(order.paint).toBeLessThan(order.firstScript);
   await scripts.release();
   await expect(page.getByText("温馨提示")).toBeVisible();
   await expect(early).toHaveCount(0);

@@ -3,10 +3,10 @@
 // - The sign-in page's chunks are modulepreloaded on every start (the signed-in app shares their
 //   modules).
 // - In a browser, a short script in the page runs before everything else and tells the two starts
-//   apart by the stored sign-in flag. Without a stored sign-in it preloads the sign-in page's header
-//   picture and shows the page's static header (index.html), which the browser paints before the
-//   script has loaded. With one, it preloads the signed-in app's chunk and styles instead, so that
-//   they load beside the entry script, and neither fetches the picture nor flashes the sign-in page.
+//   apart by the stored sign-in flag, and starts the entry script. Without a stored sign-in it
+//   preloads the sign-in page's header picture and shows the page's static header (index.html), and
+//   asks for the scripts once the browser has painted that header. With one, it asks for the entry
+//   and the signed-in app's chunks and styles at once, and does not flash the sign-in page.
 //   The script's hash is in the page's content security policy; no other inline script runs.
 //   The Android build has no such script: its files are read from the app itself, and its store is
 //   not localStorage.
@@ -19,17 +19,39 @@ type Bundle = Parameters<NonNullable<Extract<Plugin["generateBundle"], (...args:
 /** the meta elements that name each start's built files for the start-up script */
 const FILES_META = "start-files-";
 
+/** the meta element that names the picture a start paints before its script runs */
+const PICTURE_META = "start-picture-";
+
+/** the meta element that names the entry script, which the start-up script starts */
+const ENTRY_META = "start-entry";
+
 /**
  * The start-up script: the stored sign-in flag is a tagged text ("b:1") under the store's prefix.
- * It marks the start on the root element (`data-start`) and preloads the files its meta names.
+ * It marks the start on the root element (`data-start`), preloads the start's picture, and then its
+ * files and the entry script. On a start without a stored sign-in the scripts are asked for only
+ * once the static header is on the screen (the first contentful paint; where a browser does not
+ * report it, two frames on): asked for at once, they arrive with the style sheet and their
+ * evaluation holds back the first paint, a white screen meanwhile. A first paint that takes more
+ * than a second does not hold the app back.
  */
-export const START_SCRIPT =
-  `try{var s=localStorage.getItem(${JSON.stringify(STORE_PREFIX + "loginStatus")})==="b:1"?"signed-in":"sign-in";` +
-  `document.documentElement.dataset.start=s;` +
-  `var m=document.querySelector('meta[name="${FILES_META}'+s+'"]');` +
-  `if(m)m.content.split(" ").forEach(function(f){var l=document.createElement("link"),t=f.slice(f.lastIndexOf(".")+1);` +
-  `if(t==="js")l.rel="modulepreload";else if(t==="css"){l.rel="preload";l.as="style"}else{l.rel="preload";l.as="image";l.fetchPriority="high"}` +
-  `if(t==="js"||t==="css")l.crossOrigin="";l.href=f;document.head.append(l)})}catch(e){}`;
+export const START_SCRIPT = [
+  `(function(){var d=document,s="sign-in",started=false;`,
+  `try{if(localStorage.getItem(${JSON.stringify(STORE_PREFIX + "loginStatus")})==="b:1")s="signed-in"}catch(e){}`,
+  `d.documentElement.dataset.start=s;`,
+  `var p=d.querySelector('meta[name="${PICTURE_META}'+s+'"]');`,
+  `if(p){var i=d.createElement("link");i.rel="preload";i.as="image";i.fetchPriority="high";i.href=p.content;d.head.append(i)}`,
+  `function start(){if(started)return;started=true;`,
+  `d.querySelector('meta[name="${FILES_META}'+s+'"]').content.split(" ").forEach(function(f){var l=d.createElement("link");`,
+  `if(f.slice(-3)===".js")l.rel="modulepreload";else{l.rel="preload";l.as="style"}l.crossOrigin="";l.href=f;d.head.append(l)});`,
+  // A script added by a script runs as soon as it has loaded: not before the page's root is parsed.
+  `if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",run);else run()}`,
+  `function run(){var e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=d.querySelector('meta[name="${ENTRY_META}"]').content;d.head.append(e)}`,
+  `if(s==="signed-in")return start();`,
+  `setTimeout(start,1000);var o=window.PerformanceObserver;`,
+  `if(o&&o.supportedEntryTypes&&o.supportedEntryTypes.indexOf("paint")>=0)`,
+  `new o(function(l,w){if(l.getEntriesByName("first-contentful-paint").length){w.disconnect();start()}}).observe({type:"paint",buffered:true});`,
+  `else requestAnimationFrame(function(){requestAnimationFrame(start)})})()`,
+].join("");
 
 /** the script's source expression for the content security policy */
 export const START_SCRIPT_SOURCE = `'sha256-${createHash("sha256").update(START_SCRIPT).digest("base64")}'`;
@@ -78,19 +100,30 @@ export function preloadStarts({ signIn, browser }: Starts): Plugin {
           ...stylesOf(signInChunks).map((file) => ({ tag: "link", attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${file}` }, injectTo: "head" as const })),
         ];
         if (!browser) return tags;
+        // In a browser the start-up script starts the entry and names what it loads: each start's list
+        // begins with the entry's own imports, which Vite names in the page, and the sign-in page's
+        // files.
+        const entry = /<script type="module" crossorigin src="\.\/([^"]+)"><\/script>\n?\s*/.exec(html);
+        if (!entry) throw new Error("index.html has no entry script");
+        html = html.replace(entry[0], "");
+        const imported = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">\n?\s*/g)];
+        for (const link of imported) html = html.replace(link[0], "");
+        const signInFiles = [entry[1], ...imported.map((link) => link[1]), ...signInChunks, ...stylesOf(signInChunks)];
+        const signedInChunks = chunksOf(browser.signedIn, new Set(signInFiles));
+        const files = { "sign-in": signInFiles, "signed-in": [...signInFiles, ...signedInChunks, ...stylesOf(signedInChunks)] };
         const picture = outputs.find((out) => out.type === "asset" && out.originalFileNames.some((name) => name.endsWith(browser.picture)));
         if (!picture) throw new Error(`no built picture for ${browser.picture}`);
-        const signedInChunks = chunksOf(browser.signedIn, signInChunks);
-        const files = {
-          "sign-in": [picture.fileName],
-          "signed-in": [...signedInChunks, ...stylesOf(signedInChunks)],
-        };
-        const metas = Object.entries(files).map(([start, list]) => `\n    <meta name="${FILES_META}${start}" content="${list.map((f) => `./${f}`).join(" ")}" />`);
+        const meta = (name: string, list: string[]) => `\n    <meta name="${name}" content="${list.map((f) => `./${f}`).join(" ")}" />`;
+        const metas = [
+          meta(ENTRY_META, [entry[1]]),
+          meta(`${PICTURE_META}sign-in`, [picture.fileName]),
+          ...Object.entries(files).map(([start, list]) => meta(FILES_META + start, list)),
+        ];
         // Right after the policy (which governs it) and before any style sheet, which would hold a
         // script back until it has loaded.
         const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/i.exec(html);
         if (!policy) throw new Error("index.html has no content security policy to put the start-up script after");
-        return { html: html.replace(policy[0], policy[0] + metas.join("") + `\n    <script>${START_SCRIPT}</script>`), tags };
+        return html.replace(policy[0], policy[0] + metas.join("") + `\n    <script>${START_SCRIPT}</script>`);
       },
     },
   };
