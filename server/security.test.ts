@@ -59,11 +59,15 @@ describe("wrong passwords", () => {
   it("do not hold up other requests while they are checked", async () => {
     // Sixteen wrong sign-ins for unknown numbers from sixteen addresses, and an order list at once:
     // the list answers before the checks are done (the hashing once ran on the event loop, one after
-    // another). Sixteen hashes take several rounds of the hashing threads, so a busy machine still
-    // leaves the list well ahead of the last of them.
+    // another). The list asks for no compression: compressing runs on the same four threads as the
+    // hashing and would queue the answer behind the sixteen hashes, which made this order a matter
+    // of luck on a busy machine.
     const done: string[] = [];
     const tries = Array.from({ length: 16 }, (_, i) => signIn(`135000000${String(i).padStart(2, "0")}`, "Wrong#Pass1", `10.0.0.${i + 1}`).then(() => done.push("sign-in")));
-    const list = server.call("GET", "/bus/rest/order/distributor/page?current=1&size=20").then(() => done.push("list"));
+    const list = server.fetch("GET", "/bus/rest/order/distributor/page?current=1&size=20", undefined, undefined, { "accept-encoding": "identity" }).then((res) => {
+      expect(res.status).toBe(200);
+      done.push("list");
+    });
     await Promise.all([...tries, list]);
     expect(done.indexOf("list")).toBeLessThan(done.length - 1);
   });
