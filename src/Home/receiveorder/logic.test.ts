@@ -182,6 +182,19 @@ describe("the list", () => {
     expect(logic.secondsLeft(logic.state.paging.records[0])).toBe(40);
   });
 
+  it("drops a page still under way when the list is read again from page 1", async () => {
+    // The slow first page still holds an order that, by the time it comes, was accepted elsewhere.
+    server.faults.add({ path: PAGE, delayMs: 300, status: 200, body: JSON.stringify({ code: 0, msg: "", data: { records: [dispatch(1, "100")], total: 1 } }), times: 1 });
+    const { logic } = start(true);
+    await until(() => pages().length === 1, "the slow page");
+    answerPage([dispatch(2, "100")]);
+    logic.reloadList();
+    await until(() => logic.state.paging.firstPage === "ready", "the fresh page");
+    await vi.advanceTimersByTimeAsync(300);
+    await requests.idle();
+    expect(ids(logic)).toEqual(["2"]);
+  });
+
   it("accepts after the confirmation and reloads from page 1 without a toast", async () => {
     const { logic } = start(true);
     await until(() => logic.state.paging.records.length > 0, "the dispatches");

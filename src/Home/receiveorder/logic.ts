@@ -9,7 +9,6 @@ import { customerPoint, DistanceTools, type Fix } from "../../Tools/DistanceTool
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { decimalText, showAllMap } from "../../Tools/MapListUtil";
 import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
-import { pageRecords } from "../../Tools/Paging";
 import { seconds } from "../../Tools/Countdown";
 import type { ReceiveOrderState } from "./state";
 
@@ -146,15 +145,16 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
     void new HttpUtil().put(api(`/bus/rest/distributor/reportLocation/${position}`), {}, () => {});
   }
 
+  /** The current page; one answered after the list was read again from page 1 is dropped. */
   getList(): Promise<void> {
     const paging = this.state.paging;
-    const send = () =>
-      new HttpUtil().get(api("/bus/rest/order/distributor/page"), { ...paging.params(), status: "PENDING" }, (body) => {
-        paging.take(pageRecords(body.data));
+    return paging.loadPage(
+      (arrived) => new HttpUtil().get(api("/bus/rest/order/distributor/page"), { ...paging.params(), status: "PENDING" }, arrived),
+      () => {
         this.setDeadlines();
         this.update();
-      });
-    return paging.load(send, () => this.update());
+      },
+    );
   }
 
   /** Pull-down: the first page again after the fixed wait. */
