@@ -197,7 +197,8 @@ describe("完成", () => {
     logic.submitAction();
     Nav.back();
     void Nav.push(() => ({ pageName: "OtherPage", render: () => null as never }));
-    await new Promise((r) => setTimeout(r, 400));
+    // The late answer also hashes the new password: on a busy machine that takes its time.
+    await until(() => fake.overlay.toasts.length > 0, "the late success");
     await settle();
     expect(fake.overlay.toasts).toEqual(["密码修改成功！"]);
     expect(Nav.routeNames).toEqual(["/", "/OtherPage"]);
