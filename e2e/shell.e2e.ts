@@ -63,8 +63,14 @@ test("the device is bound to the employee after sign-in and unbound when the sig
   await signIn(page);
   await waitForBinding(backend);
   await backend.dev("/expireTokens", {});
-  await page.getByRole("tab", { name: "我的" }).tap();
-  await page.getByRole("button", { name: "确定" }).tap();
+  // The profile tab's request meets the expired sign-in, unless a request of the app's own (a
+  // position report, a list reload) has met it first and its alert already covers the tabs.
+  const alert = page.getByRole("dialog", { name: "登录已失效，请重新登录！" });
+  await expect(async () => {
+    if (!(await alert.isVisible())) await page.getByRole("tab", { name: "我的" }).tap({ timeout: 1000 });
+    await expect(alert).toBeVisible({ timeout: 2000 });
+  }).toPass();
+  await alert.getByRole("button", { name: "确定" }).tap();
   await expect(page.getByPlaceholder("请输入您的手机号码")).toBeVisible();
   await expect
     .poll(async () => (await backend.dev<{ data: { account: string | null; tags: string[] }[] }>("/push/bindings")).data)
