@@ -168,7 +168,8 @@ describe("list and counts", () => {
     await vi.waitFor(() => expect(server.faults.list()).toHaveLength(1));
     logic.selectMenuAction(2);
     await vi.waitFor(() => expect(logic.state.paging.records).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 500));
+    // The slow answer has come too.
+    await requests.idle();
     expect(logic.state.paging.records.map((r) => r.id)).toEqual(["new0"]);
   });
 
