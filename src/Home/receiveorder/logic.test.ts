@@ -47,8 +47,8 @@ function start(checkedBefore: boolean): { logic: ReceiveOrderLogic; location: Fa
 const pages = () => sent.filter((r) => r.path === PAGE).map((r) => r.query);
 const ids = (logic: ReceiveOrderLogic) => logic.state.paging.records.map((r) => r.id);
 
-function answerPage(records: OrderRecord[]): void {
-  server.faults.add({ path: PAGE, status: 200, body: JSON.stringify({ code: 0, msg: "", data: { records, total: 99 } }), times: 1 });
+function answerPage(records: OrderRecord[], delayMs?: number): void {
+  server.faults.add({ path: PAGE, status: 200, body: JSON.stringify({ code: 0, msg: "", data: { records, total: 99 } }), times: 1, delayMs });
 }
 
 const dispatch = (id: number, countdown: string | undefined): OrderRecord => ({
@@ -184,7 +184,7 @@ describe("the list", () => {
 
   it("drops a page still under way when the list is read again from page 1", async () => {
     // The slow first page still holds an order that, by the time it comes, was accepted elsewhere.
-    server.faults.add({ path: PAGE, delayMs: 300, status: 200, body: JSON.stringify({ code: 0, msg: "", data: { records: [dispatch(1, "100")], total: 1 } }), times: 1 });
+    answerPage([dispatch(1, "100")], 300);
     const { logic } = start(true);
     await until(() => pages().length === 1, "the slow page");
     answerPage([dispatch(2, "100")]);
