@@ -50,7 +50,13 @@ export interface Throttled {
 
 /** A phone-sized touch page (at a phone's pixel density) whose CPU runs `rate` times slower. */
 export async function throttledPage(browser: Browser, rate = CPU_SLOWDOWN): Promise<Throttled> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "zh-CN" });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
   // tsx names the functions it compiles through a helper that a page does not have.
   await context.addInitScript({ content: "window.__name = (f) => f;" });
   const page = await context.newPage();

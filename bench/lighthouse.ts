@@ -32,7 +32,13 @@ function freePort(): Promise<number> {
 }
 
 async function audit(port: number, url: string, keepStorage: boolean): Promise<Result> {
-  const result = await lighthouse(url, { port, output: "json", logLevel: "error", onlyCategories: ["performance", "accessibility"], disableStorageReset: keepStorage });
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance", "accessibility"],
+    disableStorageReset: keepStorage,
+  });
   if (!result) throw new Error("Lighthouse gave no result");
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
@@ -45,7 +51,12 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<R
 }
 
 function summary(runs: Result[]): Result {
-  return { score: median(runs.map((r) => r.score)), access: median(runs.map((r) => r.access)), lcp: median(runs.map((r) => r.lcp)), bytes: median(runs.map((r) => r.bytes)) };
+  return {
+    score: median(runs.map((r) => r.score)),
+    access: median(runs.map((r) => r.access)),
+    lcp: median(runs.map((r) => r.lcp)),
+    bytes: median(runs.map((r) => r.bytes)),
+  };
 }
 
 /** Signs the demo employee in, in the browser's own profile, so that the next start is signed in. */

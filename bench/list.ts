@@ -42,7 +42,9 @@ export async function trace(t: Throttled, ms: number): Promise<TraceEvent[]> {
 /** Main-thread work per firing of the page's 1-second timer, from a trace of the ticking page. */
 export async function tickWork(t: Throttled): Promise<number> {
   const events = await trace(t, (TRACED_TICKS + 1.5) * 1000);
-  const mains = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`));
+  const mains = new Set(
+    events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`),
+  );
   const fires = events.filter((e) => e.name === "TimerFire" && mains.has(`${e.pid}:${e.tid}`));
   // The tick's timer is the one that fires about once a second.
   const byTimer = new Map<string, TraceEvent[]>();
@@ -105,14 +107,19 @@ export async function appWithDispatches(browser: Browser, backend: TestServer, c
   const { page, context } = t;
   await context.grantPermissions(["geolocation"], { origin: backend.url });
   await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
-  const seeded = (await backend.call<{ data: { records: Record<string, unknown>[] } }>("GET", "/bus/rest/order/distributor/page?current=1&size=20&status=PENDING")).data.records;
+  const seeded = (
+    await backend.call<{ data: { records: Record<string, unknown>[] } }>("GET", "/bus/rest/order/distributor/page?current=1&size=20&status=PENDING")
+  ).data.records;
   const records = Array.from({ length: count }, (_, i) => ({ ...seeded[i % seeded.length], id: String(900000 + i), countdown: "3600" }));
   // The back end pages by 20; the list is given all of them as its first page, as 50 pull-ups would.
   await page.route(/\/api\/bus\/rest\/order\/distributor\/page\?/, (route) => {
     const url = new URL(route.request().url());
     if (url.searchParams.get("status") !== "PENDING") return route.continue();
     const first = url.searchParams.get("current") === "1";
-    return route.fulfill({ contentType: "application/json", body: JSON.stringify({ code: 0, msg: "", data: { records: first ? records : [], total: count } }) });
+    return route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({ code: 0, msg: "", data: { records: first ? records : [], total: count } }),
+    });
   });
   await page.goto(backend.url + "/");
   await page.getByRole("button", { name: "同意", exact: true }).tap();
@@ -164,7 +171,14 @@ export async function listRows(browser: Browser): Promise<Row[]> {
         console.error(`  (scroll ${count}, app: ${scroll.share.toFixed(1)} % of ${scroll.frames} frames, ${Math.round(scroll.scrolled)} px)`);
       }
       await app.context.close();
-      ticks.push({ measure: `one tick, main-thread work, ${count} dispatches`, unit: "ms", reference: refTick, app: appTick, floor: tickFloor, goal: { max: count === 200 ? 8 : 10 } });
+      ticks.push({
+        measure: `one tick, main-thread work, ${count} dispatches`,
+        unit: "ms",
+        reference: refTick,
+        app: appTick,
+        floor: tickFloor,
+        goal: { max: count === 200 ? 8 : 10 },
+      });
       scrolls.push({
         measure: `touch scroll, frames over ${JANK_MS} ms, ${count} dispatches`,
         unit: "%",

@@ -35,14 +35,34 @@ async function measure(count: number): Promise<{ app: number[]; reference: numbe
   const { app, ctx } = await buildServer({ settings, db: openDatabase(":memory:"), quiet: true });
   const employee = ctx.db.prepare("SELECT id, name, mobile FROM employees WHERE id = '1001'").get() as { id: string; name: string; mobile: string };
   // A long working life: mostly finished orders, some of every other status, visits spread over a year.
-  const weights: [string, number][] = [["COMPLETED", 70], ["RETURN", 5], ["TIMEOUT", 5], ["WAIT_PAY", 3], ["IN_DELIVERY", 3], ["WAIT_WORK", 3], ["ARRIVE_STORE", 3], ["WAIT_TAKE", 4], ["PENDING", 4]];
+  const weights: [string, number][] = [
+    ["COMPLETED", 70],
+    ["RETURN", 5],
+    ["TIMEOUT", 5],
+    ["WAIT_PAY", 3],
+    ["IN_DELIVERY", 3],
+    ["WAIT_WORK", 3],
+    ["ARRIVE_STORE", 3],
+    ["WAIT_TAKE", 4],
+    ["PENDING", 4],
+  ];
   const bag = weights.flatMap(([s, w]) => Array<string>(w).fill(s));
   ctx.db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const status = bag[i % bag.length];
       addOrder(
         ctx,
-        { employee, status, countdown: 3600, place: PLACES[i % PLACES.length], service: SERVICES[i % SERVICES.length], customer: i, store: i % 3, visitIn: (i % 365) - 300, remark: null },
+        {
+          employee,
+          status,
+          countdown: 3600,
+          place: PLACES[i % PLACES.length],
+          service: SERVICES[i % SERVICES.length],
+          customer: i,
+          store: i % 3,
+          visitIn: (i % 365) - 300,
+          remark: null,
+        },
         `SN${String(900000 + i)}`,
       );
     }
@@ -62,11 +82,22 @@ async function measure(count: number): Promise<{ app: number[]; reference: numbe
 
   const appTimes: number[] = [];
   for (const [i, q] of queries.entries()) {
-    const query = new URLSearchParams({ current: String(q.current), size: "20", ...(q.status !== undefined ? { status: q.status } : {}), ...(q.type ? { type: q.type } : {}), ...(q.predictDate ? { predictDate: q.predictDate } : {}) });
+    const query = new URLSearchParams({
+      current: String(q.current),
+      size: "20",
+      ...(q.status !== undefined ? { status: q.status } : {}),
+      ...(q.type ? { type: q.type } : {}),
+      ...(q.predictDate ? { predictDate: q.predictDate } : {}),
+    });
     const t = performance.now();
-    const res = await app.inject({ method: "GET", url: `/api/bus/rest/order/distributor/page?${query}`, headers: { authorization: `bearer ${token}` } });
+    const res = await app.inject({
+      method: "GET",
+      url: `/api/bus/rest/order/distributor/page?${query}`,
+      headers: { authorization: `bearer ${token}` },
+    });
     const ms = performance.now() - t;
-    if (res.statusCode !== 200 || (JSON.parse(res.body) as { code: number }).code !== 0) throw new Error(`page query failed: ${res.body.slice(0, 200)}`);
+    if (res.statusCode !== 200 || (JSON.parse(res.body) as { code: number }).code !== 0)
+      throw new Error(`page query failed: ${res.body.slice(0, 200)}`);
     if (i >= 20) appTimes.push(ms);
   }
 
@@ -74,7 +105,12 @@ async function measure(count: number): Promise<{ app: number[]; reference: numbe
   const total = ctx.db.prepare(`SELECT COUNT(*) AS total FROM orders ${GENERIC}`);
   const referenceTimes: number[] = [];
   for (const [i, q] of queries.entries()) {
-    const filter = { employeeId: employee.id, statuses: q.status ? JSON.stringify(STATUS_FILTER[q.status]) : null, type: q.type ?? null, predictDate: q.predictDate ?? null };
+    const filter = {
+      employeeId: employee.id,
+      statuses: q.status ? JSON.stringify(STATUS_FILTER[q.status]) : null,
+      type: q.type ?? null,
+      predictDate: q.predictDate ?? null,
+    };
     const t = performance.now();
     const page = (rows.all({ ...filter, limit: 20, offset: (q.current - 1) * 20 }) as OrderRow[]).map((r) => recordForClient(ctx, r));
     JSON.stringify({ code: 0, msg: "", data: { records: page, total: (total.get(filter) as { total: number }).total } });
@@ -91,7 +127,13 @@ export async function orderListRows(): Promise<Row[]> {
     const { app, reference } = await measure(count);
     const label = count.toLocaleString("en");
     out.push({ measure: `order list p50, ${label} orders`, unit: "ms", reference: percentile(reference, 0.5), app: percentile(app, 0.5) });
-    out.push({ measure: `order list p99, ${label} orders`, unit: "ms", reference: percentile(reference, 0.99), app: percentile(app, 0.99), goal: count === 10000 ? { max: 20 } : undefined });
+    out.push({
+      measure: `order list p99, ${label} orders`,
+      unit: "ms",
+      reference: percentile(reference, 0.99),
+      app: percentile(app, 0.99),
+      goal: count === 10000 ? { max: 20 } : undefined,
+    });
   }
   return out;
 }

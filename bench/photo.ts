@@ -26,7 +26,12 @@ async function runs(browser: Browser, url: string): Promise<PhotoRun[]> {
 
 export async function photoRows(browser: Browser): Promise<Row[]> {
   const outDir = join(root, "node_modules/.bench/photo");
-  await build({ root, base: "./", logLevel: "error", build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, "bench/photo/index.html") } } });
+  await build({
+    root,
+    base: "./",
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(root, "bench/photo/index.html") } },
+  });
   const served = await serveBuild(outDir);
   try {
     const worker = await runs(browser, `${served.url}bench/photo/index.html`);

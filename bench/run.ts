@@ -27,7 +27,8 @@ function met(row: Row): string {
   const g = row.goal;
   if (!g) return "";
   const ratio = row.reference ? row.app / row.reference : NaN;
-  const ok = (g.max === undefined || row.app <= g.max) && (g.min === undefined || row.app >= g.min) && (g.maxRatio === undefined || ratio <= g.maxRatio);
+  const ok =
+    (g.max === undefined || row.app <= g.max) && (g.min === undefined || row.app >= g.min) && (g.maxRatio === undefined || ratio <= g.maxRatio);
   return ok ? "met" : "NOT met";
 }
 

@@ -21,7 +21,15 @@ interface Job {
   seconds: number;
 }
 
-function send(port: string, agent: Agent, method: string, path: string, headers: Record<string, string>, body?: string, localAddress?: string): Promise<number> {
+function send(
+  port: string,
+  agent: Agent,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+  localAddress?: string,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request({ host: "127.0.0.1", port, method, path, headers, agent, localAddress }, (res) => {
       res.resume();
@@ -40,7 +48,9 @@ async function listThroughput(job: Job): Promise<number> {
     Array.from({ length: LIST_CONNECTIONS }, async () => {
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
       while (performance.now() < end) {
-        await send(job.port, agent, "GET", "/api/bus/rest/order/distributor/page?current=1&size=20&status=PENDING", { authorization: `bearer ${job.token}` });
+        await send(job.port, agent, "GET", "/api/bus/rest/order/distributor/page?current=1&size=20&status=PENDING", {
+          authorization: `bearer ${job.token}`,
+        });
         answered++;
       }
       agent.destroy();
@@ -82,7 +92,10 @@ async function attack(job: Job): Promise<Record<number, number>> {
 // The load runs in child processes, so that the clients' own work does not share the server's event loop.
 function run<T>(job: Job): Promise<T> {
   return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), [], { execArgv: ["--import", "tsx"], env: { ...process.env, BENCH_JOB: JSON.stringify(job) } });
+    const child = fork(fileURLToPath(import.meta.url), [], {
+      execArgv: ["--import", "tsx"],
+      env: { ...process.env, BENCH_JOB: JSON.stringify(job) },
+    });
     child.once("message", (m) => resolve(m as T));
     child.once("error", reject);
   });
@@ -114,6 +127,10 @@ if (process.env.BENCH_JOB) {
   const name = (s: string) => (s === "429" ? "locked (429)" : s === "400" ? "wrong (400)" : s);
   console.log(`order list alone: ${alone.toFixed(0)} requests/s`);
   console.log(`order list with ${ATTACKERS} wrong-password connections: ${underAttack.toFixed(0)} requests/s`);
-  console.log(`wrong sign-ins answered: ${Object.entries(statuses).map(([s, n]) => `${n}× ${name(s)}`).join(", ")}`);
+  console.log(
+    `wrong sign-ins answered: ${Object.entries(statuses)
+      .map(([s, n]) => `${n}× ${name(s)}`)
+      .join(", ")}`,
+  );
   console.log(`ratio: ${ratio.toFixed(2)} (goal: above 0.8) ${ratio > 0.8 ? "ok" : "BELOW GOAL"}`);
 }

@@ -35,7 +35,8 @@ async function settle(page: Page): Promise<void> {
  */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
-    const CONTROLS = "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=link]";
+    const CONTROLS =
+      "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=link]";
     const owns = (el: Element, hit: Element | null) =>
       !!hit && (el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el) || (hit.contains(el) && hit.matches("label")));
     // How far the control answers a touch along a line through its centre.

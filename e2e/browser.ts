@@ -18,7 +18,7 @@ export function chromiumPath(): string {
 export function chromiumArgs(): string[] {
   return [
     "--use-fake-device-for-media-stream=device-count=2",
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+    "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
@@ -40,7 +40,7 @@ export function fakeCameraPhoto(): string {
   const w = 1280;
   const h = 720;
   let seed = 20261220;
-  const random = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32;
   // Value noise over a few scales gives the uneven surfaces of walls, floors and things.
   const grids = [8, 32, 128].map((cells) => ({ cells, values: Float32Array.from({ length: (cells + 1) * (cells + 1) }, random) }));
   const noise = (x: number, y: number) => {
@@ -67,7 +67,9 @@ export function fakeCameraPhoto(): string {
     }
   }
   const chroma = (base: number, spread: number) =>
-    Uint8Array.from({ length: (w / 2) * (h / 2) }, (_, i) => Math.round(base + spread * (noise((i % (w / 2)) * 2, Math.floor(i / (w / 2)) * 2) - 0.5) + (random() - 0.5) * 6));
+    Uint8Array.from({ length: (w / 2) * (h / 2) }, (_, i) =>
+      Math.round(base + spread * (noise((i % (w / 2)) * 2, Math.floor(i / (w / 2)) * 2) - 0.5) + (random() - 0.5) * 6),
+    );
   const header = Buffer.from(`YUV4MPEG2 W${w} H${h} F30:1 Ip A1:1 C420jpeg\nFRAME\n`, "ascii");
   writeFileSync(path, Buffer.concat([header, luma, chroma(118, 30), chroma(134, 30)]));
   return path;

@@ -30,11 +30,15 @@ test("the page's policy allows only its own scripts: no eval, no foreign script,
   const page = await context.newPage();
   await page.goto("/");
   const policy = (await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content")) ?? "";
-  expect(policy.split("; ").filter((d) => d.startsWith("script-src"))).toEqual([expect.stringMatching(/^script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'$/)]);
+  expect(policy.split("; ").filter((d) => d.startsWith("script-src"))).toEqual([
+    expect.stringMatching(/^script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'$/),
+  ]);
   expect(policy).not.toContain("unsafe-eval");
   const refused = await page.evaluate(async () => {
     const refusal = () =>
-      new Promise<string>((resolve) => document.addEventListener("securitypolicyviolation", (e) => resolve(`${e.violatedDirective} ${e.blockedURI}`), { once: true }));
+      new Promise<string>((resolve) =>
+        document.addEventListener("securitypolicyviolation", (e) => resolve(`${e.violatedDirective} ${e.blockedURI}`), { once: true }),
+      );
     const results: string[] = [];
     for (const make of [
       (s: HTMLScriptElement) => (s.src = "https://cdn.example.com/x.js"),

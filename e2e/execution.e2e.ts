@@ -47,7 +47,11 @@ async function reloadTab(page: Page, tab: RegExp, other: RegExp): Promise<void> 
   await page.getByRole("tab", { name: tab }).tap();
 }
 
-async function upload(backend: Backend, bytes: Uint8Array, filename: string): Promise<{ code: number; msg: string; data: { host: string; url: string } | null }> {
+async function upload(
+  backend: Backend,
+  bytes: Uint8Array,
+  filename: string,
+): Promise<{ code: number; msg: string; data: { host: string; url: string } | null }> {
   const form = new FormData();
   form.append("file", new Blob([bytes as BlobPart], { type: "application/octet-stream" }), filename);
   const res = await fetch(`${backend.url}/api/admin/sys/file/upload`, {

@@ -188,6 +188,11 @@ test.describe("on a small phone", () => {
     const agreement = (await page.getByRole("checkbox").locator("xpath=..").boundingBox())!;
     expect(link.y + link.height).toBeLessThanOrEqual(agreement.y);
     // Nothing of the form lies beyond its own card either: it needs no scrolling.
-    expect(await page.locator(".keyboard-avoider > div").first().evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
+    expect(
+      await page
+        .locator(".keyboard-avoider > div")
+        .first()
+        .evaluate((el) => el.scrollHeight - el.clientHeight),
+    ).toBeLessThanOrEqual(0);
   });
 });

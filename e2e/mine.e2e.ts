@@ -59,7 +59,10 @@ const monthText = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).pa
 const headingOf = (d: Date) => `${d.getFullYear()}年${String(d.getMonth() + 1).padStart(2, "0")}月`;
 
 test("the profile page shows the employee, the counts and the menu", async ({ page, backend }) => {
-  const counts = await backend.call<Envelope<{ waitTakeNum: number; completedNum: number }>>("GET", "/bus/rest/order/distributor/getDistributeCount?type=SERVICE");
+  const counts = await backend.call<Envelope<{ waitTakeNum: number; completedNum: number }>>(
+    "GET",
+    "/bus/rest/order/distributor/getDistributeCount?type=SERVICE",
+  );
   await signIn(page);
   await openMine(page);
   await expect(page.getByRole("heading", { name: "Trelvo家政杭州西湖店" })).toBeVisible();
@@ -145,7 +148,9 @@ test("the work calendar marks the work days, lists a day's orders with the total
 
   // Today's orders, as many cards as the total says (fewer than a page).
   const today = `${month}-${String(now.getDate()).padStart(2, "0")}`;
-  const ofToday = (await backend.call<Envelope<{ total: number }>>("GET", `/bus/rest/order/distributor/page?current=1&size=20&type=SERVICE&predictDate=${today}`)).data.total;
+  const ofToday = (
+    await backend.call<Envelope<{ total: number }>>("GET", `/bus/rest/order/distributor/page?current=1&size=20&type=SERVICE&predictDate=${today}`)
+  ).data.total;
   await expect(page.getByText(`当前工作总数:${ofToday}件`)).toBeVisible();
   await expect(page.locator(".calendar-card")).toHaveCount(ofToday);
   await expectAccessible(page, "the work calendar");
@@ -153,7 +158,9 @@ test("the work calendar marks the work days, lists a day's orders with the total
 
   // Another marked day lists its own orders.
   const other = workDays.find((d) => d !== today)!;
-  const ofOther = (await backend.call<Envelope<{ total: number }>>("GET", `/bus/rest/order/distributor/page?current=1&size=20&type=SERVICE&predictDate=${other}`)).data.total;
+  const ofOther = (
+    await backend.call<Envelope<{ total: number }>>("GET", `/bus/rest/order/distributor/page?current=1&size=20&type=SERVICE&predictDate=${other}`)
+  ).data.total;
   await grid.locator(`[data-day="${other}"]`).tap();
   await expect(grid.locator(`[data-day="${other}"]`)).toHaveAttribute("aria-pressed", "true");
   await expect(page.getByText(`当前工作总数:${ofOther}件`)).toBeVisible();

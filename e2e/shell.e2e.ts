@@ -121,7 +121,10 @@ test("leaving the app and coming back reloads both lists; a push while away show
   const before = { dispatch: lists.dispatch(), work: lists.work() };
 
   await setVisibility(page, "hidden");
-  await backend.dev("/push", { account: "1001", payload: { messageId: "away-1", cmd: "NEWTASK", title: "新派单", body: "您有新的派单，请及时处理" } });
+  await backend.dev("/push", {
+    account: "1001",
+    payload: { messageId: "away-1", cmd: "NEWTASK", title: "新派单", body: "您有新的派单，请及时处理" },
+  });
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications))
     .toEqual([{ title: "新派单", body: "您有新的派单，请及时处理" }]);

@@ -25,7 +25,8 @@ test("a first start paints the sign-in header before it asks for its scripts, wh
       const w = window as unknown as { firstScriptAt?: number };
       for (const r of records)
         for (const n of r.addedNodes)
-          if ((n instanceof HTMLLinkElement && n.rel === "modulepreload") || (n instanceof HTMLScriptElement && n.src)) w.firstScriptAt ??= performance.now();
+          if ((n instanceof HTMLLinkElement && n.rel === "modulepreload") || (n instanceof HTMLScriptElement && n.src))
+            w.firstScriptAt ??= performance.now();
     }).observe(document, { childList: true, subtree: true });
   });
   const picture = page.waitForRequest(/login_top_bg-[^/]+\.png$/);

@@ -24,7 +24,13 @@ const PERMISSIONS: Record<string, string> = {
 /** The other apps the app asks about or hands over to. */
 const QUERIES = {
   packages: ["com.eg.android.AlipayGphone", "com.tencent.mm"],
-  intents: ["android.intent.action.VIEW androidamap", "android.intent.action.VIEW baidumap", "android.intent.action.VIEW qqmap", "android.intent.action.VIEW alipays", "android.intent.action.DIAL tel"],
+  intents: [
+    "android.intent.action.VIEW androidamap",
+    "android.intent.action.VIEW baidumap",
+    "android.intent.action.VIEW qqmap",
+    "android.intent.action.VIEW alipays",
+    "android.intent.action.DIAL tel",
+  ],
 };
 
 export interface ReleaseInput {
@@ -120,7 +126,8 @@ function checkQueries(manifest: Document, problems: string[]): void {
 /** The settings and the secure storage live in shared preferences: no backup may take them. */
 function checkBackup(input: ReleaseInput, app: Element, problems: string[]): void {
   const excludesPrefs = (section: Element | null) =>
-    section !== null && [...section.querySelectorAll("exclude")].some((e) => e.getAttribute("domain") === "sharedpref" && (e.getAttribute("path") ?? ".") === ".");
+    section !== null &&
+    [...section.querySelectorAll("exclude")].some((e) => e.getAttribute("domain") === "sharedpref" && (e.getAttribute("path") ?? ".") === ".");
   const full = xmlResource(input.androidDir, attr(app, "fullBackupContent"));
   if (!full) problems.push("the full backup content rules are missing (fullBackupContent)");
   else if (!excludesPrefs(xml(read(full)).documentElement)) problems.push("the full backup content rules do not exclude the shared preferences");
@@ -142,7 +149,8 @@ function checkSync(input: ReleaseInput, problems: string[]): void {
   const expected = new Set(input.plugins.map((p) => p.replace(/^@/, "").replace("/", "-")));
   for (const p of difference(expected, settings)) problems.push(`the plugin ${p} is not in the Android project: run npx cap sync android`);
   for (const p of difference(settings, expected)) problems.push(`the Android project still has the plugin ${p}: run npx cap sync android`);
-  if (difference(settings, built).length + difference(built, settings).length > 0) problems.push("capacitor.build.gradle and capacitor.settings.gradle differ: run npx cap sync android");
+  if (difference(settings, built).length + difference(built, settings).length > 0)
+    problems.push("capacitor.build.gradle and capacitor.settings.gradle differ: run npx cap sync android");
 }
 
 function originOf(url: string | undefined): string | null {
@@ -167,13 +175,17 @@ function checkPagePolicy(input: ReleaseInput, problems: string[]): void {
   if (/'unsafe-eval'|'wasm-unsafe-eval'/.test(policy)) problems.push("the content security policy allows eval ('unsafe-eval')");
   const api = originOf(input.env.VITE_API_BASE_URL);
   const allowedHosts = new Set(
-    [api, api?.replace(/^http/, "ws"), originOf(input.env.VITE_STATIC_BASE_URL), input.env.VITE_WEB_GEOCODER_KEY?.trim() ? GEOCODER_ORIGIN : null].filter(
-      (o): o is string => o !== null && o !== undefined,
-    ),
+    [
+      api,
+      api?.replace(/^http/, "ws"),
+      originOf(input.env.VITE_STATIC_BASE_URL),
+      input.env.VITE_WEB_GEOCODER_KEY?.trim() ? GEOCODER_ORIGIN : null,
+    ].filter((o): o is string => o !== null && o !== undefined),
   );
   const scripts = directives.get("script-src-elem") ?? directives.get("script-src") ?? directives.get("default-src") ?? [];
   for (const source of scripts) {
-    if (source !== "'self'" && !/^'(sha256|sha384|sha512)-[A-Za-z0-9+/=]+'$/.test(source)) problems.push(`the content security policy lets scripts come from ${source}`);
+    if (source !== "'self'" && !/^'(sha256|sha384|sha512)-[A-Za-z0-9+/=]+'$/.test(source))
+      problems.push(`the content security policy lets scripts come from ${source}`);
   }
   for (const [name, sources] of directives) {
     for (const source of sources) {
@@ -184,7 +196,8 @@ function checkPagePolicy(input: ReleaseInput, problems: string[]): void {
       } catch {
         host = null;
       }
-      if (host === null || !allowedHosts.has(host)) problems.push(`the content security policy's ${name} lets in ${source}, which is not a configured host`);
+      if (host === null || !allowedHosts.has(host))
+        problems.push(`the content security policy's ${name} lets in ${source}, which is not a configured host`);
     }
   }
 }

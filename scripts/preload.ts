@@ -96,8 +96,16 @@ export function preloadStarts({ signIn, browser }: Starts): Plugin {
           });
         const signInChunks = chunksOf(signIn, new Set());
         const tags = [
-          ...[...signInChunks].map((file) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` }, injectTo: "head" as const })),
-          ...stylesOf(signInChunks).map((file) => ({ tag: "link", attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${file}` }, injectTo: "head" as const })),
+          ...[...signInChunks].map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
+            injectTo: "head" as const,
+          })),
+          ...stylesOf(signInChunks).map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${file}` },
+            injectTo: "head" as const,
+          })),
         ];
         if (!browser) return tags;
         // In a browser the start-up script starts the entry and names what it loads: each start's list

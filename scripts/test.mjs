@@ -15,7 +15,13 @@ for (const f of ["test-results/unit.json", "test-results/e2e.json"]) rmSync(f, {
 let ok = step("setup", "node", ["scripts/setup.mjs", "--browser"]);
 ok = step("types of the app", "npx", ["tsc", "-p", "tsconfig.app.json"]) && ok;
 ok = step("types of the back end and tests", "npx", ["tsc", "-p", "."]) && ok;
-const unitOk = step("unit and integration tests", "npx", ["vitest", "run", "--reporter=default", "--reporter=json", "--outputFile=test-results/unit.json"]);
+const unitOk = step("unit and integration tests", "npx", [
+  "vitest",
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  "--outputFile=test-results/unit.json",
+]);
 const built = step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 // The generated Android project and the built page, as a release would ship them.
 const androidOk = built && step("Android release check", "node", ["--import", "tsx", "scripts/android-check.ts"]);

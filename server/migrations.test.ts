@@ -27,9 +27,9 @@ function firstSchemaFile(userVersion: number): string {
   db.pragma(`user_version = ${userVersion}`);
   db.prepare("INSERT INTO employees (id, mobile, name, salt, password_hash) VALUES ('7', '13600000007', '老员工', 's', 'h')").run();
   db.prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, '7', ?)").run(tokenDigest("old-token"), Date.now() + 3600_000);
-  db.prepare("INSERT INTO orders (id, employee_id, status, type, counterpart_id, deadline, seq, record) VALUES ('o1', '7', 'WAIT_TAKE', 'SERVICE', NULL, NULL, 1, ?)").run(
-    JSON.stringify({ type: "SERVICE", order: { orderSn: "SN-OLD", superviseFlag: false } }),
-  );
+  db.prepare(
+    "INSERT INTO orders (id, employee_id, status, type, counterpart_id, deadline, seq, record) VALUES ('o1', '7', 'WAIT_TAKE', 'SERVICE', NULL, NULL, 1, ?)",
+  ).run(JSON.stringify({ type: "SERVICE", order: { orderSn: "SN-OLD", superviseFlag: false } }));
   // Every area had already been seeded, so nothing is added to it.
   for (const area of ["auth", "orders", "messages"]) db.prepare("INSERT INTO meta (key, value) VALUES (?, '')").run(`seeded:${area}`);
   db.close();

@@ -99,9 +99,9 @@ export function updateOrder(ctx: Context, id: string, status: string, changes: O
 
 /** Dispatches not accepted before their deadline become "TIMEOUT". */
 export function expireDispatches(ctx: Context): void {
-  const late = ctx.db
-    .prepare("SELECT id FROM orders WHERE status = 'PENDING' AND deadline IS NOT NULL AND deadline <= ?")
-    .all(ctx.now()) as { id: string }[];
+  const late = ctx.db.prepare("SELECT id FROM orders WHERE status = 'PENDING' AND deadline IS NOT NULL AND deadline <= ?").all(ctx.now()) as {
+    id: string;
+  }[];
   for (const { id } of late) updateOrder(ctx, id, "TIMEOUT");
 }
 

@@ -63,11 +63,15 @@ describe("wrong passwords", () => {
     // hashing and would queue the answer behind the sixteen hashes, which made this order a matter
     // of luck on a busy machine.
     const done: string[] = [];
-    const tries = Array.from({ length: 16 }, (_, i) => signIn(`135000000${String(i).padStart(2, "0")}`, "Wrong#Pass1", `10.0.0.${i + 1}`).then(() => done.push("sign-in")));
-    const list = server.fetch("GET", "/bus/rest/order/distributor/page?current=1&size=20", undefined, undefined, { "accept-encoding": "identity" }).then((res) => {
-      expect(res.status).toBe(200);
-      done.push("list");
-    });
+    const tries = Array.from({ length: 16 }, (_, i) =>
+      signIn(`135000000${String(i).padStart(2, "0")}`, "Wrong#Pass1", `10.0.0.${i + 1}`).then(() => done.push("sign-in")),
+    );
+    const list = server
+      .fetch("GET", "/bus/rest/order/distributor/page?current=1&size=20", undefined, undefined, { "accept-encoding": "identity" })
+      .then((res) => {
+        expect(res.status).toBe(200);
+        done.push("list");
+      });
     await Promise.all([...tries, list]);
     expect(done.indexOf("list")).toBeLessThan(done.length - 1);
   });
@@ -108,7 +112,12 @@ describe("sign-ins after a password reset, and sign-out", () => {
     const other = server.tokenFor(OTHER);
     await server.call("GET", `/member/rest/captcha/${DEMO}?typeEnum=REGISTER`, undefined, "");
     const { data } = await server.dev<Envelope<{ code: string }>>(`/sms?mobile=${DEMO}`);
-    const reset = await server.call("PUT", "/bus/rest/service/employee/resetPassword", { phone: DEMO, code: data.code, newPass: encipher("Fresh#Pass9") }, "");
+    const reset = await server.call(
+      "PUT",
+      "/bus/rest/service/employee/resetPassword",
+      { phone: DEMO, code: data.code, newPass: encipher("Fresh#Pass9") },
+      "",
+    );
     expect(reset).toMatchObject({ code: 0 });
     expect((await server.fetch("GET", "/bus/rest/service/employee/info", undefined, old)).status).toBe(424);
     expect((await server.fetch("GET", "/bus/rest/service/employee/info", undefined, other)).status).toBe(200);
@@ -173,7 +182,9 @@ describe("photo evidence", () => {
     server.clock.now += 60_000;
     await step("work", "s1", answer.data!.host + answer.data!.url);
     const kept = server.ctx.db.prepare("SELECT order_id, step, sha256, received_at, used_at FROM step_photos").all();
-    expect(kept).toEqual([{ order_id: "s1", step: "beginPhoto", sha256: expect.stringMatching(/^[0-9a-f]{64}$/), received_at: received, used_at: received + 60_000 }]);
+    expect(kept).toEqual([
+      { order_id: "s1", step: "beginPhoto", sha256: expect.stringMatching(/^[0-9a-f]{64}$/), received_at: received, used_at: received + 60_000 },
+    ]);
   });
 
   it("refuses an upload that is no image, however it starts", async () => {
@@ -356,7 +367,11 @@ describe("operations", () => {
     await first.app.close();
     first.ctx.db.close();
     const lines: string[] = [];
-    const built = await buildServer({ settings, db: new Database(settings.dbFile, { readonly: true }), logStream: { write: (l) => void lines.push(l) } });
+    const built = await buildServer({
+      settings,
+      db: new Database(settings.dbFile, { readonly: true }),
+      logStream: { write: (l) => void lines.push(l) },
+    });
     try {
       expect(lines.join("")).toContain("read-only");
       const res = await built.app.inject({ method: "GET", url: "/agreement/trelvo_service_user.html" });
@@ -377,7 +392,12 @@ describe("operations", () => {
 
   it("keep crash reports as valid UTF-8 and limit them per address", async () => {
     const report = (message: string, address = "10.9.9.9") =>
-      server.app.inject({ method: "POST", url: "/api/crash/report", remoteAddress: address, payload: { appId: "a1b2c3d4e5", message, stack: "at x\u0000" } });
+      server.app.inject({
+        method: "POST",
+        url: "/api/crash/report",
+        remoteAddress: address,
+        payload: { appId: "a1b2c3d4e5", message, stack: "at x\u0000" },
+      });
     expect((await report("bad \ud800 half \ufffd end\u0007")).statusCode).toBe(200);
     const stored = server.ctx.db.prepare("SELECT message, stack FROM crashes ORDER BY seq DESC LIMIT 1").get();
     expect(stored).toEqual({ message: "bad  half  end", stack: "at x" });
@@ -398,7 +418,11 @@ describe("operations", () => {
       const signed = await built.app.inject({
         method: "POST",
         url: "/api/auth/oauth2/token",
-        headers: { authorization: `Basic ${TEST_ENV.VITE_OAUTH_CLIENT_CREDENTIALS}`, "content-type": "application/x-www-form-urlencoded", cookie: "session=secret-cookie" },
+        headers: {
+          authorization: `Basic ${TEST_ENV.VITE_OAUTH_CLIENT_CREDENTIALS}`,
+          "content-type": "application/x-www-form-urlencoded",
+          cookie: "session=secret-cookie",
+        },
         payload: new URLSearchParams({ username: DEMO, password, grant_type: "password" }).toString(),
       });
       const token = (signed.json() as { access_token: string }).access_token;

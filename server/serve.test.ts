@@ -11,7 +11,10 @@ const script = "export const text = " + JSON.stringify("派单".repeat(2000)) + 
 const page = "<!doctype html><html><body><div id=root></div></body></html>";
 
 /** A raw GET, so that the body stays as sent (fetch would decode it). */
-function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(server.url + path, { headers }, (res) => {
       const chunks: Buffer[] = [];

@@ -23,14 +23,29 @@ const hex = (n: number) => new RegExp(`^[0-9a-fA-F]{${n}}$`);
 type TextSetting = { [K in keyof AppConfig]: AppConfig[K] extends string ? K : never }[keyof AppConfig];
 
 const rules: { key: TextSetting; env: string; test: (v: string) => boolean; form: string }[] = [
-  { key: "oauthClientCredentials", env: "VITE_OAUTH_CLIENT_CREDENTIALS", test: (v) => /^[A-Za-z0-9+/]{46}(==|[A-Za-z0-9+/]=|[A-Za-z0-9+/]{2})$/.test(v), form: "48 Base64 characters" },
+  {
+    key: "oauthClientCredentials",
+    env: "VITE_OAUTH_CLIENT_CREDENTIALS",
+    test: (v) => /^[A-Za-z0-9+/]{46}(==|[A-Za-z0-9+/]=|[A-Za-z0-9+/]{2})$/.test(v),
+    form: "48 Base64 characters",
+  },
   { key: "passwordCipherKey", env: "VITE_PASSWORD_CIPHER_KEY", test: (v) => /^[\x20-\x7e]{16}$/.test(v), form: "16 ASCII characters" },
   { key: "locationKeyAndroid", env: "VITE_LOCATION_KEY_ANDROID", test: (v) => hex(32).test(v), form: "32 hexadecimal characters" },
   { key: "locationKeyIos", env: "VITE_LOCATION_KEY_IOS", test: (v) => hex(32).test(v), form: "32 hexadecimal characters" },
   { key: "crashAppId", env: "VITE_CRASH_APP_ID", test: (v) => hex(10).test(v), form: "10 hexadecimal characters" },
   { key: "wechatAppId", env: "VITE_WECHAT_APP_ID", test: (v) => /^wx[0-9a-fA-F]{16}$/.test(v), form: '"wx" and 16 hexadecimal digits' },
-  { key: "wechatUniversalLink", env: "VITE_WECHAT_UNIVERSAL_LINK", test: (v) => /^https:\/\/[^/]+\/trelvoservice\/$/.test(v), form: "an HTTPS URL whose path is /trelvoservice/" },
-  { key: "tencentMapReferer", env: "VITE_TENCENT_MAP_REFERER", test: (v) => /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/.test(v), form: "six groups of five capitals or digits joined by -" },
+  {
+    key: "wechatUniversalLink",
+    env: "VITE_WECHAT_UNIVERSAL_LINK",
+    test: (v) => /^https:\/\/[^/]+\/trelvoservice\/$/.test(v),
+    form: "an HTTPS URL whose path is /trelvoservice/",
+  },
+  {
+    key: "tencentMapReferer",
+    env: "VITE_TENCENT_MAP_REFERER",
+    test: (v) => /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/.test(v),
+    form: "six groups of five capitals or digits joined by -",
+  },
 ];
 
 const trimSlash = (url: string) => url.replace(/\/+$/, "");

@@ -55,7 +55,10 @@ describe("the Android release check", () => {
       name: "cleartext traffic in a network security config",
       change: () => {
         edit(MANIFEST, (t) => t.replace("<application", '<application android:networkSecurityConfig="@xml/network"'));
-        writeFileSync(join(dir, "android/app/src/main/res/xml/network.xml"), '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>');
+        writeFileSync(
+          join(dir, "android/app/src/main/res/xml/network.xml"),
+          '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>',
+        );
       },
       problem: "the network security config permits cleartext traffic",
     },
@@ -81,7 +84,13 @@ describe("the Android release check", () => {
     },
     {
       name: "a permission nothing asks for",
-      change: () => edit(MANIFEST, (t) => t.replace('<uses-permission android:name="android.permission.CAMERA" />', '<uses-permission android:name="android.permission.CAMERA" />\n    <uses-permission android:name="android.permission.RECORD_AUDIO" />')),
+      change: () =>
+        edit(MANIFEST, (t) =>
+          t.replace(
+            '<uses-permission android:name="android.permission.CAMERA" />',
+            '<uses-permission android:name="android.permission.CAMERA" />\n    <uses-permission android:name="android.permission.RECORD_AUDIO" />',
+          ),
+        ),
       problem: "the permission android.permission.RECORD_AUDIO is not needed",
     },
     {
@@ -93,7 +102,10 @@ describe("the Android release check", () => {
       name: "a plugin's permission removed in the manifest",
       change: () =>
         edit(MANIFEST, (t) =>
-          t.replace('<manifest xmlns:android="http://schemas.android.com/apk/res/android">', '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n    <uses-permission android:name="android.permission.WAKE_LOCK" tools:node="remove" />'),
+          t.replace(
+            '<manifest xmlns:android="http://schemas.android.com/apk/res/android">',
+            '<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">\n    <uses-permission android:name="android.permission.WAKE_LOCK" tools:node="remove" />',
+          ),
         ),
       problem: "the permission android.permission.WAKE_LOCK is missing (the local notifications plugin shows notifications while the phone sleeps)",
     },
@@ -119,7 +131,10 @@ describe("the Android release check", () => {
     },
     {
       name: "a device transfer that keeps the preferences",
-      change: () => edit("app/src/main/res/xml/data_extraction_rules.xml", (t) => t.replace(/(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" path="." \/>/, "$1")),
+      change: () =>
+        edit("app/src/main/res/xml/data_extraction_rules.xml", (t) =>
+          t.replace(/(<device-transfer>[\s\S]*?)<exclude domain="sharedpref" path="." \/>/, "$1"),
+        ),
       problem: "the data extraction rules do not exclude the shared preferences from device-transfer",
     },
     {

@@ -14,7 +14,8 @@ describe("the import cycle check", () => {
   it("finds a runtime cycle, and ignores type-only imports and lazy imports", async () => {
     const dir = project({
       "main.ts": 'import { a } from "./a";\nexport const m = a;\n',
-      "a.ts": 'import { b } from "./b";\nimport type { T } from "./t";\nexport const a = (t?: T) => b + String(t);\nexport const lazy = () => import("./main");\n',
+      "a.ts":
+        'import { b } from "./b";\nimport type { T } from "./t";\nexport const a = (t?: T) => b + String(t);\nexport const lazy = () => import("./main");\n',
       "b.ts": 'import { a } from "./a";\nexport const b = typeof a;\n',
       "t.ts": 'import { a } from "./a";\nexport type T = typeof a;\n',
     });

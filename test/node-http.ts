@@ -90,7 +90,10 @@ async function encode(body: HttpBody): Promise<{ bytes?: Uint8Array; contentType
     case "json":
       return { bytes: new TextEncoder().encode(JSON.stringify(body.value)) };
     case "form":
-      return { bytes: new TextEncoder().encode(new URLSearchParams(body.fields).toString()), contentType: "application/x-www-form-urlencoded; charset=utf-8" };
+      return {
+        bytes: new TextEncoder().encode(new URLSearchParams(body.fields).toString()),
+        contentType: "application/x-www-form-urlencoded; charset=utf-8",
+      };
     case "multipart": {
       const form = new FormData();
       for (const f of body.files) form.append(f.name, new Blob([f.bytes as BlobPart], { type: f.contentType }), f.filename);

@@ -11,9 +11,7 @@ export const agreementArea: Area = {
   rootRoutes(app) {
     for (const page of pages) {
       const html = readFileSync(dir + page, "utf8");
-      app.get(`/agreement/${page}`, async (_req, reply) =>
-        reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(html),
-      );
+      app.get(`/agreement/${page}`, async (_req, reply) => reply.type("text/html; charset=utf-8").header("cache-control", "no-cache").send(html));
     }
   },
 };

@@ -108,9 +108,39 @@ export const authArea: Area = {
        VALUES (@id, @mobile, @name, @dept, NULL, @gender, @star, @store, '浙江省', '杭州市', @area, @address, @salt, @hash)`,
     );
     const people = [
-      { id: "1001", mobile: DEMO_MOBILE, name: "王师傅", dept: "20", gender: "1", star: 4.8, store: "Trelvo家政杭州西湖店", area: "西湖区", address: "文三路259号" },
-      { id: "1002", mobile: OTHER_MOBILE, name: "李师傅", dept: "20", gender: "2", star: 4.5, store: "Trelvo家政杭州西湖店", area: "拱墅区", address: "莫干山路100号" },
-      { id: "2001", mobile: "13700137000", name: "赵监管", dept: "21", gender: "1", star: 5, store: "Trelvo服务监管中心", area: "上城区", address: "解放路1号" },
+      {
+        id: "1001",
+        mobile: DEMO_MOBILE,
+        name: "王师傅",
+        dept: "20",
+        gender: "1",
+        star: 4.8,
+        store: "Trelvo家政杭州西湖店",
+        area: "西湖区",
+        address: "文三路259号",
+      },
+      {
+        id: "1002",
+        mobile: OTHER_MOBILE,
+        name: "李师傅",
+        dept: "20",
+        gender: "2",
+        star: 4.5,
+        store: "Trelvo家政杭州西湖店",
+        area: "拱墅区",
+        address: "莫干山路100号",
+      },
+      {
+        id: "2001",
+        mobile: "13700137000",
+        name: "赵监管",
+        dept: "21",
+        gender: "1",
+        star: 5,
+        store: "Trelvo服务监管中心",
+        area: "上城区",
+        address: "解放路1号",
+      },
     ];
     const { salt, hash } = seedHash(ctx.settings.demoPassword);
     for (const p of people) add.run({ ...p, salt, hash });
@@ -184,9 +214,8 @@ export const authArea: Area = {
     dev.post("/expireTokens", { schema: { body: optionalBody(expireBody) } }, async (req) => {
       const mobile = req.body?.mobile;
       const changes = mobile
-        ? ctx.db
-            .prepare("UPDATE tokens SET expires_at = 0 WHERE employee_id IN (SELECT id FROM employees WHERE mobile = ?)")
-            .run(String(mobile)).changes
+        ? ctx.db.prepare("UPDATE tokens SET expires_at = 0 WHERE employee_id IN (SELECT id FROM employees WHERE mobile = ?)").run(String(mobile))
+            .changes
         : ctx.db.prepare("UPDATE tokens SET expires_at = 0").run().changes;
       return ok({ expired: changes });
     });

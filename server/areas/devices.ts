@@ -45,7 +45,11 @@ export const devicesArea: Area = {
   devRoutes(dev, ctx) {
     // Which devices a push would reach, without the tokens themselves.
     dev.get("/devices", async () =>
-      ok(ctx.db.prepare("SELECT device_id AS deviceId, employee_id AS employeeId, service, updated_at AS updatedAt FROM device_tokens ORDER BY device_id").all()),
+      ok(
+        ctx.db
+          .prepare("SELECT device_id AS deviceId, employee_id AS employeeId, service, updated_at AS updatedAt FROM device_tokens ORDER BY device_id")
+          .all(),
+      ),
     );
   },
 };

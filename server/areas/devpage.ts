@@ -197,10 +197,7 @@ export const devPageArea: Area = {
     // The page carries the dev key, so only this machine gets it.
     app.get("/dev", async (req, reply) => {
       if (!isLoopback(req.ip)) return reply.status(404).type("text/plain").send("Not found");
-      return reply
-        .type("text/html; charset=utf-8")
-        .header("cache-control", "no-store")
-        .send(devPageHtml(devForms, ctx.settings.devKey));
+      return reply.type("text/html; charset=utf-8").header("cache-control", "no-store").send(devPageHtml(devForms, ctx.settings.devKey));
     });
   },
 };

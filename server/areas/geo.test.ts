@@ -11,7 +11,10 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 describe("reverse geocoding", () => {
-  async function reverse(query: string, auth = token): Promise<{ status: number; body: { code: number; msg: string; data: { address: string; distance: number } | null } }> {
+  async function reverse(
+    query: string,
+    auth = token,
+  ): Promise<{ status: number; body: { code: number; msg: string; data: { address: string; distance: number } | null } }> {
     const res = await server.fetch("GET", `/geo/reverse?${query}`, undefined, auth);
     return { status: res.status, body: (await res.json()) as never };
   }

@@ -19,7 +19,7 @@ const PLACES: Place[] = [
   { address: "浙江省杭州市西湖区黄龙路1号", latitude: 30.2676, longitude: 120.1318 },
   { address: "浙江省杭州市西湖区文三路90号", latitude: 30.2775, longitude: 120.1387 },
   { address: "浙江省杭州市上城区湖滨路23号", latitude: 30.2587, longitude: 120.1648 },
-  { address: "浙江省杭州市上城区河坊街120号", latitude: 30.2430, longitude: 120.1700 },
+  { address: "浙江省杭州市上城区河坊街120号", latitude: 30.243, longitude: 120.17 },
   { address: "浙江省杭州市上城区解放东路18号", latitude: 30.2453, longitude: 120.2097 },
   { address: "浙江省杭州市上城区天城路1号", latitude: 30.2906, longitude: 120.2127 },
   { address: "浙江省杭州市西湖区余杭塘路866号", latitude: 30.3046, longitude: 120.0861 },

@@ -16,4 +16,20 @@ import { devicesArea } from "./devices";
 import { profileArea } from "./profile";
 import { paymentsArea } from "./payments";
 
-export const areas: Area[] = [authArea, ordersArea, agreementArea, stepsArea, uploadArea, smsArea, pushArea, messagesArea, devPageArea, workArea, geoArea, crashArea, devicesArea, profileArea, paymentsArea];
+export const areas: Area[] = [
+  authArea,
+  ordersArea,
+  agreementArea,
+  stepsArea,
+  uploadArea,
+  smsArea,
+  pushArea,
+  messagesArea,
+  devPageArea,
+  workArea,
+  geoArea,
+  crashArea,
+  devicesArea,
+  profileArea,
+  paymentsArea,
+];

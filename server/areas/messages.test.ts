@@ -69,7 +69,13 @@ describe("message page", () => {
     const demo = server.tokenFor();
     const orders = (await page(demo, "current=1&size=20&module=COMMERCE")).body;
     expect(orders.code).toBe(0);
-    expect(orders.data.records.map((m) => m.text)).toEqual(["您有一个新的派单", "监管人员已上门", "订单已被客户取消", "服务已结束，待客户支付", "订单即将开始"]);
+    expect(orders.data.records.map((m) => m.text)).toEqual([
+      "您有一个新的派单",
+      "监管人员已上门",
+      "订单已被客户取消",
+      "服务已结束，待客户支付",
+      "订单即将开始",
+    ]);
     expect(orders.data.records.map((m) => m.read)).toEqual([false, false, false, true, true]);
     const times = orders.data.records.map((m) => m.createTime);
     expect(times).toEqual([...times].sort().reverse());
@@ -91,7 +97,8 @@ describe("message page", () => {
   it("pages by 20: a full page, then the rest, then none", async () => {
     const demo = server.tokenFor();
     const base = server.ctx.now();
-    for (let i = 0; i < 25; i++) writeMessage(server.ctx, { employeeId: "1001", module: "EVALUATION", title: `评价${i}`, createTime: base + i * 1000 });
+    for (let i = 0; i < 25; i++)
+      writeMessage(server.ctx, { employeeId: "1001", module: "EVALUATION", title: `评价${i}`, createTime: base + i * 1000 });
     const pages = await Promise.all([1, 2, 3].map((n) => page(demo, `current=${n}&size=20&module=EVALUATION`)));
     const titles = pages.map((p) => p.body.data.records.map((m) => m.text));
     expect(titles.map((t) => t.length)).toEqual([20, 7, 0]);
@@ -149,19 +156,32 @@ describe("messages written by the back end's events", () => {
     const sent = await dev<{ record: { id: string; order: { orderSn: string } } }>("/dispatch", { countdown: 300 });
     const newest = (await page(demo, "current=1&size=20&module=COMMERCE")).body.data.records[0];
     expect(newest).toMatchObject({ text: "您有一个新的派单", read: false });
-    expect(inner(newest)).toEqual({ content: "请在倒计时结束前确认接单", orderSn: sent.data.record.order.orderSn, orderDistributorId: sent.data.record.id });
+    expect(inner(newest)).toEqual({
+      content: "请在倒计时结束前确认接单",
+      orderSn: sent.data.record.order.orderSn,
+      orderDistributorId: sent.data.record.id,
+    });
   });
 
   it("each step of a supervisor tells the employee of the supervised order", async () => {
     const demo = server.tokenFor();
     const row = server.ctx.db
-      .prepare("SELECT id FROM orders WHERE employee_id = '1001' AND status = 'WAIT_TAKE' AND counterpart_id IS NULL AND json_extract(record, '$.order.superviseFlag') = 1")
+      .prepare(
+        "SELECT id FROM orders WHERE employee_id = '1001' AND status = 'WAIT_TAKE' AND counterpart_id IS NULL AND json_extract(record, '$.order.superviseFlag') = 1",
+      )
       .get() as { id: string };
     const before = await noReadCount(demo);
     for (let i = 0; i < 6; i++) expect((await dev("/counterpart/advance", { orderId: row.id })).code).toBe(0);
     expect((await dev("/counterpart/advance", { orderId: row.id })).msg).toBe("监管订单已结束");
     const records = (await page(demo, "current=1&size=20&module=COMMERCE")).body.data.records.filter((m) => inner(m).orderDistributorId === row.id);
-    expect(records.map((m) => m.text)).toEqual(["监管服务已完成", "监管人员开始监管", "监管人员已上门", "监管人员已出发", "监管人员已接单", "监管人员已分配"]);
+    expect(records.map((m) => m.text)).toEqual([
+      "监管服务已完成",
+      "监管人员开始监管",
+      "监管人员已上门",
+      "监管人员已出发",
+      "监管人员已接单",
+      "监管人员已分配",
+    ]);
     expect(await noReadCount(demo)).toBe(before + 6);
   });
 
@@ -169,7 +189,13 @@ describe("messages written by the back end's events", () => {
     const demo = server.tokenFor();
     const own = server.ctx.db.prepare("SELECT id FROM orders WHERE employee_id = '1001' AND status = 'COMPLETED'").get() as { id: string };
     const theirs = server.ctx.db.prepare("SELECT id FROM orders WHERE employee_id = '1002'").get() as { id: string };
-    const written = await dev<{ ids: number[]; unread: number }>("/messages", { module: "EVALUATION", title: "客户评价了您", content: "很好", orderId: own.id, count: 2 });
+    const written = await dev<{ ids: number[]; unread: number }>("/messages", {
+      module: "EVALUATION",
+      title: "客户评价了您",
+      content: "很好",
+      orderId: own.id,
+      count: 2,
+    });
     expect(written.code).toBe(0);
     expect(written.data.ids).toHaveLength(2);
     expect(written.data.unread).toBe(await noReadCount(demo));

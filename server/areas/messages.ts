@@ -153,7 +153,14 @@ export const messagesArea: Area = {
     );
     const seed: (Omit<NewMessage, "createTime" | "orderDistributorId"> & { status: string; supervised?: boolean })[] = [
       { employeeId: "1001", module: "COMMERCE", status: "PENDING", title: "您有一个新的派单", content: "请在倒计时结束前确认接单" },
-      { employeeId: "1001", module: "COMMERCE", status: "WAIT_WORK", supervised: true, title: "监管人员已上门", content: "监管人员已上门，您可以开始工作了" },
+      {
+        employeeId: "1001",
+        module: "COMMERCE",
+        status: "WAIT_WORK",
+        supervised: true,
+        title: "监管人员已上门",
+        content: "监管人员已上门，您可以开始工作了",
+      },
       { employeeId: "1001", module: "COMMERCE", status: "RETURN", title: "订单已被客户取消", content: "客户取消了预约，无需上门" },
       { employeeId: "1001", module: "COMMERCE", status: "WAIT_PAY", title: "服务已结束，待客户支付", content: "请提醒客户扫码支付", read: true },
       { employeeId: "1001", module: "COMMERCE", status: "WAIT_TAKE", title: "订单即将开始", content: "请按预约时间准时上门服务", read: true },
@@ -218,9 +225,7 @@ export const messagesArea: Area = {
 
     dev.get("/messages", { schema: { querystring: Type.Object({ mobile: Type.Optional(Mobile) }) } }, async (req) => {
       const employeeId = employeeIdByMobile(ctx, req.query.mobile ?? DEMO_MOBILE);
-      const rows = ctx.db
-        .prepare("SELECT * FROM messages WHERE employee_id = ? ORDER BY create_time DESC, id DESC")
-        .all(employeeId) as MessageRow[];
+      const rows = ctx.db.prepare("SELECT * FROM messages WHERE employee_id = ? ORDER BY create_time DESC, id DESC").all(employeeId) as MessageRow[];
       return ok(rows.map(messageRecord));
     });
   },

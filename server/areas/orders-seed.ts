@@ -152,14 +152,26 @@ export function addOrder(ctx: Context, plan: OrderPlan, orderSn: string): string
     const supervisor = ctx.db.prepare("SELECT name, mobile FROM employees WHERE id = ?").get(SUPERVISOR_ID) as { name: string; mobile: string };
     const theirs = orderRecord(ctx, { ...plan, status: plan.counterpart, employee: { id: SUPERVISOR_ID, ...supervisor } }, orderSn);
     const otherId = newOrderId(ctx);
-    insertOrder(ctx, { id: otherId, employeeId: SUPERVISOR_ID, status: plan.counterpart, type: "SUPERVISE", counterpartId: null, deadline: null, record: theirs });
+    insertOrder(ctx, {
+      id: otherId,
+      employeeId: SUPERVISOR_ID,
+      status: plan.counterpart,
+      type: "SUPERVISE",
+      counterpartId: null,
+      deadline: null,
+      record: theirs,
+    });
     linkCounterparts(ctx, id, otherId);
   }
   return id;
 }
 
 export function seedOrders(ctx: Context): void {
-  const people = ctx.db.prepare("SELECT id, name, mobile FROM employees WHERE id IN ('1001', '1002')").all() as { id: string; name: string; mobile: string }[];
+  const people = ctx.db.prepare("SELECT id, name, mobile FROM employees WHERE id IN ('1001', '1002')").all() as {
+    id: string;
+    name: string;
+    mobile: string;
+  }[];
   const demo = people.find((p) => p.id === "1001");
   const other = people.find((p) => p.id === "1002");
   if (!demo || !other) return;
@@ -167,11 +179,7 @@ export function seedOrders(ctx: Context): void {
   let n = 0;
   const sn = () => `SN${day}${String(100101 + n++)}`;
   const add = (plan: Omit<OrderPlan, "place" | "service" | "customer"> & Partial<OrderPlan>) =>
-    addOrder(
-      ctx,
-      { place: PLACES[n % PLACES.length], service: SERVICES[n % SERVICES.length], customer: n, store: n % 3, ...plan },
-      sn(),
-    );
+    addOrder(ctx, { place: PLACES[n % PLACES.length], service: SERVICES[n % SERVICES.length], customer: n, store: n % 3, ...plan }, sn());
 
   // Done and ended orders first, so the newest (the waiting dispatches) come first in the lists.
   add({ employee: demo, status: "COMPLETED", visitIn: -3, supervised: true, counterpart: "COMPLETED", remark: "服务很满意" });

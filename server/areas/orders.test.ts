@@ -177,7 +177,9 @@ describe("position reports", () => {
     server.clock.now += 60_000;
     expect((await call("PUT", "/bus/rest/distributor/reportLocation/121.4737,31.2304")).code).toBe(0);
     const { data } = await dev<{ id: string; latitude: number; longitude: number; locatedAt: string }[]>("/locations");
-    expect(data).toEqual([{ id: "1001", name: "王师傅", mobile: "13800138000", latitude: 31.2304, longitude: 121.4737, locatedAt: "2026-12-19 10:01:00" }]);
+    expect(data).toEqual([
+      { id: "1001", name: "王师傅", mobile: "13800138000", latitude: 31.2304, longitude: 121.4737, locatedAt: "2026-12-19 10:01:00" },
+    ]);
 
     const sent = await dev<{ record: OrderRecord }>("/dispatch", {});
     const order = inner(sent.data.record);

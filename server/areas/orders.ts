@@ -248,9 +248,7 @@ export const ordersArea: Area = {
     });
 
     dev.get("/locations", async () => {
-      const rows = ctx.db
-        .prepare("SELECT * FROM employees WHERE last_located_at IS NOT NULL ORDER BY last_located_at DESC")
-        .all() as EmployeeRow[];
+      const rows = ctx.db.prepare("SELECT * FROM employees WHERE last_located_at IS NOT NULL ORDER BY last_located_at DESC").all() as EmployeeRow[];
       return ok(
         rows.map((e) => ({
           id: e.id,

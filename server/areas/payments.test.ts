@@ -43,7 +43,10 @@ function inner(id: string): Record<string, unknown> {
 
 const payLink = (orderSn: string, as = token) => call<{ qrCodeUrl: string }>(`/pay/rest/yee/pay/payLink/${orderSn}`, as);
 const prePay = (orderSn: string, method: string, as = token) =>
-  call<{ prePayTn: string; miniProgramOrgId?: string }>(`/pay/rest/yee/pay/createTutelagePrePayInfo/${orderSn}/${method}?schema=trelvoserviceapp://`, as);
+  call<{ prePayTn: string; miniProgramOrgId?: string }>(
+    `/pay/rest/yee/pay/createTutelagePrePayInfo/${orderSn}/${method}?schema=trelvoserviceapp://`,
+    as,
+  );
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -97,7 +100,14 @@ describe("paying through the payment link", () => {
 
   it("marks the supervisor's order for the same customer order paid as well", async () => {
     addOrder(server.ctx, { id: "s1", status: "WAIT_PAY", supervised: true, counterpart: "sv1", order: { orderSn: "SNs1", amount: 120 } });
-    addOrder(server.ctx, { id: "sv1", status: "IN_DELIVERY", employee: "2001", type: "SUPERVISE", counterpart: "s1", order: { orderSn: "SNs1", amount: 120 } });
+    addOrder(server.ctx, {
+      id: "sv1",
+      status: "IN_DELIVERY",
+      employee: "2001",
+      type: "SUPERVISE",
+      counterpart: "s1",
+      order: { orderSn: "SNs1", amount: 120 },
+    });
     expect((await page((await payLink("SNs1")).data.qrCodeUrl, {})).status).toBe(303);
     expect(findOrder(server.ctx, "s1")?.status).toBe("COMPLETED");
     expect(findOrder(server.ctx, "sv1")?.status).toBe("IN_DELIVERY");
@@ -135,9 +145,17 @@ describe("refusals of the employee's requests", () => {
   });
 
   it.each([
-    { what: "an unknown method", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNpayorder1/PAYPAL?schema=trelvoserviceapp://", msg: "不支持的支付方式" },
+    {
+      what: "an unknown method",
+      path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNpayorder1/PAYPAL?schema=trelvoserviceapp://",
+      msg: "不支持的支付方式",
+    },
     { what: "no return scheme", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNpayorder1/ALIPAY", msg: "返回地址格式不正确" },
-    { what: "a return address that is no scheme", path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNpayorder1/ALIPAY?schema=https://evil.example/", msg: "返回地址格式不正确" },
+    {
+      what: "a return address that is no scheme",
+      path: "/pay/rest/yee/pay/createTutelagePrePayInfo/SNpayorder1/ALIPAY?schema=https://evil.example/",
+      msg: "返回地址格式不正确",
+    },
     { what: "an order number with a quote", path: "/pay/rest/yee/pay/payLink/SN'1", msg: "订单编号格式不正确" },
   ])("refuses $what before it is looked at", async ({ path, msg }) => {
     expect(await call(path)).toMatchObject({ code: 1, msg });
@@ -155,7 +173,10 @@ describe("paying on the customer's behalf", () => {
     expect(alipay.data).not.toHaveProperty("miniProgramOrgId");
 
     const wechat = await prePay("SNpayorder1", "WECHAT");
-    expect(wechat.data).toMatchObject({ miniProgramOrgId: MINI_PROGRAM_ID, prePayTn: expect.stringMatching(/^pages\/pay\/index\?tn=[A-Za-z0-9_-]{32}$/) });
+    expect(wechat.data).toMatchObject({
+      miniProgramOrgId: MINI_PROGRAM_ID,
+      prePayTn: expect.stringMatching(/^pages\/pay\/index\?tn=[A-Za-z0-9_-]{32}$/),
+    });
     const launched = await page(`${server.url}/paysim/wechat?${new URLSearchParams({ userName: MINI_PROGRAM_ID, path: wechat.data.prePayTn })}`);
     expect(launched.status).toBe(302);
     expect(launched.location).toBe(`/pay/${wechat.data.prePayTn.split("tn=")[1]}`);

@@ -208,7 +208,10 @@ function customerRoutes(app: Api, ctx: Context): void {
       const refused = error.validation !== undefined || (error.statusCode !== undefined && error.statusCode < 500);
       if (!refused) ctx.log(`payment page error: ${error.message}`);
       const notice: PageNotice = { tone: "error", text: refused ? "请求格式不正确，请返回重试" : "页面出错了，请稍后重试" };
-      void reply.status(refused ? 400 : 500).type("text/html; charset=utf-8").send(paymentPage(null, notice));
+      void reply
+        .status(refused ? 400 : 500)
+        .type("text/html; charset=utf-8")
+        .send(paymentPage(null, notice));
     });
     pages.addHook("onSend", async (_req, reply, payload) => {
       reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'");
@@ -267,7 +270,10 @@ function customerRoutes(app: Api, ctx: Context): void {
     pages.get("/paysim/wechat", { schema: { querystring: MiniProgram } }, async (req, reply) => {
       const token = req.query.path.startsWith(MINI_PROGRAM_PATH) ? req.query.path.slice(MINI_PROGRAM_PATH.length) : "";
       if (!ctx.settings.devControls || req.query.userName !== MINI_PROGRAM_ID || !/^[A-Za-z0-9_-]{32}$/.test(token)) {
-        return reply.status(404).type(html).send(paymentPage(null, { tone: "error", text: "小程序页面不存在" }));
+        return reply
+          .status(404)
+          .type(html)
+          .send(paymentPage(null, { tone: "error", text: "小程序页面不存在" }));
       }
       return reply.redirect(`/pay/${token}`, 302);
     });
@@ -305,7 +311,11 @@ export const paymentsArea: Area = {
       if (!row) throw new Refusal("订单不存在");
       const outcome = payOrder(ctx, row.id);
       if (!outcome.paid) throw new Refusal(outcome.message);
-      return ok({ orderId: outcome.orderId, messageId: outcome.messageId, ratingUrl: `${ctx.settings.publicBaseUrl}/pay/rate/${outcome.ratingToken}` });
+      return ok({
+        orderId: outcome.orderId,
+        messageId: outcome.messageId,
+        ratingUrl: `${ctx.settings.publicBaseUrl}/pay/rate/${outcome.ratingToken}`,
+      });
     });
   },
   rootRoutes: customerRoutes,

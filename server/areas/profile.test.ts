@@ -92,7 +92,14 @@ describe("getWorkCalendar", () => {
     // The finished orders of earlier days come last in the lists, the latest first.
     type Page = { records: { order: { predictDate: string } }[] };
     const all = (await call<Page>("GET", "/bus/rest/order/distributor/page?current=1&size=100&type=SERVICE")).data.records;
-    expect(all.slice(-6).map((r) => r.order.predictDate)).toEqual(["2024-03-19", "2024-03-16", "2024-03-12", "2024-03-09", "2024-03-05", "2024-03-02"]);
+    expect(all.slice(-6).map((r) => r.order.predictDate)).toEqual([
+      "2024-03-19",
+      "2024-03-16",
+      "2024-03-12",
+      "2024-03-09",
+      "2024-03-05",
+      "2024-03-02",
+    ]);
   });
 
   it("counts only the employee's own accepted service orders", async () => {

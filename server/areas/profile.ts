@@ -59,8 +59,7 @@ const SEEDED_DAYS = [2, 5, 9, 12, 16, 19, 23, 26];
 
 function seedWorkDays(ctx: Context): void {
   const demo = ctx.db.prepare("SELECT id, name, mobile FROM employees WHERE id = '1001'").get() as
-    | { id: string; name: string; mobile: string }
-    | undefined;
+    { id: string; name: string; mobile: string } | undefined;
   if (!demo) return;
   const today = Number(dayText(ctx.now()).slice(8, 10));
   const stamp = dayText(ctx.now()).replace(/-/g, "");

@@ -96,44 +96,40 @@ export const smsArea: Area = {
       },
       { refusal: "请输入正确的手机号码" },
     );
-    api.put(
-      "/bus/rest/service/employee/resetPassword",
-      { schema: { body: optionalBody(resetBody) } },
-      async (req) => {
-        if (!req.body) throw new Refusal("请输入正确的手机号码");
-        const { newPass, code, phone } = req.body;
-        const state = stateOf(ctx);
-        const now = ctx.now();
-        const entry = state.pending.get(phone);
-        if (!entry || !entry.digest || entry.used || now - entry.sentAt >= CODE_LIFETIME_MS) {
-          throw new Refusal("验证码错误或已过期");
+    api.put("/bus/rest/service/employee/resetPassword", { schema: { body: optionalBody(resetBody) } }, async (req) => {
+      if (!req.body) throw new Refusal("请输入正确的手机号码");
+      const { newPass, code, phone } = req.body;
+      const state = stateOf(ctx);
+      const now = ctx.now();
+      const entry = state.pending.get(phone);
+      if (!entry || !entry.digest || entry.used || now - entry.sentAt >= CODE_LIFETIME_MS) {
+        throw new Refusal("验证码错误或已过期");
+      }
+      const given = digestOf(state, phone, code);
+      if (!timingSafeEqual(given, entry.digest)) {
+        entry.wrongTries++;
+        if (entry.wrongTries >= MAX_WRONG_TRIES) {
+          entry.used = true;
+          throw new Refusal("验证码错误次数过多，请重新获取");
         }
-        const given = digestOf(state, phone, code);
-        if (!timingSafeEqual(given, entry.digest)) {
-          entry.wrongTries++;
-          if (entry.wrongTries >= MAX_WRONG_TRIES) {
-            entry.used = true;
-            throw new Refusal("验证码错误次数过多，请重新获取");
-          }
-          throw new Refusal("验证码错误或已过期");
-        }
-        let password = "";
-        try {
-          password = decipherPassword(newPass ?? "", ctx.settings.passwordCipherKey);
-        } catch {
-          password = "";
-        }
-        // A weak password leaves the code valid, so that the employee can choose another one.
-        if (!meetsPasswordRule(password)) throw new Refusal(RULE_TEXT);
-        const row = ctx.db.prepare("SELECT id FROM employees WHERE mobile = ?").get(phone) as { id: string } | undefined;
-        if (!row) throw new Refusal("验证码错误或已过期");
-        // Spent before the hashing wait, so that a second request with the same code finds it used.
-        entry.used = true;
-        await setEmployeePassword(ctx, row.id, password);
-        ctx.log(`password reset for employee ${row.id}`);
-        return ok(null);
-      },
-    );
+        throw new Refusal("验证码错误或已过期");
+      }
+      let password = "";
+      try {
+        password = decipherPassword(newPass ?? "", ctx.settings.passwordCipherKey);
+      } catch {
+        password = "";
+      }
+      // A weak password leaves the code valid, so that the employee can choose another one.
+      if (!meetsPasswordRule(password)) throw new Refusal(RULE_TEXT);
+      const row = ctx.db.prepare("SELECT id FROM employees WHERE mobile = ?").get(phone) as { id: string } | undefined;
+      if (!row) throw new Refusal("验证码错误或已过期");
+      // Spent before the hashing wait, so that a second request with the same code finds it used.
+      entry.used = true;
+      await setEmployeePassword(ctx, row.id, password);
+      ctx.log(`password reset for employee ${row.id}`);
+      return ok(null);
+    });
   },
   devRoutes(dev, ctx) {
     // The last code sent to a number, as the employee's phone would show it.

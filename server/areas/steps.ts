@@ -5,8 +5,17 @@ import { Type } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
 import { ID_PATTERN, OrderIdParams } from "../schema";
 import {
-  expireDispatches, findOrder, insertOrder, linkCounterparts, newOrderId, ownOrder, recordForClient, timeText,
-  updateOrder, type OrderRecord, type OrderRow,
+  expireDispatches,
+  findOrder,
+  insertOrder,
+  linkCounterparts,
+  newOrderId,
+  ownOrder,
+  recordForClient,
+  timeText,
+  updateOrder,
+  type OrderRecord,
+  type OrderRow,
 } from "../orders-store";
 import { writeMessage } from "./messages";
 import { SUPERVISOR_ID } from "./orders-seed";
@@ -74,8 +83,7 @@ function takeStep(ctx: Context, employeeId: string, id: string, step: Step): voi
 /** Gives a supervised order the supervisor's counterpart, freshly dispatched ("PENDING"). */
 function assignSupervisor(ctx: Context, row: OrderRow): OrderRow {
   const supervisor = ctx.db.prepare("SELECT name, mobile FROM employees WHERE id = ?").get(SUPERVISOR_ID) as
-    | { name: string; mobile: string }
-    | undefined;
+    { name: string; mobile: string } | undefined;
   if (!supervisor) throw new Refusal("监管人员不存在");
   const rec = record(row);
   const id = newOrderId(ctx);
@@ -95,7 +103,15 @@ function assignSupervisor(ctx: Context, row: OrderRow): OrderRow {
     endPhoto: null,
   };
   ctx.db.transaction(() => {
-    insertOrder(ctx, { id, employeeId: SUPERVISOR_ID, status: "PENDING", type: "SUPERVISE", counterpartId: null, deadline: null, record: counterpartRecord });
+    insertOrder(ctx, {
+      id,
+      employeeId: SUPERVISOR_ID,
+      status: "PENDING",
+      type: "SUPERVISE",
+      counterpartId: null,
+      deadline: null,
+      record: counterpartRecord,
+    });
     linkCounterparts(ctx, row.id, id);
   })();
   return findOrder(ctx, id) as OrderRow;
@@ -113,7 +129,10 @@ export const stepsArea: Area = {
   },
   devRoutes(dev, ctx) {
     // Acts as the supervisor of a supervised order: assigns one, or moves theirs one step on.
-    const advanceBody = Type.Object({ orderId: Type.String({ pattern: ID_PATTERN, refusal: "订单编号格式不正确" }) }, { refusal: "订单编号格式不正确" });
+    const advanceBody = Type.Object(
+      { orderId: Type.String({ pattern: ID_PATTERN, refusal: "订单编号格式不正确" }) },
+      { refusal: "订单编号格式不正确" },
+    );
     dev.post("/counterpart/advance", { schema: { body: advanceBody } }, async (req) => {
       expireDispatches(ctx);
       const row = findOrder(ctx, req.body.orderId);

@@ -17,7 +17,12 @@ interface Answer {
 
 async function upload(parts: { field?: string; bytes: Buffer; filename?: string; type?: string }[], auth = token): Promise<Answer> {
   const form = new FormData();
-  for (const p of parts) form.append(p.field ?? "file", new Blob([new Uint8Array(p.bytes)], { type: p.type ?? "application/octet-stream" }), p.filename ?? "android1714527000000042.png");
+  for (const p of parts)
+    form.append(
+      p.field ?? "file",
+      new Blob([new Uint8Array(p.bytes)], { type: p.type ?? "application/octet-stream" }),
+      p.filename ?? "android1714527000000042.png",
+    );
   return server.call<Answer>("POST", "/admin/sys/file/upload", form, auth);
 }
 
@@ -57,7 +62,11 @@ describe("file upload", () => {
   });
 
   it.each([
-    { what: "a text file named .png", parts: [{ bytes: Buffer.from("hello, not a picture"), type: "image/png" }], msg: "只能上传PNG、JPEG或WebP格式的图片" },
+    {
+      what: "a text file named .png",
+      parts: [{ bytes: Buffer.from("hello, not a picture"), type: "image/png" }],
+      msg: "只能上传PNG、JPEG或WebP格式的图片",
+    },
     { what: "an empty part", parts: [{ bytes: Buffer.alloc(0) }], msg: "文件内容为空" },
     { what: "a part with another name", parts: [{ field: "image", bytes: PNG }], msg: "请选择要上传的文件" },
     { what: "a file over 10 MB", parts: [{ bytes: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]) }], msg: "文件不能超过10MB" },

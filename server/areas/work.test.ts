@@ -6,8 +6,6 @@ import { findOrder, type OrderRecord } from "../orders-store";
 let server: TestServer;
 let token: string;
 
-
-
 function addOrder(o: { id: string; status: string; employee?: string; paid?: boolean; counterpart?: string; supervised?: boolean }): void {
   const record: OrderRecord = {
     type: "SERVICE",
@@ -20,7 +18,14 @@ function addOrder(o: { id: string; status: string; employee?: string; paid?: boo
   };
   server.ctx.db
     .prepare("INSERT INTO orders (id, employee_id, status, type, counterpart_id, deadline, seq, record) VALUES (?, ?, ?, ?, ?, NULL, 1, ?)")
-    .run(o.id, o.employee ?? "1001", o.status, o.employee === "2001" ? "SUPERVISE" : "SERVICE", o.counterpart ?? null, JSON.stringify({ ...record, status: o.status }));
+    .run(
+      o.id,
+      o.employee ?? "1001",
+      o.status,
+      o.employee === "2001" ? "SUPERVISE" : "SERVICE",
+      o.counterpart ?? null,
+      JSON.stringify({ ...record, status: o.status }),
+    );
 }
 
 function row(id: string): { status: string; record: OrderRecord } {
@@ -69,8 +74,16 @@ describe("starting and ending work", () => {
     { what: "no photo key", body: {}, msg: "请上传现场照片" },
     { what: "an empty photo", body: { photo: "" }, msg: "请上传现场照片" },
     { what: "a photo that is not text", body: { photo: ["x"] }, msg: "请上传现场照片" },
-    { what: "a foreign address", body: { photo: "https://example.com/files/0123456789abcdef0123456789abcdef.png" }, msg: "照片地址不正确，请重新拍照上传" },
-    { what: "an upload name never given out", photo: (u: string) => u.replace(/\/files\/.*/, "/files/0123456789abcdef0123456789abcdef.png"), msg: "照片地址不正确，请重新拍照上传" },
+    {
+      what: "a foreign address",
+      body: { photo: "https://example.com/files/0123456789abcdef0123456789abcdef.png" },
+      msg: "照片地址不正确，请重新拍照上传",
+    },
+    {
+      what: "an upload name never given out",
+      photo: (u: string) => u.replace(/\/files\/.*/, "/files/0123456789abcdef0123456789abcdef.png"),
+      msg: "照片地址不正确，请重新拍照上传",
+    },
     { what: "a good and a foreign address", photo: (u: string) => `${u},http://evil.example/files/x.png`, msg: "照片地址不正确，请重新拍照上传" },
     { what: "an empty entry", photo: (u: string) => `${u},`, msg: "照片地址不正确" },
   ])("refuses $what and changes nothing", async ({ body, photo, msg }) => {

@@ -21,12 +21,18 @@ export function AlertAppprotocol({ linkCallBack, agreeCallBack }: AlertAppprotoc
           {indent}根据相关法律法规，你同意后即可继续使用{appName}的服务。我们会严格保护你的信息安全；若你拒绝，将无法继续使用我们的服务。
         </p>
         <p>
-          {indent}为确保您的使用体验，我们会向您申请以下必要权限，您可选择同意或者拒绝，拒绝可能会导致无法进入本应用。同时，我们会根据本应用中相关功能的具体需要向您申请非必要的权限，您可选择同意或者拒绝，拒绝可能会导致部分应用体验异常。其中必要权限包括：设备权限（必要）：读取唯一设备标识（AndroidID）,用于消息提醒推送，存储权限（必要）：访问您的存储空间，以便使您可以下载并保存内容、图片存储及上传。
+          {indent}
+          为确保您的使用体验，我们会向您申请以下必要权限，您可选择同意或者拒绝，拒绝可能会导致无法进入本应用。同时，我们会根据本应用中相关功能的具体需要向您申请非必要的权限，您可选择同意或者拒绝，拒绝可能会导致部分应用体验异常。其中必要权限包括：设备权限（必要）：读取唯一设备标识（AndroidID）,用于消息提醒推送，存储权限（必要）：访问您的存储空间，以便使您可以下载并保存内容、图片存储及上传。
         </p>
         <p>
           {indent}你可以阅读
-          <a className="consent-link" onClick={() => linkCallBack(0)}>《用户协议》</a>和
-          <a className="consent-link" onClick={() => linkCallBack(1)}>《隐私政策》</a>
+          <a className="consent-link" onClick={() => linkCallBack(0)}>
+            《用户协议》
+          </a>
+          和
+          <a className="consent-link" onClick={() => linkCallBack(1)}>
+            《隐私政策》
+          </a>
           了解详细信息。如你同意，请点击“同意”开始我们的服务
         </p>
       </div>

@@ -7,7 +7,19 @@ import { KeyboardAvoiderPkg } from "./KeyboardAvoider";
 import "./auth.css";
 
 /** A tap outside the fields takes the focus away, which closes the keyboard. */
-export function AuthPage({ className = "", header, onSubmit, footer, children }: { className?: string; header: ReactNode; onSubmit: () => void; footer?: ReactNode; children: ReactNode }): ReactElement {
+export function AuthPage({
+  className = "",
+  header,
+  onSubmit,
+  footer,
+  children,
+}: {
+  className?: string;
+  header: ReactNode;
+  onSubmit: () => void;
+  footer?: ReactNode;
+  children: ReactNode;
+}): ReactElement {
   return (
     <div className={`auth-page ${className}`} onPointerDown={(e) => !(e.target instanceof HTMLInputElement) && platform().keyboard.dismiss()}>
       {header}
@@ -75,7 +87,14 @@ export interface PasswordInputProps {
 export function PasswordInput({ name, placeholder, autoComplete, value, hidden, onChange, onToggle }: PasswordInputProps): ReactElement {
   return (
     <>
-      <input name={name} type={hidden ? "password" : "text"} autoComplete={autoComplete} placeholder={placeholder} value={value} onChange={(e) => onChange(e.target.value)} />
+      <input
+        name={name}
+        type={hidden ? "password" : "text"}
+        autoComplete={autoComplete}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
       <button type="button" className="auth-eye" aria-label={hidden ? "显示密码" : "隐藏密码"} onClick={onToggle}>
         <img src={asset(hidden ? "assets/images/eye_close.png" : "assets/images/eye_open.png")} alt="" />
       </button>

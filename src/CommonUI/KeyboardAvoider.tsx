@@ -75,10 +75,7 @@ export function KeyboardAvoiderPkg({ children, duration = 100, curve = "ease-out
       <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <div style={{ minHeight: "100%" }}>{children}</div>
       </div>
-      <div
-        style={{ height: space, flex: "none", transition: `height ${duration}ms ${curve}` }}
-        onTransitionEnd={onSpaceSettled}
-      />
+      <div style={{ height: space, flex: "none", transition: `height ${duration}ms ${curve}` }} onTransitionEnd={onSpaceSettled} />
     </div>
   );
 }

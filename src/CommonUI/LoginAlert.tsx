@@ -23,8 +23,13 @@ export function LoginAlert({ agreeCallBack, disagreeCallBack, linkCallBack }: Lo
         )}
         <p className="consent-grey">
           为了更好的保障您的权益，请您认真的阅读
-          <a className="consent-link" onClick={() => linkCallBack(0)}>《用户协议》</a>和
-          <a className="consent-link" onClick={() => linkCallBack(1)}>《隐私政策》</a>
+          <a className="consent-link" onClick={() => linkCallBack(0)}>
+            《用户协议》
+          </a>
+          和
+          <a className="consent-link" onClick={() => linkCallBack(1)}>
+            《隐私政策》
+          </a>
           的全部内容，同意并接受全部条款后开始使用我们的产品和服务。
         </p>
       </div>
@@ -43,10 +48,6 @@ export function LoginAlert({ agreeCallBack, disagreeCallBack, linkCallBack }: Lo
 /** The dialog content for `AlertTool.alertSimpleCustom`: each button closes the dialog, then acts. */
 export function loginAlert(agree: () => void, disagree: () => void, link: (type: number) => void) {
   return (handle: DialogHandle): ReactElement => (
-    <LoginAlert
-      agreeCallBack={() => (handle.close(), agree())}
-      disagreeCallBack={() => (handle.close(), disagree())}
-      linkCallBack={link}
-    />
+    <LoginAlert agreeCallBack={() => (handle.close(), agree())} disagreeCallBack={() => (handle.close(), disagree())} linkCallBack={link} />
   );
 }

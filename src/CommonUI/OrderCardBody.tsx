@@ -74,7 +74,15 @@ export function RemarkStrip({ record }: { record: OrderRecord }): ReactElement |
 }
 
 /** The map icon, "距业主" and the distance; a tap offers the navigation apps. */
-export function DistanceButton({ distance, onTap, className = "" }: { distance: string; onTap: (e: MouseEvent) => void; className?: string }): ReactElement {
+export function DistanceButton({
+  distance,
+  onTap,
+  className = "",
+}: {
+  distance: string;
+  onTap: (e: MouseEvent) => void;
+  className?: string;
+}): ReactElement {
   return (
     <button type="button" className={`oc-nav ${className}`} onClick={onTap}>
       <img className="oc-icon" src={asset("assets/images/map_cell.png")} alt="" />

@@ -37,11 +37,7 @@ function MessageCell({ record, onTap }: { record: MessageRecord; onTap: () => vo
   const inner = messageContent(record);
   const unread = record.read !== true;
   return (
-    <article
-      className="msg-cell"
-      data-id={text(record, "id")}
-      {...tappable(onTap)}
-    >
+    <article className="msg-cell" data-id={text(record, "id")} {...tappable(onTap)}>
       <div className="msg-date">{text(record, "createTime")}</div>
       <div className="msg-card">
         <div className="msg-title-row">

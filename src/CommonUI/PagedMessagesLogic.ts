@@ -62,7 +62,10 @@ export abstract class PagedMessagesLogic<S extends PagedMessagesState = PagedMes
   getList(): Promise<void> {
     const { paging } = this.state;
     const params = { ...paging.params(), module: this.module };
-    return paging.loadPage((arrived) => new HttpUtil().get(api("/member/rest/message/page"), params, arrived), () => this.update());
+    return paging.loadPage(
+      (arrived) => new HttpUtil().get(api("/member/rest/message/page"), params, arrived),
+      () => this.update(),
+    );
   }
 
   /** Pull-up at the end of the list: the next page after the wait. */

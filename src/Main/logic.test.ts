@@ -195,9 +195,21 @@ describe("MainLogic notification permission", () => {
   const EXPLANATION = "是否允许开启推送功能，点击允许后可在app进入后台能收到提醒消息，否则app进入后台后无法收到提醒消息";
 
   it.each([
-    { why: "after a sign-in it is explained and asked once", autoLogin: false, status: "denied" as const, dialogs: [EXPLANATION], requested: ["notification"] },
+    {
+      why: "after a sign-in it is explained and asked once",
+      autoLogin: false,
+      status: "denied" as const,
+      dialogs: [EXPLANATION],
+      requested: ["notification"],
+    },
     { why: "after a sign-in, already granted, nothing is shown", autoLogin: false, status: "granted" as const, dialogs: [], requested: [] },
-    { why: "after a sign-in, refused for good, the settings are not opened unasked", autoLogin: false, status: "permanentlyDenied" as const, dialogs: [], requested: [] },
+    {
+      why: "after a sign-in, refused for good, the settings are not opened unasked",
+      autoLogin: false,
+      status: "permanentlyDenied" as const,
+      dialogs: [],
+      requested: [],
+    },
     { why: "a start with a stored sign-in does not ask", autoLogin: true, status: "denied" as const, dialogs: [], requested: [] },
   ])("$why", async ({ autoLogin, status, dialogs, requested }) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

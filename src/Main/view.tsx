@@ -42,14 +42,7 @@ function MainView({ logic }: { logic: MainLogic }): ReactElement {
         {TABS.map((tab, index) => {
           const selected = index === state.selectedTab;
           return (
-            <button
-              key={tab.label}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className="main-tab"
-              onClick={() => logic.tabbarAction(index)}
-            >
+            <button key={tab.label} type="button" role="tab" aria-selected={selected} className="main-tab" onClick={() => logic.tabbarAction(index)}>
               <span className="main-tab-icon">
                 <img src={asset(selected ? tab.selected : tab.normal)} alt="" />
                 {index === 1 && badge !== null && (

@@ -32,7 +32,9 @@ describe("AlertTool", () => {
   it("titles both alerts 提示, with a red 取消 before 确定", () => {
     new AlertTool().alertOne(() => {}, "a");
     new AlertTool().alertTwo(() => {}, "b");
-    expect(fake.dialogs.shown.map((d) => [d.request.kind === "alert" && d.request.title, d.buttons.map((b) => `${b.text}${b.danger ? "(red)" : ""}`)])).toEqual([
+    expect(
+      fake.dialogs.shown.map((d) => [d.request.kind === "alert" && d.request.title, d.buttons.map((b) => `${b.text}${b.danger ? "(red)" : ""}`)]),
+    ).toEqual([
       ["提示", ["确定"]],
       ["提示", ["取消(red)", "确定"]],
     ]);
@@ -57,7 +59,10 @@ describe("BottomSheetTool.show", () => {
     new BottomSheetTool().show(note("camera"), note("gallery"));
     expect(rows().actions.map((a) => a.text)).toEqual(["拍照", "相册"]);
     if (tap === "取消") rows().onCancel();
-    else rows().actions.find((a) => a.text === tap)!.onTap();
+    else
+      rows()
+        .actions.find((a) => a.text === tap)!
+        .onTap();
     expect(fake.dialogs.open).toHaveLength(0);
     expect(ran).toEqual(want);
   });

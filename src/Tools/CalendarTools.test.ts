@@ -41,7 +41,13 @@ describe("pages", () => {
 
   it("a week runs from Sunday to Saturday, also across a change of month", () => {
     expect(keys(pageDays(pageStart(d("2024-03-02"), "week"), "week"))).toEqual([
-      "2024-02-25", "2024-02-26", "2024-02-27", "2024-02-28", "2024-02-29", "2024-03-01", "2024-03-02",
+      "2024-02-25",
+      "2024-02-26",
+      "2024-02-27",
+      "2024-02-28",
+      "2024-02-29",
+      "2024-03-01",
+      "2024-03-02",
     ]);
     expect(dayKey(pageStart(d("2024-03-03"), "week"))).toBe("2024-03-03");
   });

@@ -42,7 +42,10 @@ describe("checkPermission", () => {
     expect(check.answer).toBeNull();
     expect(fake.dialogs.last).toMatchObject({ message: CAMERA_EXPLANATION });
     expect(fake.dialogs.last!.request).toMatchObject({ kind: "alert", title: "提示" });
-    expect(fake.dialogs.last!.buttons.map((b) => [b.text, b.danger ?? false])).toEqual([["取消", true], ["确定", false]]);
+    expect(fake.dialogs.last!.buttons.map((b) => [b.text, b.danger ?? false])).toEqual([
+      ["取消", true],
+      ["确定", false],
+    ]);
     await press("取消");
     expect(check.answer).toBe(false);
     expect(fake.permissions.requested).toEqual([]);
@@ -88,17 +91,14 @@ describe("checkPermission", () => {
     expect(fake.permissions.settingsOpened).toBe(0);
   });
 
-  it.each<PermissionStatus>(["permanentlyDenied", "restricted"])(
-    "opens the settings straight away for %s and yields false",
-    async (status) => {
-      fake.permissions.statuses.set("location", status);
-      const check = await start(PermissionType.location);
-      expect(check.answer).toBe(false);
-      expect(fake.permissions.settingsOpened).toBe(1);
-      expect(fake.dialogs.shown).toHaveLength(0);
-      expect(fake.permissions.requested).toEqual([]);
-    },
-  );
+  it.each<PermissionStatus>(["permanentlyDenied", "restricted"])("opens the settings straight away for %s and yields false", async (status) => {
+    fake.permissions.statuses.set("location", status);
+    const check = await start(PermissionType.location);
+    expect(check.answer).toBe(false);
+    expect(fake.permissions.settingsOpened).toBe(1);
+    expect(fake.dialogs.shown).toHaveLength(0);
+    expect(fake.permissions.requested).toEqual([]);
+  });
 
   it("asks the system directly, without the explanation, for a limited permission", async () => {
     fake.permissions.statuses.set("camera", "limited");
@@ -188,9 +188,7 @@ describe("the texts of each kind", () => {
     fake.permissions.answers.set("storage", "permanentlyDenied");
     const answer = new CheckPermissionTool().requestPermission("storage");
     await settle();
-    expect(fake.dialogs.last!.message).toBe(
-      "当前未开启相册权限，是否同意开启？不开启的情况下将无法从相册中选择图片进行上传头像、工作图片",
-    );
+    expect(fake.dialogs.last!.message).toBe("当前未开启相册权限，是否同意开启？不开启的情况下将无法从相册中选择图片进行上传头像、工作图片");
     await press("确定");
     expect(await answer).toBe(false);
     expect(fake.permissions.settingsOpened).toBe(1);

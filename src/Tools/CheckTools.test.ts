@@ -27,7 +27,7 @@ describe("checkPassword", () => {
   });
 
   it("accepts every character of the special set and nothing else as the special one", () => {
-    const specials = [..."!@#$%^&*()_+{}[]:;<>,.?/~\\|-\"`"];
+    const specials = [...'!@#$%^&*()_+{}[]:;<>,.?/~\\|-"`'];
     for (const c of specials) expect(new CheckTools().checkPassword(`Abcdefg1${c}`), c).toBe(true);
     const others = [..."=' €￥？！，。"];
     for (const c of others) expect(new CheckTools().checkPassword(`Abcdefg1${c}`), c).toBe(false);

@@ -13,9 +13,7 @@ export interface Fix {
 export class DistanceTools {
   /** Haversine distance in kilometres; points in degrees, as they come (no datum conversion). */
   calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    const a =
-      Math.sin(((lat2 - lat1) * RAD) / 2) ** 2 +
-      Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(((lng2 - lng1) * RAD) / 2) ** 2;
+    const a = Math.sin(((lat2 - lat1) * RAD) / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(((lng2 - lng1) * RAD) / 2) ** 2;
     return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_KM;
   }
 

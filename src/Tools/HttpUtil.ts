@@ -16,9 +16,7 @@ export type Completion = (body: ResponseBody) => void;
 export type Params = Record<string, string | number | boolean | null | undefined>;
 
 export type HttpFailure =
-  | { kind: Exclude<HttpErrorKind, "connection"> }
-  | { kind: "badResponse"; status: number; text: string }
-  | { kind: "other"; message: string };
+  { kind: Exclude<HttpErrorKind, "connection"> } | { kind: "badResponse"; status: number; text: string } | { kind: "other"; message: string };
 
 /** What an expired sign-in leads to once its alert is confirmed; start-up installs it. */
 let signInExpired: () => void = () => {};
@@ -128,7 +126,11 @@ export class HttpUtil {
           p.store.setBool("alertTips", true);
           // The back key leads to the sign-in page as "确定" does: closing the alert otherwise would
           // leave the flag set and every later expiry silent, with no way back to sign in.
-          new AlertTool().alertOne(() => signInExpired(), "登录已失效，请重新登录！", () => signInExpired());
+          new AlertTool().alertOne(
+            () => signInExpired(),
+            "登录已失效，请重新登录！",
+            () => signInExpired(),
+          );
         } else if (error.status === 500 || error.status === 503) {
           // 503: the back end is busy for a moment and says so; the employee may try again.
           const msg = parseObject(error.text)?.msg;
@@ -156,10 +158,12 @@ export function revokeToken(url: string, token: string): void {
     connectTimeout: BASE.connectTimeout,
     receiveTimeout: BASE.receiveTimeout,
   };
-  platform().http.send(request).then(
-    (response) => log(`<-- ${response.status} DELETE ${url}`),
-    (error: unknown) => log(`<-- error DELETE ${url}`, error instanceof Error ? error.message : String(error)),
-  );
+  platform()
+    .http.send(request)
+    .then(
+      (response) => log(`<-- ${response.status} DELETE ${url}`),
+      (error: unknown) => log(`<-- error DELETE ${url}`, error instanceof Error ? error.message : String(error)),
+    );
 }
 
 function toFailure(error: unknown): HttpFailure {

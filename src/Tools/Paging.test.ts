@@ -115,10 +115,16 @@ describe("Paging", () => {
   it("a first page overtaken by a reset does not mark the new list failed", async () => {
     const paging = new Paging();
     let finishOld: () => void = () => {};
-    const old = paging.load(() => new Promise<void>((r) => (finishOld = r)), () => {});
+    const old = paging.load(
+      () => new Promise<void>((r) => (finishOld = r)),
+      () => {},
+    );
     paging.reset();
     let finishNew: () => void = () => {};
-    const fresh = paging.load(() => new Promise<void>((r) => (finishNew = r)), () => {});
+    const fresh = paging.load(
+      () => new Promise<void>((r) => (finishNew = r)),
+      () => {},
+    );
     finishOld();
     await old;
     expect(paging.firstPage).toBe("loading");

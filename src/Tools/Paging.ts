@@ -108,7 +108,11 @@ export class Paging<T extends ListRecord = ListRecord> {
    * Its answer is taken (`arrived` sees the answer's data first) and `changed` redraws, unless a
    * reset came in between: the page then belongs to the list as it was and is dropped.
    */
-  loadPage(get: (completion: (body: { data?: unknown }) => void) => Promise<void>, changed: () => void, arrived?: (data: unknown) => void): Promise<void> {
+  loadPage(
+    get: (completion: (body: { data?: unknown }) => void) => Promise<void>,
+    changed: () => void,
+    arrived?: (data: unknown) => void,
+  ): Promise<void> {
     const current = this.ticket();
     const send = () =>
       get((body) => {

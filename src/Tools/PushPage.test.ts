@@ -29,7 +29,9 @@ beforeEach(() => {
 });
 afterEach(() => void vi.useRealTimers());
 
-const page = (name: string): (() => Page) => () => ({ pageName: name, render: () => null as never });
+const page =
+  (name: string): (() => Page) =>
+  () => ({ pageName: name, render: () => null as never });
 
 describe("PushCustomPage.pushLoginPage", () => {
   it("unbinds push, removes the tab controllers in order, then writes the sign-out and shows only the sign-in page", async () => {
@@ -53,7 +55,13 @@ describe("PushCustomPage.pushLoginPage", () => {
 
     new PushCustomPage().pushLoginPage();
 
-    expect(steps).toEqual(["ReceiveOrderLogic:unbound:true", "HomeLogic:unbound:true", "MessageListLogic:unbound:true", "MineLogic:unbound:true", "MainLogic:unbound:true"]);
+    expect(steps).toEqual([
+      "ReceiveOrderLogic:unbound:true",
+      "HomeLogic:unbound:true",
+      "MessageListLogic:unbound:true",
+      "MineLogic:unbound:true",
+      "MainLogic:unbound:true",
+    ]);
     expect(fake.push.calls).toEqual(expect.arrayContaining(["unbindAccount", "unbindTag:1:SERVICE"]));
     expect(fake.store.getBool("loginStatus")).toBe(false);
     // The token is gone from the phone; the employee record stays.
@@ -90,15 +98,23 @@ describe("the token at sign-out", () => {
 
   it.each([
     { name: "revokes it", answer: () => Promise.resolve({ status: 200, headers: {}, text: '{"code":0,"msg":"","data":null}' }) },
-    { name: "has no revocation route", answer: () => Promise.resolve({ status: 404, headers: {}, text: '{"code":404,"msg":"接口不存在","data":null}' }) },
-    { name: "finds the token expired already", answer: () => Promise.resolve({ status: 424, headers: {}, text: '{"code":424,"msg":"登录已失效，请重新登录","data":null}' }) },
+    {
+      name: "has no revocation route",
+      answer: () => Promise.resolve({ status: 404, headers: {}, text: '{"code":404,"msg":"接口不存在","data":null}' }),
+    },
+    {
+      name: "finds the token expired already",
+      answer: () => Promise.resolve({ status: 424, headers: {}, text: '{"code":424,"msg":"登录已失效，请重新登录","data":null}' }),
+    },
     { name: "cannot be reached", answer: () => Promise.reject(new TransportError("connection", "offline")) },
   ])("is sent to be revoked, and a back end that $name changes nothing on screen", async ({ answer }) => {
     const sent = transport(answer);
     new PushCustomPage().pushLoginPage();
     await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/LoginPage"]), { timeout: 10000 });
     await settle();
-    expect(sent.map((r) => [r.method, new URL(r.url).pathname, r.headers.Authorization])).toEqual([["DELETE", "/api/auth/token/logout", "bearer kept-token"]]);
+    expect(sent.map((r) => [r.method, new URL(r.url).pathname, r.headers.Authorization])).toEqual([
+      ["DELETE", "/api/auth/token/logout", "bearer kept-token"],
+    ]);
     expect(fake.store.getString("appToken")).toBe("");
     expect(fake.overlay.toasts).toEqual([]);
     expect(fake.dialogs.shown).toEqual([]);
@@ -116,13 +132,21 @@ describe("the token at sign-out", () => {
     );
     new PushCustomPage().pushLoginPage();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect([sent[0].method, new URL(sent[0].url).pathname, sent[0].headers.Authorization]).toEqual(["PUT", "/api/member/rest/device/token", "bearer kept-token"]);
+    expect([sent[0].method, new URL(sent[0].url).pathname, sent[0].headers.Authorization]).toEqual([
+      "PUT",
+      "/api/member/rest/device/token",
+      "bearer kept-token",
+    ]);
     expect(fake.store.getString("appToken")).toBe("kept-token");
     // Signed in again before the answer came.
     fake.store.setString("appToken", "new-token");
     answerWithdrawal();
     await vi.waitFor(() => expect(sent).toHaveLength(2));
-    expect([sent[1].method, new URL(sent[1].url).pathname, sent[1].headers.Authorization]).toEqual(["DELETE", "/api/auth/token/logout", "bearer kept-token"]);
+    expect([sent[1].method, new URL(sent[1].url).pathname, sent[1].headers.Authorization]).toEqual([
+      "DELETE",
+      "/api/auth/token/logout",
+      "bearer kept-token",
+    ]);
     expect(fake.store.getString("appToken")).toBe("new-token");
   });
 

@@ -16,9 +16,21 @@ describe("ThirdPartySDKTool.init", () => {
     expect(fake.push.calls.filter((c) => c === "initPush")).toHaveLength(2);
     expect(fake.crash.starts).toHaveLength(2);
     expect(fake.crash.starts[0]).toEqual({
-      appId: "a1b2c3d4e5", channel: null, deviceId: null, appVersion: null, userId: null, deviceModel: null, appPackage: null,
-      initDelay: 0, enableCatchAnrTrace: false, enableRecordAnrMainStack: true, blockMonitorTimeout: 3.0,
-      unexpectedTerminatingDetectionEnable: true, enableBlockMonitor: true, debugMode: false, symbolicateInProcessEnable: true,
+      appId: "a1b2c3d4e5",
+      channel: null,
+      deviceId: null,
+      appVersion: null,
+      userId: null,
+      deviceModel: null,
+      appPackage: null,
+      initDelay: 0,
+      enableCatchAnrTrace: false,
+      enableRecordAnrMainStack: true,
+      blockMonitorTimeout: 3.0,
+      unexpectedTerminatingDetectionEnable: true,
+      enableBlockMonitor: true,
+      debugMode: false,
+      symbolicateInProcessEnable: true,
     });
   });
 });

@@ -76,7 +76,13 @@ describe("UploadFile.upload", () => {
   });
 
   it("joins host and url exactly as sent, with no separator added", async () => {
-    const stub: HttpTransport = { send: async () => ({ status: 200, headers: {}, text: JSON.stringify({ code: 0, msg: "", data: { host: "https://cdn.example", url: "img/a.png" } }) }) };
+    const stub: HttpTransport = {
+      send: async () => ({
+        status: 200,
+        headers: {},
+        text: JSON.stringify({ code: 0, msg: "", data: { host: "https://cdn.example", url: "img/a.png" } }),
+      }),
+    };
     fake.http = stub;
     fake.files.files.set("/tmp/a.png", JPEG);
     const urls: string[] = [];

@@ -56,7 +56,10 @@ describe("navigator", () => {
     put(new Forever("life"));
     Nav.setRoot(page("LoginPage"));
     expect(Nav.routeNames).toEqual(["/"]);
-    const result = Nav.push<string>(page("DetailPage", () => new ALogic("a")), { id: 7 });
+    const result = Nav.push<string>(
+      page("DetailPage", () => new ALogic("a")),
+      { id: 7 },
+    );
     expect(Nav.routeNames).toEqual(["/", "/DetailPage"]);
     expect(Nav.arguments).toEqual({ id: 7 });
     Nav.shown(Nav.current!);
@@ -70,10 +73,13 @@ describe("navigator", () => {
   it("offers arguments to controllers while their route is made", () => {
     let seen: unknown;
     Nav.setRoot(page("Root"));
-    void Nav.push(() => {
-      seen = Nav.arguments.type;
-      return { pageName: "AgreementPage", render: () => createElement("div") };
-    }, { type: 1 });
+    void Nav.push(
+      () => {
+        seen = Nav.arguments.type;
+        return { pageName: "AgreementPage", render: () => createElement("div") };
+      },
+      { type: 1 },
+    );
     expect(seen).toBe(1);
   });
 

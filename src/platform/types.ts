@@ -60,12 +60,7 @@ export interface HttpResponse {
   text: string;
 }
 
-export type HttpErrorKind =
-  | "connectTimeout"
-  | "sendTimeout"
-  | "receiveTimeout"
-  | "cancel"
-  | "connection";
+export type HttpErrorKind = "connectTimeout" | "sendTimeout" | "receiveTimeout" | "cancel" | "connection";
 
 /** A transport failure: no response arrived. */
 export class TransportError extends Error {

@@ -60,7 +60,13 @@ describe("the rows of the page", () => {
 
   it.each([
     { list: [{ name: "日常保洁", quantity: 2, price: 49.9 }], row: { label: "日常保洁", value: "￥99.8" } },
-    { list: [{ name: "擦窗", quantity: 3, price: 0.1 }, { name: "二号", quantity: 1, price: 1 }], row: { label: "擦窗", value: "￥0.3" } },
+    {
+      list: [
+        { name: "擦窗", quantity: 3, price: 0.1 },
+        { name: "二号", quantity: 1, price: 1 },
+      ],
+      row: { label: "擦窗", value: "￥0.3" },
+    },
     { list: [{ name: "深度保洁", quantity: 1, price: 200 }], row: { label: "深度保洁", value: "￥200" } },
     { list: [], row: { label: "", value: "--" } },
     { list: null, row: { label: "", value: "--" } },
@@ -177,7 +183,11 @@ describe("the foot button", () => {
     ]);
     expect(reload).toHaveBeenCalledOnce();
     await requests.idle();
-    expect(logic.state.data).toMatchObject({ id: "f1", status: "ARRIVE_STORE", receivingTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(logic.state.data).toMatchObject({
+      id: "f1",
+      status: "ARRIVE_STORE",
+      receivingTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
     expect(logic.statusInfo).toMatchObject({ status: "待上门", buttonName: "确认上门" });
   });
 

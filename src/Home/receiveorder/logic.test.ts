@@ -213,7 +213,12 @@ describe("the list", () => {
     const { logic } = start(true);
     await until(() => logic.state.paging.records.length > 0, "the dispatches");
     const before = ids(logic);
-    server.faults.add({ path: "/bus/rest/order/distributor/acceptOrder/", status: 200, body: JSON.stringify({ code: 1, msg: "订单已超时，无法接单", data: null }), times: 1 });
+    server.faults.add({
+      path: "/bus/rest/order/distributor/acceptOrder/",
+      status: 200,
+      body: JSON.stringify({ code: 1, msg: "订单已超时，无法接单", data: null }),
+      times: 1,
+    });
     await logic.acceptOrder(String(before[0]));
     expect(fake.overlay.toasts).toEqual(["订单已超时，无法接单"]);
     expect(ids(logic)).toEqual(before);

@@ -54,7 +54,9 @@ afterEach(() => vi.useRealTimers());
 function addOrder(id: string, status: string): void {
   const record = { type: "SERVICE", order: { orderSn: `SN${id}`, superviseFlag: false, name: "张女士" }, status };
   server.ctx.db
-    .prepare("INSERT INTO orders (id, employee_id, status, type, counterpart_id, deadline, seq, record) VALUES (?, '1001', ?, 'SERVICE', NULL, NULL, 1, ?)")
+    .prepare(
+      "INSERT INTO orders (id, employee_id, status, type, counterpart_id, deadline, seq, record) VALUES (?, '1001', ?, 'SERVICE', NULL, NULL, 1, ?)",
+    )
     .run(id, status, JSON.stringify(record));
 }
 
@@ -101,7 +103,12 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     const { result, logic } = await open(which);
     const handle = fake.location.last!;
     expect(fake.overlay.loading).toBe("定位中，确保您照片的真实性");
-    expect(handle.options).toMatchObject({ onceLocation: true, needAddress: true, desiredAccuracy: "kilometer", fullAccuracyPurposeKey: "AMapLocationScene" });
+    expect(handle.options).toMatchObject({
+      onceLocation: true,
+      needAddress: true,
+      desiredAccuracy: "kilometer",
+      fullAccuracyPurposeKey: "AMapLocationScene",
+    });
     expect(handle.starts).toBe(1);
     handle.emit(FIX);
     expect(fake.overlay.loading).toBeNull();

@@ -213,19 +213,22 @@ describe("UserCameraLogic camera permission", () => {
     if (open) expect(logic.state.step).toBe(1);
   });
 
-  it.each<PermissionStatus>(["permanentlyDenied", "restricted"])("%s: the settings alert; 确定 opens the settings and keeps the page", async (status) => {
-    fake.permissions.statuses.set("camera", status);
-    const { logic } = await openCamera();
-    expect(fake.permissions.requested).toEqual([]);
-    expect(fake.dialogs.last?.message).toBe("权限未开启，是否前往设置中心开启？");
-    fake.dialogs.last!.press("确定");
-    await settle();
-    expect(fake.permissions.settingsOpened).toBe(1);
-    expect(isRegistered(UserCameraLogic)).toBe(true);
-    expect(logic.state.step).toBe(0);
-    expect(logic.state.notice).not.toBe("");
-    expect(fake.camera.opened).toEqual([]);
-  });
+  it.each<PermissionStatus>(["permanentlyDenied", "restricted"])(
+    "%s: the settings alert; 确定 opens the settings and keeps the page",
+    async (status) => {
+      fake.permissions.statuses.set("camera", status);
+      const { logic } = await openCamera();
+      expect(fake.permissions.requested).toEqual([]);
+      expect(fake.dialogs.last?.message).toBe("权限未开启，是否前往设置中心开启？");
+      fake.dialogs.last!.press("确定");
+      await settle();
+      expect(fake.permissions.settingsOpened).toBe(1);
+      expect(isRegistered(UserCameraLogic)).toBe(true);
+      expect(logic.state.step).toBe(0);
+      expect(logic.state.notice).not.toBe("");
+      expect(fake.camera.opened).toEqual([]);
+    },
+  );
 
   it("取消 on the settings alert closes the page without a result", async () => {
     fake.permissions.statuses.set("camera", "permanentlyDenied");

@@ -109,7 +109,12 @@ describe("setting out and confirming arrival", () => {
     // The order has left the tab it was on, and the counts say where it went.
     await requests.idle();
     expect(logic.state.paging.records).toEqual([]);
-    expect(logic.state.counts).toEqual({ waitTakeNum: 0, arriveStoreNum: next === "ARRIVE_STORE" ? 1 : 0, inDeliveryNum: next === "WAIT_WORK" ? 1 : 0, completedNum: 0 });
+    expect(logic.state.counts).toEqual({
+      waitTakeNum: 0,
+      arriveStoreNum: next === "ARRIVE_STORE" ? 1 : 0,
+      inDeliveryNum: next === "WAIT_WORK" ? 1 : 0,
+      completedNum: 0,
+    });
   });
 
   it("「取消」 sends nothing", async () => {

@@ -41,7 +41,10 @@ export class WorkingLogic extends Logic<WorkingState> implements StepActions {
   getList(): Promise<void> {
     const { paging, tabs, selectedTab } = this.state;
     const params = { ...paging.params(), status: tabs[selectedTab].status, type: "SERVICE" };
-    return paging.loadPage((arrived) => new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, arrived), () => this.update());
+    return paging.loadPage(
+      (arrived) => new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, arrived),
+      () => this.update(),
+    );
   }
 
   getDistributeCount(): Promise<void> {

@@ -164,7 +164,10 @@ describe("完成", () => {
     const body = sends.mock.calls[1][0].body;
     expect(body.kind === "json" && (body.value as Record<string, unknown>)).toMatchObject({ code: expect.any(String), phone: DEMO });
     expect(JSON.stringify(body)).not.toContain(NEW_PASSWORD);
-    const row = server.ctx.db.prepare("SELECT salt, password_hash FROM employees WHERE mobile = ?").get(DEMO) as { salt: string; password_hash: string };
+    const row = server.ctx.db.prepare("SELECT salt, password_hash FROM employees WHERE mobile = ?").get(DEMO) as {
+      salt: string;
+      password_hash: string;
+    };
     expect(await checkPassword(NEW_PASSWORD, row.salt, row.password_hash)).toBe(true);
   });
 

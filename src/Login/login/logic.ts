@@ -146,4 +146,3 @@ export class LoginLogic extends Logic<LoginState> {
     return Nav.replaceAll("MainPage").then(() => undefined);
   }
 }
-

@@ -46,14 +46,23 @@ afterEach(async () => {
 
 /** The id of one of the demo employee's orders in that status. */
 function orderIn(status: string): string {
-  const row = server.ctx.db.prepare("SELECT id FROM orders WHERE employee_id = '1001' AND status = ? AND type = 'SERVICE' LIMIT 1").get(status) as { id: string };
+  const row = server.ctx.db.prepare("SELECT id FROM orders WHERE employee_id = '1001' AND status = ? AND type = 'SERVICE' LIMIT 1").get(status) as {
+    id: string;
+  };
   return row.id;
 }
 
 /** A message as the list holds it; a real one unless `id` is given. */
 function message(content: unknown, over: MessageRecord = {}): MessageRecord {
   const id = writeMessage(server.ctx, { employeeId: "1001", module: "COMMERCE", title: "订单消息" });
-  return { id, text: "订单消息", content: typeof content === "string" ? content : JSON.stringify(content), createTime: "2026-12-01 10:00:00", read: false, ...over };
+  return {
+    id,
+    text: "订单消息",
+    content: typeof content === "string" ? content : JSON.stringify(content),
+    createTime: "2026-12-01 10:00:00",
+    read: false,
+    ...over,
+  };
 }
 
 function answer(path: string, data: unknown): void {
@@ -64,7 +73,11 @@ const paths = () => sent.map((r) => `${r.method} ${r.path}`);
 
 describe("messageContent", () => {
   it.each([
-    ["a full object", '{"content":"请接单","orderSn":"SN1","orderDistributorId":"42"}', { content: "请接单", orderSn: "SN1", orderDistributorId: "42" }],
+    [
+      "a full object",
+      '{"content":"请接单","orderSn":"SN1","orderDistributorId":"42"}',
+      { content: "请接单", orderSn: "SN1", orderDistributorId: "42" },
+    ],
     ["a numeric order id", '{"orderSn":"SN1","orderDistributorId":42}', { content: "", orderSn: "SN1", orderDistributorId: "42" }],
     ["no content, null id", '{"content":null,"orderSn":"SN1","orderDistributorId":null}', { content: "", orderSn: "SN1", orderDistributorId: null }],
     ["an empty id", '{"orderSn":"SN1","orderDistributorId":""}', { content: "", orderSn: "SN1", orderDistributorId: null }],
@@ -83,14 +96,58 @@ describe("a tap on a message", () => {
     opens: string | null;
     marked: boolean;
   }[] = [
-    { name: "without an order id does nothing and stays unread", list: "order", content: () => ({ content: "x", orderSn: "SN1" }), opens: null, marked: false },
-    { name: "with a null order id does nothing", list: "order", content: () => ({ orderSn: "SN1", orderDistributorId: null }), opens: null, marked: false },
+    {
+      name: "without an order id does nothing and stays unread",
+      list: "order",
+      content: () => ({ content: "x", orderSn: "SN1" }),
+      opens: null,
+      marked: false,
+    },
+    {
+      name: "with a null order id does nothing",
+      list: "order",
+      content: () => ({ orderSn: "SN1", orderDistributorId: null }),
+      opens: null,
+      marked: false,
+    },
     { name: "whose content is not JSON does nothing", list: "order", content: () => "订单已取消", opens: null, marked: false },
-    { name: "about a pending order opens the dispatch detail", list: "order", content: (o) => ({ orderSn: "SN1", orderDistributorId: o.pending }), opens: "ReceiveDetailPage", marked: true },
-    { name: "about an accepted order opens the order detail", list: "order", content: (o) => ({ orderSn: "SN1", orderDistributorId: o.waitTake }), opens: "OrderDetailPage", marked: true },
-    { name: "in the evaluation list opens the order detail even when pending", list: "evaluation", content: (o) => ({ orderSn: "SN1", orderDistributorId: o.pending }), opens: "OrderDetailPage", marked: true },
-    { name: "whose order comes back null opens nothing but is marked read", list: "order", content: (o) => ({ orderDistributorId: o.waitTake }), orderData: null, opens: null, marked: true },
-    { name: "whose order comes back empty opens nothing but is marked read", list: "order", content: (o) => ({ orderDistributorId: o.waitTake }), orderData: {}, opens: null, marked: true },
+    {
+      name: "about a pending order opens the dispatch detail",
+      list: "order",
+      content: (o) => ({ orderSn: "SN1", orderDistributorId: o.pending }),
+      opens: "ReceiveDetailPage",
+      marked: true,
+    },
+    {
+      name: "about an accepted order opens the order detail",
+      list: "order",
+      content: (o) => ({ orderSn: "SN1", orderDistributorId: o.waitTake }),
+      opens: "OrderDetailPage",
+      marked: true,
+    },
+    {
+      name: "in the evaluation list opens the order detail even when pending",
+      list: "evaluation",
+      content: (o) => ({ orderSn: "SN1", orderDistributorId: o.pending }),
+      opens: "OrderDetailPage",
+      marked: true,
+    },
+    {
+      name: "whose order comes back null opens nothing but is marked read",
+      list: "order",
+      content: (o) => ({ orderDistributorId: o.waitTake }),
+      orderData: null,
+      opens: null,
+      marked: true,
+    },
+    {
+      name: "whose order comes back empty opens nothing but is marked read",
+      list: "order",
+      content: (o) => ({ orderDistributorId: o.waitTake }),
+      orderData: {},
+      opens: null,
+      marked: true,
+    },
   ];
 
   it.each(cases)("$list: $name", async (c) => {

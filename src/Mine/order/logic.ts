@@ -14,7 +14,10 @@ export class OrderLogic extends Logic<OrderState> {
   getList(): Promise<void> {
     const { paging, entries, selectedIndex } = this.state;
     const params = { ...paging.params(), status: entries[selectedIndex].status, type: "SERVICE" };
-    return paging.loadPage((arrived) => new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, arrived), () => this.update());
+    return paging.loadPage(
+      (arrived) => new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, arrived),
+      () => this.update(),
+    );
   }
 
   /** Another entry: its list from page 1; the selected one sends nothing. */

@@ -72,11 +72,7 @@ function HistoryCard({ record, onTap }: { record: OrderRecord; onTap: () => void
   const tag = TYPE_TAGS[text(record, "type")] ?? { label: "", className: "history-no-kind" };
   const label = new OrderStatusTools().getStatus(text(record, "status"), counterpart(record), false).status;
   return (
-    <article
-      className="history-card"
-      data-status={text(record, "status")}
-      {...tappable(onTap)}
-    >
+    <article className="history-card" data-status={text(record, "status")} {...tappable(onTap)}>
       <div className="history-status-row">
         <ProxyMark record={record} />
         <span className={`oc-kind ${tag.className}`}>{tag.label}</span>

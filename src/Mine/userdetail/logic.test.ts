@@ -120,8 +120,18 @@ describe("profile editing", () => {
   it.each([
     { name: "a cancelled camera", source: 1 as const, set: (f: FakePlatform) => (f.picker.photo = null), toasts: [] },
     { name: "a cancelled gallery", source: 2 as const, set: (f: FakePlatform) => (f.picker.image = null), toasts: [] },
-    { name: "a camera that cannot open", source: 1 as const, set: (f: FakePlatform) => (f.picker.photo = new Error("no camera")), toasts: ["无法打开相机，请重试"] },
-    { name: "a gallery that fails", source: 2 as const, set: (f: FakePlatform) => (f.picker.image = new Error("busy")), toasts: ["无法打开相册，请重试"] },
+    {
+      name: "a camera that cannot open",
+      source: 1 as const,
+      set: (f: FakePlatform) => (f.picker.photo = new Error("no camera")),
+      toasts: ["无法打开相机，请重试"],
+    },
+    {
+      name: "a gallery that fails",
+      source: 2 as const,
+      set: (f: FakePlatform) => (f.picker.image = new Error("busy")),
+      toasts: ["无法打开相册，请重试"],
+    },
   ])("$name starts no upload and shows no overlay", async ({ source, set, toasts }) => {
     const logic = await openEditing();
     set(fake);

@@ -144,10 +144,7 @@ function CalendarPager({ logic }: { logic: WorkingCalendarLogic }): ReactElement
         if (dragged.current) e.stopPropagation();
       }}
     >
-      <div
-        className={"calendar-track" + (settling ? " settling" : "")}
-        style={{ transform: `translateX(calc(-100% / 3 + ${offset}px))` }}
-      >
+      <div className={"calendar-track" + (settling ? " settling" : "")} style={{ transform: `translateX(calc(-100% / 3 + ${offset}px))` }}>
         <CalendarGrid start={previous} format={format} logic={logic} />
         <CalendarGrid start={state.page} format={format} logic={logic} current />
         <CalendarGrid start={next} format={format} logic={logic} />
@@ -156,7 +153,17 @@ function CalendarPager({ logic }: { logic: WorkingCalendarLogic }): ReactElement
   );
 }
 
-function CalendarGrid({ start, format, logic, current = false }: { start: Dayjs | null; format: CalendarFormat; logic: WorkingCalendarLogic; current?: boolean }): ReactElement {
+function CalendarGrid({
+  start,
+  format,
+  logic,
+  current = false,
+}: {
+  start: Dayjs | null;
+  format: CalendarFormat;
+  logic: WorkingCalendarLogic;
+  current?: boolean;
+}): ReactElement {
   const { state } = logic;
   if (!start) return <div className="calendar-grid" aria-hidden="true" />;
   const today = dayjs();

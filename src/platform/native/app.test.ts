@@ -33,7 +33,10 @@ vi.mock("@capacitor/keyboard", () => ({ Keyboard: { addListener: vi.fn(), hide: 
 
 function appOn(pixelRatio: number) {
   const properties = new Map<string, string>();
-  const app = new NativeApp(() => ({ setProperty: (name, value) => void properties.set(name, value) }), () => pixelRatio);
+  const app = new NativeApp(
+    () => ({ setProperty: (name, value) => void properties.set(name, value) }),
+    () => pixelRatio,
+  );
   return { app, properties };
 }
 
@@ -71,9 +74,7 @@ describe("NativeApp insets", () => {
     const { app, properties } = appOn(ratio);
     await app.configureScreen();
     expect(Object.fromEntries(properties)).toEqual(
-      Object.fromEntries(
-        Object.entries(css).map(([side, px]) => [`--safe-area-inset-${side}`, `max(env(safe-area-inset-${side}, 0px), ${px})`]),
-      ),
+      Object.fromEntries(Object.entries(css).map(([side, px]) => [`--safe-area-inset-${side}`, `max(env(safe-area-inset-${side}, 0px), ${px})`])),
     );
     // Measured between the bars, then the whole screen is the page's again.
     expect(plugins.calls.filter((c) => c.startsWith("edge."))).toEqual(["edge.enable", "edge.getInsets", "edge.disable"]);

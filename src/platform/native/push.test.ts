@@ -84,7 +84,10 @@ async function boundPush(channels = ["trelvoService_notification", "trelvoServic
   const opened: PushPayload[] = [];
   push.addReceivers({ onNotification: (m) => (received.push(m), isNew(m)), onMessage: () => {}, onNotificationOpened: (m) => opened.push(m) });
   expect((await push.initPush()).code).toBe("10000");
-  for (const id of channels) await push.createChannel(notificationChannel(id, id.endsWith("1") ? "file:///storage/emulated/0/Android/data/com.trelvo.service/files/neworder.wav" : null));
+  for (const id of channels)
+    await push.createChannel(
+      notificationChannel(id, id.endsWith("1") ? "file:///storage/emulated/0/Android/data/com.trelvo.service/files/neworder.wav" : null),
+    );
   expect((await push.bindAccount("1001")).code).toBe("10000");
   return { push, received, opened };
 }
@@ -97,16 +100,56 @@ describe("NativePush", () => {
   it("makes the channels through the local notifications plugin, the new-order one with the chime from res/raw", async () => {
     await boundPush();
     expect(plugins.local.createChannel.mock.calls.map(([c]) => c)).toEqual([
-      { id: "trelvoService_notification", name: "Trelvo服务通知", description: "Trelvo服务通知", importance: 4, lights: true, vibration: true, sound: undefined },
-      { id: "trelvoService_notification1", name: "Trelvo服务通知", description: "Trelvo服务通知", importance: 4, lights: true, vibration: true, sound: "neworder" },
+      {
+        id: "trelvoService_notification",
+        name: "Trelvo服务通知",
+        description: "Trelvo服务通知",
+        importance: 4,
+        lights: true,
+        vibration: true,
+        sound: undefined,
+      },
+      {
+        id: "trelvoService_notification1",
+        name: "Trelvo服务通知",
+        description: "Trelvo服务通知",
+        importance: 4,
+        lights: true,
+        vibration: true,
+        sound: "neworder",
+      },
     ]);
   });
 
   it.each([
-    { why: "on the channel its sender chose", channel: "trelvoService_notification1", made: undefined, channelId: "trelvoService_notification1", sound: "neworder" },
-    { why: "on the plain channel when it names that one", channel: "trelvoService_notification", made: undefined, channelId: "trelvoService_notification", sound: undefined },
-    { why: "on the plain channel when its own was never made", channel: "trelvoService_notification1", made: ["trelvoService_notification"], channelId: "trelvoService_notification", sound: undefined },
-    { why: "on the plain channel when it names none", channel: undefined, made: undefined, channelId: "trelvoService_notification", sound: undefined },
+    {
+      why: "on the channel its sender chose",
+      channel: "trelvoService_notification1",
+      made: undefined,
+      channelId: "trelvoService_notification1",
+      sound: "neworder",
+    },
+    {
+      why: "on the plain channel when it names that one",
+      channel: "trelvoService_notification",
+      made: undefined,
+      channelId: "trelvoService_notification",
+      sound: undefined,
+    },
+    {
+      why: "on the plain channel when its own was never made",
+      channel: "trelvoService_notification1",
+      made: ["trelvoService_notification"],
+      channelId: "trelvoService_notification",
+      sound: undefined,
+    },
+    {
+      why: "on the plain channel when it names none",
+      channel: undefined,
+      made: undefined,
+      channelId: "trelvoService_notification",
+      sound: undefined,
+    },
   ])("a push over the channel is shown as a system notification $why", async ({ channel, made, channelId, sound }) => {
     const { received } = await boundPush(made);
     const payload = { messageId: "task-77", cmd: "NEWTASK", title: "新任务提醒", body: "您有新的派单，请及时处理", ...(channel ? { channel } : {}) };
@@ -156,7 +199,10 @@ describe("NativePush", () => {
   });
 
   it("with system push the token is held for the back end, and a push in front is shown by the app", async () => {
-    const push = new NativePush({ token: () => tokenFor("1001"), url: () => pushUrl(server.api), openSocket, storage: { getItem: () => "d1", setItem: () => {} } }, true);
+    const push = new NativePush(
+      { token: () => tokenFor("1001"), url: () => pushUrl(server.api), openSocket, storage: { getItem: () => "d1", setItem: () => {} } },
+      true,
+    );
     const received: PushPayload[] = [];
     push.addReceivers({ onNotification: (m) => (received.push(m), true), onMessage: () => {}, onNotificationOpened: () => {} });
     plugins.push.register.mockImplementation(async () => plugins.emit("registration", { value: "fcm-token-abc" }));

@@ -45,7 +45,7 @@ export function notificationId(payload: PushPayload, fallback: () => number): nu
     hash ^= text.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
   }
-  return (hash & 0x7fffffff) || 1;
+  return hash & 0x7fffffff || 1;
 }
 
 function text(payload: PushPayload, key: string, fallback: string): string {
@@ -180,9 +180,7 @@ export class NativePush implements PushService {
       if (this.receivers?.onNotification(payload) === false) return;
       this.show(payload);
     });
-    await PushNotifications.addListener("pushNotificationActionPerformed", (a) =>
-      this.receivers?.onNotificationOpened(payloadOf(a.notification)),
-    );
+    await PushNotifications.addListener("pushNotificationActionPerformed", (a) => this.receivers?.onNotificationOpened(payloadOf(a.notification)));
     return new Promise<PushAnswer>((resolve) => {
       const timer = setTimeout(() => resolve({ code: "-1", errorMsg: "no answer from the system push service" }), REGISTRATION_TIMEOUT);
       const done = (answer: PushAnswer) => {

@@ -21,7 +21,14 @@ function chunk(type: string, data: number[]): number[] {
 
 export function pngHeader(width: number, height: number): Uint8Array {
   return new Uint8Array([
-    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
+    0x89,
+    0x50,
+    0x4e,
+    0x47,
+    0x0d,
+    0x0a,
+    0x1a,
+    0x0a,
     ...chunk("IHDR", [...u32(width), ...u32(height), 8, 2, 0, 0, 0]),
     ...chunk("IEND", []),
   ]);

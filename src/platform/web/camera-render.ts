@@ -3,9 +3,7 @@
 import type { CameraFrame, CaptureLayer, CaptureRect, CaptureTextLine } from "../types";
 
 /** A scene whose images are decoded bitmaps, ready to draw. */
-export type DrawableLayer =
-  | Exclude<CaptureLayer, { kind: "image" }>
-  | { kind: "image"; bitmap: CameraFrame; rect: CaptureRect; mirror: boolean };
+export type DrawableLayer = Exclude<CaptureLayer, { kind: "image" }> | { kind: "image"; bitmap: CameraFrame; rect: CaptureRect; mirror: boolean };
 
 export interface DrawableScene {
   width: number;
@@ -140,9 +138,7 @@ function ellipsize(measurer: { measureText(text: string): { width: number } }, t
 }
 
 /** A scene as posted for drawing: frames as bitmaps, files as their still encoded bytes. */
-export type PostedLayer =
-  | Exclude<CaptureLayer, { kind: "image" }>
-  | { kind: "image"; image: CameraFrame | Blob; rect: CaptureRect; mirror: boolean };
+export type PostedLayer = Exclude<CaptureLayer, { kind: "image" }> | { kind: "image"; image: CameraFrame | Blob; rect: CaptureRect; mirror: boolean };
 
 export interface PostedScene {
   width: number;

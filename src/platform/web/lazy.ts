@@ -10,7 +10,8 @@ type Deferrable<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> | 
 export function loadedOnUse<T extends Deferrable<T>>(load: () => Promise<T>): T {
   let real: Promise<T> | null = null;
   return new Proxy({} as T, {
-    get: (_target, name) =>
+    get:
+      (_target, name) =>
       (...args: unknown[]) =>
         (real ??= load()).then((facility) => (facility[name as keyof T] as unknown as (...a: unknown[]) => unknown).apply(facility, args)),
   });

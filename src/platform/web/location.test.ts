@@ -61,7 +61,10 @@ describe("polling location", () => {
     handle.setOptions({ ...REPEATED, interval: 2000, needAddress: true });
     handle.start();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(results).toEqual([{ latitude: 1, longitude: 2 }, { errorCode: 1, errorInfo: "User denied Geolocation" }]);
+    expect(results).toEqual([
+      { latitude: 1, longitude: 2 },
+      { errorCode: 1, errorInfo: "User denied Geolocation" },
+    ]);
   });
 
   it("drops a fix that arrives after stop, and keeps handles apart", async () => {

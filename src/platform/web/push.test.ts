@@ -82,7 +82,11 @@ describe("WebPush", () => {
       present: (p) => presented.push(p.messageId),
     });
     const received: unknown[] = [];
-    push.addReceivers({ onNotification: (m) => (received.push(m.messageId), m.messageId !== "seen"), onMessage: () => {}, onNotificationOpened: () => {} });
+    push.addReceivers({
+      onNotification: (m) => (received.push(m.messageId), m.messageId !== "seen"),
+      onMessage: () => {},
+      onNotificationOpened: () => {},
+    });
     await push.initPush();
     expect((await push.bindAccount("1001")).code).toBe("10000");
     server.ctx.push.toAccount("1001", { messageId: "seen", cmd: "NEWTASK" });

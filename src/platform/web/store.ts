@@ -93,7 +93,11 @@ export class WebCryptoBox implements SecretBox {
 
   async open(sealed: string): Promise<string> {
     const [iv, data] = sealed.split(".");
-    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: fromBase64(iv) as BufferSource }, await this.getKey(), fromBase64(data) as BufferSource);
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: fromBase64(iv) as BufferSource },
+      await this.getKey(),
+      fromBase64(data) as BufferSource,
+    );
     return new TextDecoder().decode(plain);
   }
 }

@@ -20,7 +20,7 @@ let sent: SentRequest[];
 let requests: RequestLog;
 
 const MAIN: () => Page = () => ({ pageName: "MainPage", render: () => createElement("div") });
-const order = () => (orderRecord({ id: "q1", status: "WAIT_PAY", order: { amount: 99.8 } }).order as Record<string, unknown>);
+const order = () => orderRecord({ id: "q1", status: "WAIT_PAY", order: { amount: 99.8 } }).order as Record<string, unknown>;
 
 beforeAll(async () => {
   server = await startTestServer();

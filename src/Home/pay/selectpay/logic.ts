@@ -91,7 +91,9 @@ export class SelectPayLogic extends Logic<SelectPayState> {
   /** Launches the WeChat mini program with the token as its path and returns to the main page. */
   wxPay(data: OrderRecord): void {
     const launch = { userName: text(data, "miniProgramOrgId"), path: text(data, "prePayTn"), miniProgramType: 0 };
-    void platform().wechat.launchMiniProgram(launch).catch(() => false);
+    void platform()
+      .wechat.launchMiniProgram(launch)
+      .catch(() => false);
     new PushCustomPage().pushRootPage();
   }
 }
