@@ -159,7 +159,7 @@ test("a full page offers the next one by pulling up; a failed first page says so
   await expect(cells(page)).toHaveCount(25);
   await expect(page.getByText("上拉加载")).toHaveCount(0);
 
-  await backend.faults.add({ path: "/member/rest/message/page", status: 502, body: "<html>Bad Gateway</html>", times: 1 });
+  backend.faults.add({ path: "/member/rest/message/page", status: 502, body: "<html>Bad Gateway</html>", times: 1 });
   await entry(page, "评价消息").tap();
   await expect(page.getByText("加载失败")).toBeVisible();
   await expect(page.getByText("暂无消息")).toHaveCount(0);

@@ -58,7 +58,7 @@ export async function shootComposite(page: Page, pagePrefix: string, route: stri
   const clock = camera.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   const firstTime = await clock.textContent();
   await expect(clock).not.toHaveText(firstTime ?? "");
-  await page.waitForFunction(() => (document.querySelector('[data-route="/UserCameraPage"] video') as HTMLVideoElement | null)?.readyState === 4);
+  await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('[data-route="/UserCameraPage"] video')?.readyState === 4);
   await page.screenshot({ path: `${SCREENS}/${pagePrefix}-camera.png` });
   await expectAccessible(page, `the camera (${pagePrefix})`);
 

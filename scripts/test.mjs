@@ -15,6 +15,7 @@ for (const f of ["test-results/unit.json", "test-results/e2e.json"]) rmSync(f, {
 let ok = step("setup", "node", ["scripts/setup.mjs", "--browser"]);
 ok = step("types of the app", "npx", ["tsc", "-p", "tsconfig.app.json"]) && ok;
 ok = step("types of the back end and tests", "npx", ["tsc", "-p", "."]) && ok;
+ok = step("lint", "npm", ["run", "--silent", "lint"]) && ok;
 const unitOk = step("unit and integration tests", "npx", [
   "vitest",
   "run",

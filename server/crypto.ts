@@ -9,10 +9,15 @@ function scryptAsync(password: string, salt: string): Promise<Buffer> {
   return new Promise((resolve, reject) => scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key))));
 }
 
+/** The password a sign-in or reset carries; one that cannot be deciphered counts as empty (and so as wrong). */
 export function decipherPassword(base64: string, key: string): string {
-  const k = Buffer.from(key, "utf8");
-  const d = createDecipheriv("aes-128-ctr", k, k);
-  return Buffer.concat([d.update(Buffer.from(base64, "base64")), d.final()]).toString("utf8");
+  try {
+    const k = Buffer.from(key, "utf8");
+    const d = createDecipheriv("aes-128-ctr", k, k);
+    return Buffer.concat([d.update(Buffer.from(base64, "base64")), d.final()]).toString("utf8");
+  } catch {
+    return "";
+  }
 }
 
 export interface PasswordHash {

@@ -46,7 +46,7 @@ async function signIn(mobile: string, password: string, address = "127.0.0.1") {
     headers: { authorization: `Basic ${TEST_ENV.VITE_OAUTH_CLIENT_CREDENTIALS}`, "content-type": "application/x-www-form-urlencoded" },
     payload: new URLSearchParams({ username: mobile, password: encipher(password), grant_type: "password" }).toString(),
   });
-  return { status: res.statusCode, body: res.json() as { msg?: string; access_token?: string } };
+  return { status: res.statusCode, body: res.json<{ msg?: string; access_token?: string }>() };
 }
 
 async function timed<T>(run: () => Promise<T>): Promise<number> {
@@ -200,7 +200,7 @@ describe("push binding", () => {
     const answers = new Map<number, (a: { code: string; errorMsg: string }) => void>();
     let seq = 0;
     socket.on("message", (data) => {
-      const frame = JSON.parse(String(data)) as { type: string; seq?: number; payload?: unknown };
+      const frame = JSON.parse((data as Buffer).toString("utf8")) as { type: string; seq?: number; payload?: unknown };
       if (frame.type === "notification") notifications.push(frame.payload);
       if (frame.type === "answer") answers.get(frame.seq!)?.(frame as never);
     });
@@ -425,7 +425,7 @@ describe("operations", () => {
         },
         payload: new URLSearchParams({ username: DEMO, password, grant_type: "password" }).toString(),
       });
-      const token = (signed.json() as { access_token: string }).access_token;
+      const token = signed.json<{ access_token: string }>().access_token;
       await built.app.inject({ method: "GET", url: "/api/bus/rest/order/distributor/nope", headers: { authorization: `bearer ${token}` } });
       const log = lines.join("");
       expect(log).toContain("/api/auth/oauth2/token");

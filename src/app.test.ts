@@ -49,7 +49,7 @@ describe("handleBack", () => {
   it("closes the open dialog first, then the top page, and on the last page leaves the app without ending it", () => {
     const fake = installFakes();
     Nav.setRoot(page("MainPage"));
-    Nav.push(page("OrderDetailPage"));
+    void Nav.push(page("OrderDetailPage"));
     fake.dialogs.show({ kind: "alert", title: "提示", message: "m", buttons: [], closeOnBack: true });
 
     handleBack();

@@ -164,12 +164,7 @@ export const authArea: Area = {
       const form = req.body ?? {};
       if (form.grant_type !== "password") return reply.status(400).send({ code: 1, msg: "不支持的授权方式", data: null });
       const mobile = String(form.username ?? "");
-      let password = "";
-      try {
-        password = decipherPassword(String(form.password ?? ""), ctx.settings.passwordCipherKey);
-      } catch {
-        password = "";
-      }
+      const password = decipherPassword(String(form.password ?? ""), ctx.settings.passwordCipherKey);
       const guard = guardOf(ctx);
       const address = req.ip;
       if (guard.locked(mobile, address)) {

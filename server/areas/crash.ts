@@ -15,7 +15,7 @@ export function cleanText(text: string, max: number): string {
   const chars = Array.from(
     text
       .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, "")
-      .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/g, ""),
+      .replace(/[\p{Cc}\ufffd]/gu, (c) => (c === "\t" || c === "\n" || c === "\r" ? c : "")),
   );
   return chars.slice(0, max).join("");
 }

@@ -91,7 +91,7 @@ const statements = new WeakMap<Context["db"], Map<string, ReturnType<Context["db
 
 function statement(ctx: Context, sql: string): ReturnType<Context["db"]["prepare"]> {
   let held = statements.get(ctx.db);
-  if (!held) statements.set(ctx.db, (held = new Map()));
+  if (!held) statements.set(ctx.db, (held = new Map<string, ReturnType<Context["db"]["prepare"]>>()));
   let made = held.get(sql);
   if (!made) held.set(sql, (made = ctx.db.prepare(sql)));
   return made;

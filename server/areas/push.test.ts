@@ -13,7 +13,7 @@ async function device(deviceId: string, token?: string) {
   const answers = new Map<number, (a: { code: string; errorMsg: string }) => void>();
   let seq = 0;
   socket.on("message", (data) => {
-    const frame = JSON.parse(String(data)) as Record<string, unknown>;
+    const frame = JSON.parse((data as Buffer).toString("utf8")) as Record<string, unknown>;
     if (frame.type === "notification") notifications.push(frame.payload as Record<string, unknown>);
     if (frame.type === "answer") answers.get(frame.seq as number)?.(frame as unknown as { code: string; errorMsg: string });
   });
@@ -107,7 +107,9 @@ describe("push channel", () => {
     const socket = new WebSocket(server.url.replace("http", "ws") + "/push");
     sockets.push(socket);
     await new Promise((resolve) => socket.once("open", resolve));
-    const answer = new Promise<Record<string, unknown>>((resolve) => socket.once("message", (d) => resolve(JSON.parse(String(d)))));
+    const answer = new Promise<Record<string, unknown>>((resolve) =>
+      socket.once("message", (d) => resolve(JSON.parse((d as Buffer).toString("utf8")) as Record<string, unknown>)),
+    );
     socket.send("not json");
     socket.send(JSON.stringify({ type: "bindAccount", account: "1001", seq: 7 }));
     expect(await answer).toMatchObject({ type: "answer", seq: 7, code: "10001" });

@@ -7,6 +7,7 @@ import { ok, Refusal } from "../envelope";
 import { optionalBody } from "../schema";
 import type { PushDevice, PushPayload } from "../push-hub";
 import { employeeForToken } from "./auth";
+import { isRecord } from "../../contract/guards";
 
 export const PUSH_OK = "10000";
 
@@ -22,10 +23,6 @@ interface Answer {
 
 const refused = (errorMsg: string): Answer => ({ code: "10001", errorMsg });
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /**
  * One device may hold several sockets (two tabs of one browser); its binding is shared by them.
  * A push reaches only the sockets that proved the bound account with a valid token of it (at
@@ -40,7 +37,7 @@ class Devices {
 
   attach(deviceId: string, socket: WebSocket, proven: string | null): PushDevice {
     let members = this.sockets.get(deviceId);
-    if (!members) this.sockets.set(deviceId, (members = new Map()));
+    if (!members) this.sockets.set(deviceId, (members = new Map<WebSocket, string | null>()));
     members.set(socket, proven);
     let device = this.ctx.push.device(deviceId);
     if (!device) {
@@ -133,7 +130,7 @@ function parseFrame(data: unknown): Record<string, unknown> | null {
   if (!text || text.length > MAX_FRAME) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return isPlainObject(value) ? value : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
@@ -200,7 +197,7 @@ export const pushArea: Area = {
       const { account, tag } = req.body;
       const payload: PushPayload = { ...req.body.payload };
       payload.messageId ??= `dev-${ctx.now()}-${Math.floor(Math.random() * 1e6)}`;
-      let delivered = 0;
+      let delivered: number;
       if (typeof account === "string" && account) delivered = ctx.push.toAccount(account, payload);
       else if (typeof tag === "string" && tag) delivered = ctx.push.toTag(tag, payload);
       else throw new Refusal("需要 account 或 tag");

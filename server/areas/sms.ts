@@ -114,12 +114,7 @@ export const smsArea: Area = {
         }
         throw new Refusal("验证码错误或已过期");
       }
-      let password = "";
-      try {
-        password = decipherPassword(newPass ?? "", ctx.settings.passwordCipherKey);
-      } catch {
-        password = "";
-      }
+      const password = decipherPassword(newPass ?? "", ctx.settings.passwordCipherKey);
       // A weak password leaves the code valid, so that the employee can choose another one.
       if (!meetsPasswordRule(password)) throw new Refusal(RULE_TEXT);
       const row = ctx.db.prepare("SELECT id FROM employees WHERE mobile = ?").get(phone) as { id: string } | undefined;

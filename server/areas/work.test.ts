@@ -89,7 +89,7 @@ describe("starting and ending work", () => {
   ])("refuses $what and changes nothing", async ({ body, photo, msg }) => {
     addOrder({ id: "w1", status: "WAIT_WORK" });
     const good = await uploadPhoto();
-    expect(await step("work/w1", body ?? { photo: photo!(good) })).toMatchObject({ code: 1, msg });
+    expect(await step("work/w1", body ?? { photo: photo(good) })).toMatchObject({ code: 1, msg });
     expect(row("w1")).toMatchObject({ status: "WAIT_WORK", record: { pickTime: null, beginPhoto: null } });
   });
 

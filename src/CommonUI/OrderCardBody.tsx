@@ -5,6 +5,7 @@ import type { MouseEvent, ReactElement } from "react";
 import { asset } from "../Tools/Assets";
 import { firstLine, innerOrder, OrderStatusTools, text, type OrderRecord } from "../Tools/OrderStatusTools";
 import "./orderCard.css";
+import { textOf } from "../../contract/guards";
 
 export function OrderCardBody({ record }: { record: OrderRecord }): ReactElement {
   const order = innerOrder(record);
@@ -68,7 +69,7 @@ export function RemarkStrip({ record }: { record: OrderRecord }): ReactElement |
   return (
     <div className="oc-remark">
       <span className="oc-remark-tag">备注</span>
-      <span>{String(remark)}</span>
+      <span>{textOf(remark)}</span>
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { HttpUtil, parseObject } from "../Tools/HttpUtil";
 import { text, type OrderRecord } from "../Tools/OrderStatusTools";
 import { Paging } from "../Tools/Paging";
 import type { MainLogic } from "../Main/logic";
+import { isRecord } from "../../contract/guards";
 
 /** A message as the back end sends it, read by key. */
 export type MessageRecord = Record<string, unknown>;
@@ -35,10 +36,6 @@ export function messageContent(record: MessageRecord): MessageContent | null {
 export class PagedMessagesState {
   /** page number, the messages received page after page, whether there may be more, the first page's state */
   readonly paging = new Paging<MessageRecord>();
-}
-
-function isRecord(value: unknown): value is OrderRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export abstract class PagedMessagesLogic<S extends PagedMessagesState = PagedMessagesState> extends Logic<S> {

@@ -66,7 +66,9 @@ export function RefreshList(props: RefreshListProps): ReactElement {
   const pullUpOffered = hasMore && onLoadMore !== undefined && !pending;
   // The touch listeners are attached once; they read the current props and status from here.
   const live = useRef({ onLoadMore, pullUpOffered, foot });
-  live.current = { onLoadMore, pullUpOffered, foot };
+  useLayoutEffect(() => {
+    live.current = { onLoadMore, pullUpOffered, foot };
+  });
 
   // The pull-down's gesture listens only while the list is at its top, where a pull can begin. An
   // empty mark at the top says so when it comes into or leaves sight, instead of a listener that

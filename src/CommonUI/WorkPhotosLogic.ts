@@ -14,6 +14,7 @@ import { MobileTools } from "../Tools/MobileTools";
 import { text, type OrderRecord } from "../Tools/OrderStatusTools";
 import { UploadFile } from "../Tools/UploadFile";
 import type { WorkingLogic } from "../Home/working/logic";
+import { recordOf } from "../../contract/guards";
 
 export const NO_LOCATION = "请开启定位，现场照片需要您开启定位";
 /** Each page takes one photo; the order detail shows one before and one after the work. */
@@ -57,10 +58,6 @@ export const LOCATION_OPTIONS: LocationOptions = {
   reducedAccuracy: true,
   fullAccuracyPurposeKey: "AMapLocationScene",
 };
-
-function recordOf(value: unknown): OrderRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as OrderRecord) : {};
-}
 
 export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S> {
   private closed = false;

@@ -250,7 +250,7 @@ describe("MainLogic.showDispatchList", () => {
     fake.store.setBool("autoLogin", true);
     const main = await openMain();
     main.tabbarAction(2);
-    Nav.push(() => ({ pageName: "OrderDetailPage", render: () => createElement("div") }));
+    void Nav.push(() => ({ pageName: "OrderDetailPage", render: () => createElement("div") }));
     expect(Nav.routes.map((r) => r.name)).toEqual(["/", "/OrderDetailPage"]);
     new AliPushTool()._onNotificationOpened({ messageId: "task-5", cmd: "NEWTASK" });
     expect(Nav.routes.map((r) => r.name)).toEqual(["/"]);

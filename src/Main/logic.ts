@@ -64,7 +64,7 @@ export class MainLogic extends Logic<MainState> {
       findById<MessageListLogic>("MessageListLogic")?.selectFirst();
       void findById<OrderMessageLogic>("OrderMessageLogic")?.loadData();
     } else if (index === 2) {
-      findById<MineLogic>("MineLogic")?.loadData();
+      void findById<MineLogic>("MineLogic")?.loadData();
     }
   }
 

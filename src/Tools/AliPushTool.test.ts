@@ -105,7 +105,7 @@ describe("AliPushTool binding", () => {
   it("binds the employee of userInfoKey and the tag SERVICE, and unbinds both", async () => {
     fake.store.setString("userInfoKey", JSON.stringify({ id: "1001", name: "王师傅" }));
     new AliPushTool().bindPushConfig();
-    new AliPushTool().removePushConfig();
+    void new AliPushTool().removePushConfig();
     await settle();
     expect(fake.push.calls).toEqual(["bindAccount:1001", "bindTag:1:SERVICE", "unbindAccount", "unbindTag:1:SERVICE"]);
   });
@@ -138,7 +138,7 @@ describe("AliPushTool device token", () => {
     });
     expect(fake.logs.join("\n")).not.toContain("fcm-token-1");
 
-    new AliPushTool().removePushConfig();
+    void new AliPushTool().removePushConfig();
     await vi.waitFor(() => {
       expect(stored()).toEqual([]);
       expect(fake.logs).toContain("push device token withdrawn");
@@ -151,7 +151,7 @@ describe("AliPushTool device token", () => {
     fake.store.setString("userInfoKey", JSON.stringify({ id: "1001" }));
     const log = server.requestLog(fake);
     new AliPushTool().bindPushConfig();
-    new AliPushTool().removePushConfig();
+    void new AliPushTool().removePushConfig();
     await settle(20);
     await log.idle();
     expect(log.sent.filter((r) => r.path.includes("device"))).toEqual([]);

@@ -9,6 +9,7 @@ import type { PushChannel, PushPayload, PushService } from "../platform/types";
 import type { MainLogic } from "../Main/logic";
 import { HttpUtil, parseObject } from "./HttpUtil";
 import { log } from "./Logger";
+import { textOf } from "../../contract/guards";
 
 const SUCCESS = "10000";
 const SOUND_ASSET = "assets/sounds/neworder.wav";
@@ -86,12 +87,12 @@ export class AliPushTool {
   /** Binds the device to the employee of "userInfoKey" and to the tag "SERVICE". */
   bindPushConfig(): void {
     const record = parseObject(platform().store.getString("userInfoKey"));
-    const id = record?.id;
-    if (id === undefined || id === null || id === "") {
+    const id = textOf(record?.id);
+    if (id === "") {
       log("push binding skipped: no employee record");
       return;
     }
-    this.report("bindAccount", this.push.bindAccount(String(id)));
+    this.report("bindAccount", this.push.bindAccount(id));
     this.report("bindTag", this.push.bindTag(TAG_TARGET, PUSH_TAGS));
     void this.reportDeviceToken(true);
   }

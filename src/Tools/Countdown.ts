@@ -1,9 +1,9 @@
+import { textOf } from "../../contract/guards";
 // Acceptance countdowns as the back end sends them: whole seconds in a number or a text.
 
 /** The whole seconds of a countdown text; null when there is none to count. */
 export function seconds(value: unknown): number | null {
-  if (value === undefined || value === null || value === "") return null;
-  const n = Number.parseInt(String(value), 10);
+  const n = Number.parseInt(textOf(value), 10);
   return Number.isNaN(n) ? null : n;
 }
 

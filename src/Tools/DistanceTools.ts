@@ -1,5 +1,6 @@
 // Great-circle distance between the customer and the employee, and its text on cards and pages.
 import { innerOrder, type OrderRecord } from "./OrderStatusTools";
+import { textOf } from "../../contract/guards";
 
 const RAD = 0.017453292519943295;
 const EARTH_RADIUS_KM = 6371;
@@ -31,6 +32,6 @@ export function customerPoint(record: OrderRecord): [latitude: number, longitude
 }
 
 function degrees(value: unknown): number {
-  const n = typeof value === "number" ? value : Number.parseFloat(String(value ?? "0"));
+  const n = typeof value === "number" ? value : Number.parseFloat(textOf(value, "0"));
   return Number.isFinite(n) ? n : 0;
 }

@@ -4,6 +4,7 @@ import { platform } from "../platform";
 import { TransportError, type HttpBody, type HttpErrorKind, type HttpMethod, type HttpRequest, type MultipartFile } from "../platform/types";
 import { AlertTool } from "./AlertTool";
 import { log, redactHeaders } from "./Logger";
+import { textOf } from "../../contract/guards";
 
 export interface ResponseBody {
   code: number;
@@ -97,10 +98,7 @@ export class HttpUtil {
   private addCredentials(request: HttpRequest): void {
     const store = platform().store;
     request.headers["Authorization"] = "bearer " + store.getString("appToken");
-    let deptId = "";
-    const record = parseObject(store.getString("userInfoKey"));
-    if (record && record.deptId !== undefined && record.deptId !== null) deptId = String(record.deptId);
-    request.headers["deptId"] = deptId;
+    request.headers["deptId"] = textOf(parseObject(store.getString("userInfoKey"))?.deptId);
     log("headers", redactHeaders(request.headers));
   }
 

@@ -41,7 +41,8 @@ export class MapUtil {
  */
 export function showAllMap(latitude: number, longitude: number): void {
   new BottomSheetTool().showMap((index) => {
-    const go = [MapUtil.gotoAMap, MapUtil.gotoBaiduMap, MapUtil.gotoTencentMap][index];
-    void go?.(longitude, latitude);
+    if (index === 0) void MapUtil.gotoAMap(longitude, latitude);
+    else if (index === 1) void MapUtil.gotoBaiduMap(longitude, latitude);
+    else if (index === 2) void MapUtil.gotoTencentMap(longitude, latitude);
   });
 }

@@ -1,3 +1,4 @@
+import { recordOf, textOf } from "../../contract/guards";
 // Status label, action button and whether the action may go ahead, for a dispatched order,
 // taking a supervisor's counterpart order into account; and the expected visit time text.
 
@@ -33,7 +34,7 @@ export class OrderStatusTools {
   getStatus(status: string, other: OrderRecord, superviseFlag: boolean): StatusInfo {
     const [label, buttonName] = LABELS[status] ?? ["", ""];
     const hasOther = Object.keys(other).length > 0;
-    const otherStatus = hasOther ? String(other.status ?? "") : "";
+    const otherStatus = hasOther ? textOf(other.status) : "";
     let canClick = true;
     const waits = WAIT_FOR[status];
     if (waits) {
@@ -51,31 +52,25 @@ export class OrderStatusTools {
 }
 
 /** A decoded JSON map as a record; anything else gives an empty one. */
-export function asRecord(value: unknown): OrderRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as OrderRecord) : {};
-}
-
 /** The inner customer order of a record; always an object. */
 export function innerOrder(record: OrderRecord): OrderRecord {
-  return asRecord(record.order);
+  return recordOf(record.order);
 }
 
 /** The counterpart of a record: an object, empty when there is none. */
 export function counterpart(record: OrderRecord): OrderRecord {
-  return asRecord(record.other);
+  return recordOf(record.other);
 }
 
 /** A key read as text; absent or null gives the fallback. */
 export function text(record: OrderRecord, key: string, fallback = ""): string {
-  const v = record[key];
-  return v === undefined || v === null ? fallback : String(v);
+  return textOf(record[key], fallback);
 }
 
 /** The first ordered service line, or an empty object. */
 export function firstLine(record: OrderRecord): OrderRecord {
   const list = record.orderDetailList;
-  const first = Array.isArray(list) ? (list[0] as unknown) : undefined;
-  return typeof first === "object" && first !== null ? (first as OrderRecord) : {};
+  return recordOf(Array.isArray(list) ? (list[0] as unknown) : undefined);
 }
 
 /** What a missing value shows. */

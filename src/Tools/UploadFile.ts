@@ -2,6 +2,7 @@
 import { api } from "../config";
 import { platform } from "../platform";
 import { HttpUtil } from "./HttpUtil";
+import { recordOf, textOf } from "../../contract/guards";
 
 /** A picked or taken image, by its file path on the phone (a blob URL in a browser). */
 export interface Picture {
@@ -35,8 +36,8 @@ export class UploadFile {
       api("/admin/sys/file/upload"),
       [file],
       (body) => {
-        const data = (body.data ?? {}) as Record<string, unknown>;
-        completion(String(data.host ?? "") + String(data.url ?? ""));
+        const data = recordOf(body.data);
+        completion(textOf(data.host) + textOf(data.url));
       },
       onProgress,
     );

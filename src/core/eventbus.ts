@@ -20,7 +20,7 @@ export class EventBus {
   private entries: Entry[] = [];
 
   on<E>(type: EventType<E>, listener: (event: E) => void): Subscription {
-    const entry: Entry = { type, listener: listener as (event: never) => void, active: true };
+    const entry: Entry = { type, listener, active: true };
     this.entries.push(entry);
     return {
       cancel: () => {

@@ -9,6 +9,7 @@ import { firstLine, innerOrder, itemRow, NO_VALUE, plainNumber, text } from "../
 import { OrderDetailLogic, staffRows, stepTime, visitTime, type StaffRow } from "./logic";
 import { OrderDetailState } from "./state";
 import "./orderdetail.css";
+import { textOf } from "../../../contract/guards";
 
 const KIND_COLOUR = { supervised: "#906000", merchant: "#2463f2" };
 const BUTTON_COLOUR = { on: "#0b65cf", off: "#6e6e6e" };
@@ -135,7 +136,7 @@ function OrderInfoCard({ logic }: { logic: OrderDetailLogic }): ReactElement {
       {remark !== undefined && remark !== null && (
         <div className="od-remark">
           <span className="od-remark-tag">备注</span>
-          <span>{String(remark)}</span>
+          <span>{textOf(remark)}</span>
         </div>
       )}
     </section>

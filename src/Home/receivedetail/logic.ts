@@ -7,18 +7,15 @@ import { AlertTool } from "../../Tools/AlertTool";
 import { customerPoint } from "../../Tools/DistanceTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { showAllMap } from "../../Tools/MapListUtil";
-import { text, type OrderRecord } from "../../Tools/OrderStatusTools";
+import { text } from "../../Tools/OrderStatusTools";
 import type { ReceiveOrderLogic } from "../receiveorder/logic";
 import { seconds } from "../../Tools/Countdown";
 import { copyOrderNumber, distanceText } from "../../Tools/OrderSteps";
 import type { ReceiveDetailState } from "./state";
+import { isRecord } from "../../../contract/guards";
 
 const DEFAULT_COUNTDOWN = "60";
 const LEAVE_AFTER_ACCEPT_MS = 300;
-
-function isRecord(value: unknown): value is OrderRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
   static override readonly id = "ReceiveDetailLogic";

@@ -10,6 +10,7 @@ import { shownSeconds } from "../../Tools/Countdown";
 import { ReceiveDetailLogic } from "./logic";
 import { ReceiveDetailState } from "./state";
 import "./receivedetail.css";
+import { textOf } from "../../../contract/guards";
 
 const LABEL_COLOUR = { supervise: "#906000", merchant: "#2463f2" };
 
@@ -92,7 +93,7 @@ function ReceiveDetailView({ logic }: { logic: ReceiveDetailLogic }): ReactEleme
           {remark !== undefined && remark !== null && (
             <div className="rd-remark">
               <span className="rd-remark-tag">备注</span>
-              <span>{String(remark)}</span>
+              <span>{textOf(remark)}</span>
             </div>
           )}
         </section>

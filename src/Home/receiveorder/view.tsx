@@ -93,25 +93,36 @@ const OrderList = memo(function OrderList({ records, hasMore, firstPage, fix, lo
  * so that records leaving never move a card into another group, which would draw it anew.
  */
 function useGroups(records: readonly OrderRecord[]): Map<number, OrderRecord[]> {
-  const placed = useRef({ groupOf: new WeakMap<OrderRecord, number>(), newest: -1, filled: GROUP_SIZE });
-  const p = placed.current;
-  const groups = new Map<number, OrderRecord[]>();
-  for (const record of records) {
-    let group = p.groupOf.get(record);
-    if (group === undefined) {
-      if (p.filled === GROUP_SIZE) {
-        p.newest += 1;
-        p.filled = 0;
-      }
-      group = p.newest;
-      p.filled += 1;
-      p.groupOf.set(record, group);
+  const [placement] = useState(() => new GroupPlacement());
+  return placement.groups(records);
+}
+
+/** Where each record has been put: records fill groups of GROUP_SIZE in the order they came. */
+class GroupPlacement {
+  private groupOf = new WeakMap<OrderRecord, number>();
+  private newest = -1;
+  private filled = GROUP_SIZE;
+
+  groups(records: readonly OrderRecord[]): Map<number, OrderRecord[]> {
+    const groups = new Map<number, OrderRecord[]>();
+    for (const record of records) {
+      const group = this.groupOf.get(record) ?? this.place(record);
+      const members = groups.get(group);
+      if (members) members.push(record);
+      else groups.set(group, [record]);
     }
-    const members = groups.get(group);
-    if (members) members.push(record);
-    else groups.set(group, [record]);
+    return groups;
   }
-  return groups;
+
+  private place(record: OrderRecord): number {
+    if (this.filled === GROUP_SIZE) {
+      this.newest += 1;
+      this.filled = 0;
+    }
+    this.filled += 1;
+    this.groupOf.set(record, this.newest);
+    return this.newest;
+  }
 }
 
 /** whether the browser draws the group the card is in (false: it is out of sight and skipped) */

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { installFakes, settle } from "../../../test/app";
 import { pngHeader } from "../../platform/testing/png";
 import { startTestServer, type TestServer } from "../../../test/server";
@@ -23,6 +23,7 @@ const FIX = { latitude: 30.2741, longitude: 120.1551, address: "浙江省杭州�
 let server: TestServer;
 let fake: FakePlatform;
 let working: WorkingLogic;
+let loadData: MockInstance<WorkingLogic["loadData"]>;
 /** method and path of every request the app sent */
 let sent: string[];
 
@@ -46,7 +47,7 @@ beforeEach(() => {
   addOrder("w1", "WAIT_WORK");
   addOrder("d1", "IN_DELIVERY");
   working = put(new WorkingLogic(new WorkingState()));
-  vi.spyOn(working, "loadData");
+  loadData = vi.spyOn(working, "loadData");
   Nav.setRoot(() => ({ pageName: "WorkingPage", render: () => null as never }));
 });
 afterEach(() => vi.useRealTimers());
@@ -125,10 +126,10 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     submit(logic);
     await until(() => fake.overlay.lastToast === (which === "start" ? "已开始工作" : "工作已结束"));
-    expect(working.loadData).toHaveBeenCalledTimes(1);
+    expect(loadData).toHaveBeenCalledTimes(1);
     const row = findOrder(server.ctx, which === "start" ? "w1" : "d1")!;
     expect(row.status).toBe(which === "start" ? "IN_DELIVERY" : "WAIT_PAY");
-    expect(JSON.parse(row.record)[which === "start" ? "beginPhoto" : "endPhoto"]).toBe(logic.state.photoList[0]);
+    expect((JSON.parse(row.record) as Record<string, unknown>)[which === "start" ? "beginPhoto" : "endPhoto"]).toBe(logic.state.photoList[0]);
 
     // A tap in the moment before the page closes sends nothing more.
     submit(logic);
@@ -223,11 +224,11 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     expect(logic.state.photoList).toEqual(before);
     expect(fake.overlay.loading).toBeNull();
     expect(pageOpen(which)).toBe(true);
-    expect(working.loadData).not.toHaveBeenCalled();
+    expect(loadData).not.toHaveBeenCalled();
     if (step) {
       // and the employee can try again
       submit(logic);
-      await until(() => vi.mocked(working.loadData).mock.calls.length > 0);
+      await until(() => loadData.mock.calls.length > 0);
     }
   });
 
@@ -264,10 +265,12 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     expect(fake.files.files.has(path)).toBe(false);
     expect(sent.filter((r) => r.endsWith("/admin/sys/file/upload"))).toHaveLength(2);
     submit(logic);
-    await until(() => vi.mocked(working.loadData).mock.calls.length > 0);
-    expect(JSON.parse(findOrder(server.ctx, which === "start" ? "w1" : "d1")!.record)[which === "start" ? "beginPhoto" : "endPhoto"]).toBe(
-      logic.state.photoList[0],
-    );
+    await until(() => loadData.mock.calls.length > 0);
+    expect(
+      (JSON.parse(findOrder(server.ctx, which === "start" ? "w1" : "d1")!.record) as Record<string, unknown>)[
+        which === "start" ? "beginPhoto" : "endPhoto"
+      ],
+    ).toBe(logic.state.photoList[0]);
   });
 
   it("a held photo can be given up; its file goes with it and another can be taken", async () => {

@@ -10,6 +10,7 @@ import { MainLogic } from "../../Main/logic";
 import { messageContent, type MessageRecord } from "../../CommonUI/PagedMessagesLogic";
 import { EvaluateMessageLogic } from "../evaluatemessage/logic";
 import { OrderMessageLogic } from "./logic";
+import { textOf } from "../../../contract/guards";
 
 let server: TestServer;
 let fake: FakePlatform;
@@ -171,7 +172,9 @@ describe("a tap on a message", () => {
     if (!orderId) expect(sent).toEqual([]);
     else {
       // The order and the read marking go out together; the badge is read again after the marking.
-      expect(paths().slice(0, 2).sort()).toEqual([`GET /bus/rest/order/distributor/${orderId}`, `PUT /member/rest/message/${record.id}`].sort());
+      expect(paths().slice(0, 2).sort()).toEqual(
+        [`GET /bus/rest/order/distributor/${orderId}`, `PUT /member/rest/message/${textOf(record.id)}`].sort(),
+      );
     }
     expect(logic.state.paging.records[0].read).toBe(c.marked);
     expect(paths().filter((p) => p === `GET ${COUNT}`)).toHaveLength(c.marked ? 1 : 0);
@@ -186,7 +189,7 @@ describe("a tap on a message", () => {
     logic.cellAction(0);
     await requests.idle();
     await settle(20);
-    const put = paths().indexOf(`PUT /member/rest/message/${record.id}`);
+    const put = paths().indexOf(`PUT /member/rest/message/${textOf(record.id)}`);
     expect(put).toBeGreaterThanOrEqual(0);
     expect(paths().indexOf(`GET ${COUNT}`)).toBeGreaterThan(put);
     expect(main.state.unreadCount).toBe(1);
@@ -197,7 +200,10 @@ describe("a tap on a message", () => {
     logic.cellAction(0);
     await requests.idle();
     await settle(20);
-    expect(paths().filter((p) => p.startsWith("PUT") || p === `GET ${COUNT}`)).toEqual([`PUT /member/rest/message/${record.id}`, `GET ${COUNT}`]);
+    expect(paths().filter((p) => p.startsWith("PUT") || p === `GET ${COUNT}`)).toEqual([
+      `PUT /member/rest/message/${textOf(record.id)}`,
+      `GET ${COUNT}`,
+    ]);
   });
 
   it("a failed read marking leaves the dot and the badge; the order still opens", async () => {

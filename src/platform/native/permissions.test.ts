@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NativePermissions } from "./permissions";
 
 const plugins = vi.hoisted(() => ({
-  display: "prompt" as string,
-  afterRequest: "granted" as string,
+  display: "prompt",
+  afterRequest: "granted",
   opened: [] as unknown[],
   openFails: false,
 }));

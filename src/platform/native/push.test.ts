@@ -99,7 +99,7 @@ function shown(): { id: number; channelId?: string; title: string; body: string;
 describe("NativePush", () => {
   it("makes the channels through the local notifications plugin, the new-order one with the chime from res/raw", async () => {
     await boundPush();
-    expect(plugins.local.createChannel.mock.calls.map(([c]) => c)).toEqual([
+    expect(plugins.local.createChannel.mock.calls.map(([c]: unknown[]) => c)).toEqual([
       {
         id: "trelvoService_notification",
         name: "Trelvo服务通知",

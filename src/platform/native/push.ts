@@ -9,6 +9,7 @@ import { Device } from "@capacitor/device";
 import type { PushAnswer, PushChannel, PushPayload, PushRegistration, PushService } from "../types";
 import { WebPush, type WebPushOptions } from "../web/push";
 import { log } from "../../Tools/Logger";
+import { isRecord } from "../../../contract/guards";
 
 type Receivers = Parameters<PushService["addReceivers"]>[0];
 
@@ -19,12 +20,8 @@ const DEFAULT_TITLE = "Trelvo服务通知";
 /** The notification's own data, with its title and body beside it. */
 function payloadOf(notification: PushNotificationSchema): PushPayload {
   const data: unknown = notification.data;
-  const own = isPlainObject(data) ? data : {};
+  const own = isRecord(data) ? data : {};
   return { title: notification.title, body: notification.body, ...own };
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Android plays channel sounds from the app's res/raw by name: "…/neworder.wav" is "neworder". */
@@ -120,7 +117,7 @@ export class NativePush implements PushService {
     this.tapsHeard = true;
     void LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
       const extra: unknown = action.notification.extra;
-      this.receivers?.onNotificationOpened(isPlainObject(extra) ? extra : {});
+      this.receivers?.onNotificationOpened(isRecord(extra) ? extra : {});
     });
   }
 

@@ -402,7 +402,7 @@ export class FakeCamera implements Camera {
       failSwitch: false,
       grabFrame: async () => {
         this.grabs.push(session.device.id);
-        return { width: 720, height: 1280, close() {} } as ImageBitmap;
+        return { width: 720, height: 1280, close() {} };
       },
       switchTo: async (next) => {
         session.switches.push(next);

@@ -60,7 +60,7 @@ export function webGeocoder(http: HttpTransport, token: () => string): Geocoder 
 
 // The published WGS-84 to GCJ-02 conversion (Krasovsky 1940 ellipsoid); points outside China stay.
 const AXIS = 6378245.0;
-const ECCENTRICITY2 = 0.00669342162296594323;
+const ECCENTRICITY2 = 0.006693421622965943;
 
 function outsideChina(lat: number, lng: number): boolean {
   return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271;

@@ -94,7 +94,7 @@ describe("the time-outs", () => {
     const res = await nodeHttp().send(upload(`${base}/late-read`, BIG, (sent, total) => progress.push([sent, total])));
     expect(res.status).toBe(200);
     expect(readAt - start).toBeGreaterThanOrEqual(HELD_MS);
-    const total = JSON.parse(res.text).bytes as number;
+    const total = (JSON.parse(res.text) as { bytes: number }).bytes;
     expect(total).toBeGreaterThan(BIG);
     expect(progress.length).toBeGreaterThan(3);
     expect(progress.map(([sent]) => sent)).toEqual(progress.map(([sent]) => sent).sort((a, b) => a - b));
@@ -110,15 +110,15 @@ describe("the time-outs", () => {
     expect(ms).toBeGreaterThanOrEqual(readAt - start + LIMIT - 50);
   });
 
-  it.each([
-    { what: "no answer at all", path: "/silent", handler: (() => {}) as Handler },
+  it.each<{ what: string; path: string; handler: Handler }>([
+    { what: "no answer at all", path: "/silent", handler: () => {} },
     {
       what: "an answer that stops half-way",
       path: "/stops",
-      handler: ((_req, res) => {
+      handler: (_req, res) => {
         res.writeHead(200, { "content-type": "application/json" });
         res.write('{"code":0,');
-      }) as Handler,
+      },
     },
   ])("receive: $what from a server that accepted is a receive time-out", async ({ path, handler }) => {
     routes.set(path, handler);
@@ -196,6 +196,6 @@ describe("redirects", () => {
 
   it("the Authorization header does not follow a redirect to another origin", async () => {
     const res = await nodeHttp().send(put(`${base}/elsewhere`));
-    expect(JSON.parse(res.text).authorization).toBeNull();
+    expect((JSON.parse(res.text) as { authorization: unknown }).authorization).toBeNull();
   });
 });

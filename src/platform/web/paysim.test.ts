@@ -67,7 +67,7 @@ describe("the payment apps in a browser", () => {
     against("http://127.0.0.1:9");
     await new WebLinks().canOpen("alipays://");
     await new WebLinks().canOpen("alipays://");
-    const asked = ask.mock.calls.map(([url]) => String(url));
+    const asked = ask.mock.calls.map(([url]) => url as string);
     expect(asked.filter((u) => u.startsWith(on.url))).toHaveLength(0);
     expect(asked).toEqual(["http://127.0.0.1:9/paysim/apps", "http://127.0.0.1:9/paysim/apps"]);
     ask.mockRestore();

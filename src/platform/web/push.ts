@@ -3,6 +3,7 @@
 // after every reconnect, since the channel forgets a device when its socket drops.
 import { config } from "../../config";
 import type { PushAnswer, PushChannel, PushPayload, PushRegistration, PushService } from "../types";
+import { isRecord, textOf } from "../../../contract/guards";
 
 const OK: PushAnswer = { code: "10000", errorMsg: "" };
 const DEVICE_KEY = "trelvo.pushDeviceId";
@@ -40,10 +41,6 @@ export function pushUrl(apiBaseUrl: string): string {
   url.pathname = url.pathname.replace(/\/api\/?$/, "") + "/push";
   url.search = "";
   return url.toString();
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function randomId(): string {
@@ -218,12 +215,12 @@ export class WebPush implements PushService {
     } catch {
       return;
     }
-    if (!isPlainObject(frame)) return;
+    if (!isRecord(frame)) return;
     if (frame.type === "answer" && typeof frame.seq === "number") {
       const resolve = this.pending.get(frame.seq);
       this.pending.delete(frame.seq);
-      resolve?.({ code: String(frame.code ?? ""), errorMsg: String(frame.errorMsg ?? "") });
-    } else if (frame.type === "notification" && isPlainObject(frame.payload)) {
+      resolve?.({ code: textOf(frame.code), errorMsg: textOf(frame.errorMsg) });
+    } else if (frame.type === "notification" && isRecord(frame.payload)) {
       this.deliver(frame.payload);
     }
   }
@@ -237,7 +234,7 @@ export class WebPush implements PushService {
     }
     if (typeof document === "undefined" || document.visibilityState !== "hidden") return;
     if (typeof Notification === "undefined" || Notification.permission !== "granted") return;
-    const text = (key: string, fallback: string) => (typeof payload[key] === "string" && payload[key] ? (payload[key] as string) : fallback);
+    const text = (key: string, fallback: string) => (typeof payload[key] === "string" && payload[key] ? payload[key] : fallback);
     const shown = new Notification(text("title", "Trelvo服务通知"), {
       body: text("body", ""),
       tag: typeof payload.messageId === "string" ? payload.messageId : undefined,

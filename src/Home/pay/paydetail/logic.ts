@@ -3,8 +3,9 @@ import { Eventbustool, Eventrefresh } from "../../../core/eventbus";
 import { Nav } from "../../../core/navigator";
 import { Logic } from "../../../core/refresh";
 import { HttpUtil, parseObject } from "../../../Tools/HttpUtil";
-import { asRecord, text } from "../../../Tools/OrderStatusTools";
+import { text } from "../../../Tools/OrderStatusTools";
 import type { PayDetailState } from "./state";
+import { recordOf, textOf } from "../../../../contract/guards";
 
 export class PayDetailLogic extends Logic<PayDetailState> {
   static override readonly id = "PayDetailLogic";
@@ -12,7 +13,7 @@ export class PayDetailLogic extends Logic<PayDetailState> {
   private successShown = false;
 
   override onInit(): void {
-    this.state.data = asRecord(Nav.arguments.data);
+    this.state.data = recordOf(Nav.arguments.data);
     this.state.subscription = Eventbustool.eventBus.on(Eventrefresh, (event) => this.onPush(event.text));
     void this.getQRCode();
   }
@@ -26,7 +27,7 @@ export class PayDetailLogic extends Logic<PayDetailState> {
   getQRCode(): Promise<void> {
     const orderSn = text(this.state.data, "orderSn");
     return new HttpUtil().get(api(`/pay/rest/yee/pay/payLink/${encodeURIComponent(orderSn)}`), {}, (body) => {
-      const url = asRecord(body.data).qrCodeUrl;
+      const url = recordOf(body.data).qrCodeUrl;
       this.state.qrCodeUrl = typeof url === "string" ? url : "";
       this.update();
     });
@@ -44,7 +45,7 @@ export class PayDetailLogic extends Logic<PayDetailState> {
   onPush(message: string): void {
     const push = parseObject(message);
     if (!push || push.cmd !== "paySuccess" || this.successShown) return;
-    if (push.orderSn !== undefined && push.orderSn !== null && String(push.orderSn) !== text(this.state.data, "orderSn")) return;
+    if (push.orderSn !== undefined && push.orderSn !== null && textOf(push.orderSn) !== text(this.state.data, "orderSn")) return;
     this.successShown = true;
     void Nav.open("PaySuccessPage").then(() => (this.successShown = false));
   }

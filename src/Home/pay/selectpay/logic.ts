@@ -3,9 +3,10 @@ import { Nav } from "../../../core/navigator";
 import { Logic } from "../../../core/refresh";
 import { platform } from "../../../platform";
 import { HttpUtil } from "../../../Tools/HttpUtil";
-import { asRecord, text, type OrderRecord } from "../../../Tools/OrderStatusTools";
+import { text, type OrderRecord } from "../../../Tools/OrderStatusTools";
 import { PushCustomPage } from "../../../Tools/PushPage";
 import type { PayType, SelectPayState } from "./state";
+import { recordOf } from "../../../../contract/guards";
 
 /** Where the payment apps return to when they are done. */
 export const RETURN_SCHEME = "trelvoserviceapp://";
@@ -32,7 +33,7 @@ export class SelectPayLogic extends Logic<SelectPayState> {
   private submitting = false;
 
   override onInit(): void {
-    this.state.data = asRecord(Nav.arguments.data);
+    this.state.data = recordOf(Nav.arguments.data);
   }
 
   cellAction(payType: PayType): void {
@@ -65,7 +66,7 @@ export class SelectPayLogic extends Logic<SelectPayState> {
     const url = api(`/pay/rest/yee/pay/createTutelagePrePayInfo/${orderSn}/${method}`);
     let data: OrderRecord = {};
     await new HttpUtil().get(url, { schema: RETURN_SCHEME }, (body) => {
-      data = asRecord(body.data);
+      data = recordOf(body.data);
     });
     if (Object.keys(data).length === 0) return;
     if (method === "WECHAT") this.wxPay(data);
