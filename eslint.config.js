@@ -21,6 +21,7 @@ export default tseslint.config(
     rules: {
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/no-meaningless-void-operator": "error",
       // Fastify's handlers and the platform's contract methods are async by signature, whether or
       // not a given one awaits anything.
       "@typescript-eslint/require-await": "off",

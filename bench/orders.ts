@@ -7,7 +7,7 @@ import { buildServer } from "../server/app";
 import { openDatabase } from "../server/db";
 import { readSettings } from "../server/settings";
 import { addOrder, dayText, PLACES, SERVICES } from "../server/areas/orders-seed";
-import { STATUS_FILTER, STATUSES } from "../server/areas/orders";
+import { STATUS_FILTER } from "../server/areas/orders";
 import { recordForClient, type OrderRow } from "../server/orders-store";
 import { TEST_ENV } from "../test/server";
 import { newToken, tokenDigest } from "../server/crypto";
@@ -117,7 +117,6 @@ async function measure(count: number): Promise<{ app: number[]; reference: numbe
     if (i >= 20) referenceTimes.push(performance.now() - t);
   }
   await app.close();
-  void STATUSES;
   return { app: appTimes, reference: referenceTimes };
 }
 

@@ -61,7 +61,9 @@ test("refuses a weak password with the rule's toast and sends nothing", async ({
   await page.getByPlaceholder("请输入验证码").fill(code);
   await fillPasswords(page, "abcdefg1!");
   const resets: string[] = [];
-  page.on("request", (r) => void (r.url().includes("/resetPassword") && resets.push(r.url())));
+  page.on("request", (r) => {
+    if (r.url().includes("/resetPassword")) resets.push(r.url());
+  });
   await page.getByRole("button", { name: "完成", exact: true }).tap();
   await expect(page.getByText("密码至少8位,包含大小写字母、数字、特殊字符")).toBeVisible();
   await page.screenshot({ path: "test-results/screens/forget-weak.png" });

@@ -19,7 +19,9 @@ function withToasts(draw: (t: Toasts) => void): void {
  * layer aria-hidden, which would keep the text from screen readers, so that mark is taken off.
  */
 function spoken(role: "alert" | "status", name: string, text?: string): ReactElement {
-  const reveal = (el: HTMLElement | null) => void el?.closest("[aria-hidden]")?.removeAttribute("aria-hidden");
+  const reveal = (el: HTMLElement | null) => {
+    el?.closest("[aria-hidden]")?.removeAttribute("aria-hidden");
+  };
   return createElement("span", { role, "aria-label": name, ref: reveal }, text);
 }
 
