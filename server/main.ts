@@ -1,11 +1,18 @@
 // Starts the local back end on the configured port.
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app";
-import { loadEnvFile, readSettings } from "./settings";
+import { loadEnvFile, readSettings, type ServerSettings } from "./settings";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 loadEnvFile(root);
-const settings = readSettings(process.env, root);
+let settings: ServerSettings;
+try {
+  settings = readSettings(process.env, root);
+} catch (error) {
+  // A setting of the wrong form: its message is all there is to say.
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 const { app } = await buildServer({ settings });
 await app.listen({ port: settings.port, host: settings.host });
 app.log.info(`Trelvo服务 local back end: http://${settings.host}:${settings.port}/`);

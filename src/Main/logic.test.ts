@@ -2,7 +2,7 @@ import { createElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
 import { installFakes, settle, mainPage } from "../../test/app";
-import { employeeRecord } from "../../server/areas/auth";
+import { employeeRecord } from "../../server/employees-store";
 import type { FakePlatform } from "../platform/testing";
 import { Nav } from "../core/navigator";
 import { find } from "../core/registry";
