@@ -27,6 +27,7 @@ import { LifeCycleController } from "./Tools/LifeCycleController";
 import { createApp } from "./app";
 import { routes } from "./routes";
 import { onSignInExpired } from "./Tools/HttpUtil";
+import { backEndUrls } from "./api/backend";
 
 const PROVINCE_ASSET = "assets/file/provinceJson.json";
 
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
     return;
   }
   // The native implementation is a chunk of its own, loaded only inside the Android shell.
-  setPlatform(Capacitor.isNativePlatform() ? (await import("./platform/native")).createNativePlatform() : createWebPlatform());
+  setPlatform(Capacitor.isNativePlatform() ? (await import("./platform/native")).createNativePlatform(backEndUrls) : createWebPlatform(backEndUrls));
   const p = platform();
   // 2, 3. Portrait only; transparent status bar with dark icons.
   void p.app.configureScreen();

@@ -1,11 +1,11 @@
-import { api } from "../config";
 import { Eventbustool, Eventrefresh } from "../core/eventbus";
 import { Logic } from "../core/refresh";
 import { findById } from "../core/registry";
 import { platform } from "../platform";
 import { AliPushTool, pushMessageIdText } from "../Tools/AliPushTool";
 import { CheckPermissionTool, PermissionType } from "../Tools/CheckPermissionTool";
-import { HttpUtil, parseObject } from "../Tools/HttpUtil";
+import { parseObject } from "../Tools/HttpUtil";
+import * as messages from "../api/messages";
 import { PushCustomPage } from "../Tools/PushPage";
 import { ThirdPartySDKTool } from "../Tools/ThirdpartySDKTool";
 import type { HomeLogic } from "../Home/home/logic";
@@ -45,7 +45,7 @@ export class MainLogic extends Logic<MainState> {
   }
 
   getAllCount(): void {
-    void new HttpUtil().get(api("/member/rest/message/noReadCount"), {}, (body) => {
+    void messages.unreadCount({}, (body) => {
       const count = Number(body.data ?? 0);
       this.state.unreadCount = Number.isFinite(count) ? Math.trunc(count) : 0;
       this.update();

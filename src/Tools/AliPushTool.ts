@@ -1,21 +1,19 @@
 // The push service: start-up with its two notification channels, binding the device to the signed-in
 // employee, and handing each arriving notification to the pages on the event bus.
-import { api } from "../config";
 import { Eventbustool, Eventrefresh } from "../core/eventbus";
 import { findById } from "../core/registry";
 import { platform } from "../platform";
 import type { PushChannel, PushPayload, PushService } from "../platform/types";
 // Found by refresh id: a tool does not load the screens.
 import type { MainLogic } from "../Main/logic";
-import { HttpUtil, parseObject } from "./HttpUtil";
+import { parseObject } from "./HttpUtil";
+import * as devices from "../api/devices";
 import { log } from "./Logger";
 import { textOf } from "../../contract/guards";
 
 const SUCCESS = "10000";
 const SOUND_ASSET = "assets/sounds/neworder.wav";
 const PUSH_TAGS = ["SERVICE"];
-/** where the back end keeps each device's system push token, for the employee signed in on it */
-const DEVICE_TOKEN = "/member/rest/device/token";
 /** the tag target "device" */
 const TAG_TARGET = 1;
 
@@ -113,7 +111,7 @@ export class AliPushTool {
     const registration = await this.push.registration().catch(() => null);
     if (!registration) return;
     const deviceId = await this.push.getDeviceId();
-    await new HttpUtil().put(api(DEVICE_TOKEN), { deviceId, service: registration.service, token: bound ? registration.token : "" }, () =>
+    await devices.deviceToken({ deviceId, service: registration.service, token: bound ? registration.token : "" }, () =>
       log(bound ? "push device token reported" : "push device token withdrawn"),
     );
   }

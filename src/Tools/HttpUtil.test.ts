@@ -6,7 +6,7 @@ import { nodeHttp } from "../../test/node-http";
 import type { HttpRequest } from "../platform/types";
 import type { FakePlatform } from "../platform/testing";
 import { Nav } from "../core/navigator";
-import { api } from "../config";
+import { config } from "../config";
 import { unacceptingListener } from "../../test/net";
 
 let server: TestServer;
@@ -31,7 +31,7 @@ beforeEach(() => {
 async function get(path = "/bus/rest/service/employee/info"): Promise<ResponseBody | null> {
   let got: ResponseBody | null = null;
   fake.overlay.showLoading();
-  await new HttpUtil().get(api(path), {}, (b) => (got = b));
+  await new HttpUtil().get(config().apiBaseUrl + path, {}, (b) => (got = b));
   return got;
 }
 
@@ -78,7 +78,7 @@ describe("HttpUtil outcomes", () => {
       fake.http = { send: (r) => nodeHttp().send({ ...r, receiveTimeout: 300, connectTimeout: 300 }) };
       fake.overlay.showLoading();
       let completed = false;
-      await new HttpUtil().put(api("/bus/rest/order/distributor/work/1"), { photo: "x" }, () => (completed = true));
+      await new HttpUtil().put(config().apiBaseUrl + "/bus/rest/order/distributor/work/1", { photo: "x" }, () => (completed = true));
       expect(completed).toBe(false);
       expect(fake.overlay.toasts).toEqual(["连接超时"]);
       expect(fake.overlay.loading).toBeNull();
@@ -127,8 +127,8 @@ describe("HttpUtil credentials", () => {
 
   it("sends GET parameters as the query and PUT parameters as a JSON body", async () => {
     server.faults.add({ path: "/x", body: '{"code":0}' });
-    await new HttpUtil().get(api("/x"), { current: 1, size: 20, status: "PENDING", absent: undefined }, () => {});
-    await new HttpUtil().put(api("/x"), { code: "123" }, () => {});
+    await new HttpUtil().get(server.api + "/x", { current: 1, size: 20, status: "PENDING", absent: undefined }, () => {});
+    await new HttpUtil().put(server.api + "/x", { code: "123" }, () => {});
     expect(sent[0].query).toEqual({ current: "1", size: "20", status: "PENDING" });
     expect(sent[1].body).toEqual({ kind: "json", value: { code: "123" } });
     expect(sent[1].headers["content-type"]).toBe("application/json; charset=utf-8");

@@ -4,7 +4,7 @@ import { platform } from "../platform";
 import { TransportError, type HttpBody, type HttpErrorKind, type HttpMethod, type HttpRequest, type MultipartFile } from "../platform/types";
 import { AlertTool } from "./AlertTool";
 import { log, redactHeaders } from "./Logger";
-import { textOf } from "../../contract/guards";
+import { isRecord, textOf } from "../../contract/guards";
 
 export interface ResponseBody {
   code: number;
@@ -173,7 +173,7 @@ function toFailure(error: unknown): HttpFailure {
 export function parseObject(text: string): Record<string, unknown> | null {
   try {
     const v: unknown = JSON.parse(text);
-    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+    return isRecord(v) ? v : null;
   } catch {
     return null;
   }

@@ -452,6 +452,26 @@ export interface Assets {
   bytes(path: string): Promise<Uint8Array>;
 }
 
+// ---------------------------------------------------------------- the back end's addresses
+
+/**
+ * The addresses of the back end that facilities reach by themselves, built by the app from its
+ * endpoint declarations and handed over at start-up; each is read when it is needed, so that it
+ * follows the settings.
+ */
+export interface BackEndUrls {
+  /** where crash reports are posted */
+  readonly crashReport: () => string;
+  /** the reverse geocoding of a signed-in employee's fix (query `lat`, `lng`) */
+  readonly reverseGeocode: () => string;
+  /** the push channel's WebSocket */
+  readonly pushChannel: () => string;
+  /** whether the back end stands in for the payment apps (a browser build only) */
+  readonly payApps: () => string;
+  /** the stand-in's page of a WeChat mini program launch */
+  readonly miniProgram: (launch: { userName: string; path: string; type: string }) => string;
+}
+
 // ---------------------------------------------------------------- the whole platform
 
 export interface Platform {

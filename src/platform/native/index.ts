@@ -1,7 +1,7 @@
 // The Capacitor implementation of the platform. Facilities a WebView serves as a browser does
 // (HTTP, dialogs, files as blobs, the camera through getUserMedia) reuse the web ones.
-import { api, config } from "../../config";
-import type { Platform } from "../types";
+import { config } from "../../config";
+import type { BackEndUrls, Platform } from "../types";
 import { WebHttp } from "../web/http";
 import { WebOverlay } from "../web/overlay";
 import { pageDialogs } from "../web/dialogs";
@@ -20,13 +20,13 @@ import { webGeocoder } from "../web/geocoder";
 import { NativeLinks } from "./links";
 import { NativeWeChat } from "./wechat";
 
-export function createNativePlatform(): Platform {
+export function createNativePlatform(urls: BackEndUrls): Platform {
   const files = new NativeFiles();
   const store = new NativeStore();
   const http = new WebHttp();
   // Results that ask for an address get it from the map service or the back end.
   const locationService = new NativeLocation();
-  locationService.setGeocoder(webGeocoder(http, () => store.getString("appToken")));
+  locationService.setGeocoder(webGeocoder(http, urls.reverseGeocode, () => store.getString("appToken")));
   return {
     name: "native",
     store,
@@ -36,11 +36,11 @@ export function createNativePlatform(): Platform {
     app: new NativeApp(),
     keyboard: new NativeKeyboard(),
     device: new NativeDevice(),
-    crash: new WebCrashReporter(() => api("/crash/report")),
+    crash: new WebCrashReporter(urls.crashReport),
     wechat: new NativeWeChat(),
     location: locationService,
     permissions: new NativePermissions(),
-    push: new NativePush({ token: () => store.getString("appToken") }, config().systemPush),
+    push: new NativePush({ token: () => store.getString("appToken"), url: urls.pushChannel }, config().systemPush),
     camera: new NativeCamera(files),
     picker: new NativeImagePicker(),
     links: new NativeLinks(),

@@ -5,6 +5,7 @@ import { loadConfig, setConfig } from "../../config";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../types";
 import { nodeHttp } from "../../../test/node-http";
 import { amapGeocoder, backEndGeocoder, webGeocoder, wgs84ToGcj02 } from "./geocoder";
+import { reverseGeocodeUrl } from "../../api/backend";
 
 let server: TestServer;
 let token: string;
@@ -30,12 +31,12 @@ const amapAnswer = (body: unknown, status = 200): HttpResponse => ({ status, hea
 
 describe("the back end's reverse geocoding", () => {
   it("gives the nearest known address, signed in", async () => {
-    const geocode = backEndGeocoder(nodeHttp(), () => token);
+    const geocode = backEndGeocoder(nodeHttp(), reverseGeocodeUrl, () => token);
     expect(await geocode(30.2741, 120.1551)).toBe("浙江省杭州市西湖区省府路8号");
   });
 
   it("rejects without a valid sign-in", async () => {
-    const geocode = backEndGeocoder(nodeHttp(), () => "expired");
+    const geocode = backEndGeocoder(nodeHttp(), reverseGeocodeUrl, () => "expired");
     await expect(geocode(30.2741, 120.1551)).rejects.toThrow();
   });
 });
@@ -67,7 +68,7 @@ describe("AMap reverse geocoding", () => {
     const http = new CannedTransport(amapAnswer({ status: "1", regeocode: { formatted_address: "某地" } }));
     setConfig(loadConfig({ ...TEST_ENV, VITE_API_BASE_URL: server.api, VITE_WEB_GEOCODER_KEY: "k9" }, server.url));
     try {
-      expect(await webGeocoder(http, () => token)(30.27, 120.15)).toBe("某地");
+      expect(await webGeocoder(http, reverseGeocodeUrl, () => token)(30.27, 120.15)).toBe("某地");
       expect(http.requests[0].url).toContain("restapi.amap.com");
     } finally {
       setConfig(loadConfig({ ...TEST_ENV, VITE_API_BASE_URL: server.api }, server.url));

@@ -1,7 +1,8 @@
 // Reverse geocoding for location results that ask for an address. With a map service key in the
 // settings the map vendor's web API answers; otherwise the back end's own lookup does.
-import { api, config } from "../../config";
+import { config } from "../../config";
 import type { Geocoder, HttpRequest, HttpTransport } from "../types";
+import { isRecord, recordOf } from "../../../contract/guards";
 
 const TIMEOUT_MS = 10000;
 const AMAP_REGEO = "https://restapi.amap.com/v3/geocode/regeo";
@@ -12,8 +13,8 @@ function request(url: string, query: Record<string, string>, headers: Record<str
 
 function json(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
-  if (typeof value !== "object" || value === null) throw new Error("not an object");
-  return value as Record<string, unknown>;
+  if (!isRecord(value)) throw new Error("not an object");
+  return value;
 }
 
 function nonEmpty(value: unknown): string {
@@ -21,17 +22,14 @@ function nonEmpty(value: unknown): string {
   return value.trim();
 }
 
-/** The back end's lookup, GET /geo/reverse, signed in like every other request. */
-export function backEndGeocoder(http: HttpTransport, token: () => string): Geocoder {
+/** The back end's lookup at `url`, signed in like every other request. */
+export function backEndGeocoder(http: HttpTransport, url: () => string, token: () => string): Geocoder {
   return async (latitude, longitude) => {
-    const res = await http.send(
-      request(api("/geo/reverse"), { lat: latitude.toFixed(6), lng: longitude.toFixed(6) }, { Authorization: "bearer " + token() }),
-    );
+    const res = await http.send(request(url(), { lat: latitude.toFixed(6), lng: longitude.toFixed(6) }, { Authorization: "bearer " + token() }));
     if (res.status !== 200) throw new Error(`reverse geocoding answered ${res.status}`);
     const body = json(res.text);
     if (body.code !== 0) throw new Error("reverse geocoding refused");
-    const data = body.data;
-    return nonEmpty(typeof data === "object" && data !== null ? (data as Record<string, unknown>).address : undefined);
+    return nonEmpty(recordOf(body.data).address);
   };
 }
 
@@ -45,13 +43,13 @@ export function amapGeocoder(http: HttpTransport, key: string): Geocoder {
     if (body.status !== "1") throw new Error("map service refused");
     const regeo = body.regeocode;
     // An address it does not know comes as an empty list rather than a text.
-    return nonEmpty(typeof regeo === "object" && regeo !== null ? (regeo as Record<string, unknown>).formatted_address : undefined);
+    return nonEmpty(recordOf(regeo).formatted_address);
   };
 }
 
-/** Chooses by the settings at each call. */
-export function webGeocoder(http: HttpTransport, token: () => string): Geocoder {
-  const backEnd = backEndGeocoder(http, token);
+/** Chooses by the settings at each call; `url` is the back end's lookup. */
+export function webGeocoder(http: HttpTransport, url: () => string, token: () => string): Geocoder {
+  const backEnd = backEndGeocoder(http, url, token);
   return (latitude, longitude) => {
     const key = config().webGeocoderKey;
     return key ? amapGeocoder(http, key)(latitude, longitude) : backEnd(latitude, longitude);
