@@ -1,7 +1,7 @@
 // Puts a fresh fake platform, configuration, registry and page stack in place for a test.
 import { setPlatform } from "../src/platform";
 import { createFakePlatform, type FakePlatform } from "../src/platform/testing";
-import { nodeHttp } from "./node-http";
+import { browserHttp } from "./browser-http";
 import { loadConfig, setConfig } from "../src/config";
 import { resetRegistry } from "../src/core/registry";
 import { Nav, type Page } from "../src/core/navigator";
@@ -11,7 +11,7 @@ import { PushCustomPage } from "../src/Tools/PushPage";
 import { TEST_ENV } from "./server";
 
 export function installFakes(apiBaseUrl = "http://127.0.0.1:9/api"): FakePlatform {
-  const fake = createFakePlatform(nodeHttp());
+  const fake = createFakePlatform(browserHttp());
   setPlatform(fake);
   setConfig(loadConfig({ ...TEST_ENV, VITE_API_BASE_URL: apiBaseUrl }, "http://127.0.0.1:9"));
   resetRegistry();

@@ -146,11 +146,17 @@ function redirected(hop: WireRequest, status: number, to: URL): WireRequest {
   return { ...hop, url: to.href, headers };
 }
 
+/** What XhrWire takes from its window: the page's own, or another's (a test's). */
+export type XhrScope = Pick<typeof globalThis, "XMLHttpRequest" | "FormData" | "Blob">;
+
 /** The wire of browsers and the WebView: XMLHttpRequest, whose upload events tell when the body has left. */
 export class XhrWire implements HttpWire {
   readonly seesBodylessConnection = false;
 
+  constructor(private readonly scope: XhrScope = globalThis) {}
+
   open(request: WireRequest, events: WireEvents): WireExchange {
+    const { XMLHttpRequest, FormData, Blob } = this.scope;
     const xhr = new XMLHttpRequest();
     xhr.open(request.method, request.url);
     const headers = { ...request.headers };
@@ -182,7 +188,7 @@ export class XhrWire implements HttpWire {
     }
     xhr.onprogress = () => events.receiving();
     xhr.onreadystatechange = () => {
-      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) events.receiving();
+      if (xhr.readyState >= xhr.HEADERS_RECEIVED) events.receiving();
     };
     const response = new Promise<HttpResponse>((resolve, reject) => {
       xhr.onload = () => resolve({ status: xhr.status, headers: parseHeaders(xhr.getAllResponseHeaders()), text: xhr.responseText });
