@@ -20,8 +20,6 @@ export interface WireRequest {
 
 /** What the wire tells as a request goes; each may come more than once. */
 export interface WireEvents {
-  /** the connection is open */
-  connected(): void;
   /** the whole body has left */
   sent(): void;
   /** body bytes sent so far, of all */
@@ -36,7 +34,6 @@ export interface WireExchange {
   abort(): void;
 }
 
-/** One exchange; it tells `connected` only once body bytes have left. */
 export interface HttpWire {
   open(request: WireRequest, events: WireEvents): WireExchange;
 }
@@ -55,7 +52,6 @@ export class WebHttp implements HttpTransport {
       let connectTimer: ReturnType<typeof setTimeout> | undefined;
       let receiveTimer: ReturnType<typeof setTimeout> | undefined;
       let over = false;
-      let connected = false;
       let sent = false;
       let wire: WireExchange | null = null;
       const end = (): boolean => {
@@ -74,20 +70,17 @@ export class WebHttp implements HttpTransport {
         clearTimeout(receiveTimer);
         if (receiveTimeout > 0 && !over) receiveTimer = setTimeout(() => timedOut("receiveTimeout", "no answer in time"), receiveTimeout);
       };
+      // The connection is open once body bytes leave or the answer comes.
+      const opened = () => clearTimeout(connectTimer);
       const events: WireEvents = {
-        connected() {
-          if (connected) return;
-          connected = true;
-          clearTimeout(connectTimer);
-        },
         sent() {
-          events.connected();
+          opened();
           if (sent) return;
           sent = true;
           receiveFromNow();
         },
         progress(bytes, total) {
-          if (bytes > 0) events.connected();
+          if (bytes > 0) opened();
           request.onProgress?.(bytes, total);
         },
         receiving() {
