@@ -3,7 +3,7 @@
 // whose upload failed stays on the page, held, until a tap has uploaded it or it is deleted: the
 // scene shot and the selfie cannot be taken again the same.
 import { api } from "../config";
-import { Nav } from "../core/navigator";
+import { Nav, type RouteArgs } from "../core/navigator";
 import { Logic } from "../core/refresh";
 import { findById } from "../core/registry";
 import { platform } from "../platform";
@@ -13,8 +13,6 @@ import { HttpUtil, parseObject } from "../Tools/HttpUtil";
 import { MobileTools } from "../Tools/MobileTools";
 import { text, type OrderRecord } from "../Tools/OrderStatusTools";
 import { UploadFile } from "../Tools/UploadFile";
-import type { WorkingLogic } from "../Home/working/logic";
-import { recordOf } from "../../contract/guards";
 
 export const NO_LOCATION = "请开启定位，现场照片需要您开启定位";
 /** Each page takes one photo; the order detail shows one before and one after the work. */
@@ -67,12 +65,19 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
   private sending = false;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
 
+  constructor(
+    state: S,
+    private readonly args: RouteArgs<"StartWorkPage" | "EndWorkPage">,
+  ) {
+    super(state);
+  }
+
   /** whether the page counts the location as known (the two pages differ in their empty value) */
   protected abstract hasLocation(): boolean;
 
   override onInit(): void {
     const s = this.state;
-    s.data = recordOf(Nav.arguments.data);
+    s.data = this.args.data;
     void this.checkPermission();
     s.locationListen = s.locationPlugin.onResult((result) => this.onLocation(result));
   }
@@ -135,7 +140,7 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
       return;
     }
     const user = parseObject(p.store.getString("userInfoKey")) ?? {};
-    const shot = await Nav.open<string>("UserCameraPage", {
+    const shot = await Nav.open("UserCameraPage", {
       address,
       phone: MobileTools.mobileFormat(text(user, "mobile")),
       name: text(user, "name"),
@@ -232,7 +237,7 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
       return;
     }
     platform().overlay.toast(done);
-    void findById<WorkingLogic>("WorkingLogic")?.loadData();
+    void findById("WorkingLogic")?.loadData();
     this.closeTimer = setTimeout(() => {
       this.closeTimer = null;
       this.leave(result);

@@ -162,10 +162,9 @@ describe("the token at sign-out", () => {
 describe("PushCustomPage.pushRootPage", () => {
   it.each([
     // A start with a stored sign-in makes the main page the first route; a sign-in replaces all pages with it.
-    { autoLogin: true, main: "/", show: () => Nav.setRoot(page("MainPage")) },
-    { autoLogin: false, main: "/MainPage", show: () => Nav.offAll(page("MainPage")) },
-  ])("with autoLogin $autoLogin closes pages down to $main", ({ autoLogin, main, show }) => {
-    fake.store.setBool("autoLogin", autoLogin);
+    { start: "a start signed in", main: "/", show: () => Nav.setRoot(page("MainPage")) },
+    { start: "a sign-in", main: "/MainPage", show: () => Nav.offAll(page("MainPage")) },
+  ])("after $start closes pages down to the main page, route $main", ({ main, show }) => {
     show();
     void Nav.push(page("OrderDetailPage"));
     void Nav.push(page("PayDetailPage"));

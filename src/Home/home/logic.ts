@@ -1,7 +1,5 @@
 import { Logic } from "../../core/refresh";
 import { findById } from "../../core/registry";
-import type { ReceiveOrderLogic } from "../receiveorder/logic";
-import type { WorkingLogic } from "../working/logic";
 import type { HomeState } from "./state";
 
 export class HomeLogic extends Logic<HomeState> {
@@ -14,8 +12,8 @@ export class HomeLogic extends Logic<HomeState> {
     if (index === 0) this.state.newTaskDot = false;
     this.update();
     this.state.pageController.jumpToPage(index);
-    if (index === 0) void findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.checkPermission();
-    else void findById<WorkingLogic>("WorkingLogic")?.loadData();
+    if (index === 0) void findById("ReceiveOrderLogic")?.checkPermission();
+    else void findById("WorkingLogic")?.loadData();
   }
 
   /** Shows the first entry, the dispatch list, again (the main tab "首页" was chosen). */

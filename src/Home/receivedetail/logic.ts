@@ -1,5 +1,5 @@
 import { api } from "../../config";
-import { Nav } from "../../core/navigator";
+import { Nav, type RouteArgs } from "../../core/navigator";
 import { findById } from "../../core/registry";
 import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
@@ -8,7 +8,6 @@ import { customerPoint } from "../../Tools/DistanceTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { showAllMap } from "../../Tools/MapListUtil";
 import { text } from "../../Tools/OrderStatusTools";
-import type { ReceiveOrderLogic } from "../receiveorder/logic";
 import { seconds } from "../../Tools/Countdown";
 import { copyOrderNumber, distanceText } from "../../Tools/OrderSteps";
 import type { ReceiveDetailState } from "./state";
@@ -23,9 +22,15 @@ export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
   /** the record came without a countdown (from an order message): the back end's one is taken */
   private countdownFromDetail = false;
 
+  constructor(
+    state: ReceiveDetailState,
+    private readonly args: RouteArgs<"ReceiveDetailPage">,
+  ) {
+    super(state);
+  }
+
   override onInit(): void {
-    const passed = Nav.arguments.data;
-    this.state.data = isRecord(passed) ? passed : {};
+    this.state.data = this.args.data;
     const countdown = seconds(this.state.data.countdown);
     this.countdownFromDetail = countdown === null;
     this.state.countdown = countdown === null ? DEFAULT_COUNTDOWN : String(countdown);
@@ -63,7 +68,7 @@ export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
   acceptOrder(id: string): Promise<void> {
     return new HttpUtil().put(api(`/bus/rest/order/distributor/acceptOrder/${encodeURIComponent(id)}`), {}, () => {
       platform().overlay.toast("已接单");
-      findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.reloadList();
+      findById("ReceiveOrderLogic")?.reloadList();
       this.leaveTimer = setTimeout(() => this.leave(), LEAVE_AFTER_ACCEPT_MS);
     });
   }

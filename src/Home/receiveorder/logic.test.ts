@@ -36,6 +36,7 @@ afterEach(async () => {
   // An answer still on its way would otherwise meet the next test's faults.
   await requests.idle();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function start(checkedBefore: boolean): { logic: ReceiveOrderLogic; location: FakeLocationHandle } {
@@ -235,10 +236,11 @@ describe("the list", () => {
     expect(fake.dialogs.last!.request.kind).toBe("sheet");
 
     await vi.advanceTimersByTimeAsync(1000);
+    const opens = vi.spyOn(Nav, "open");
     logic.cellAction(0);
     await vi.waitFor(() => expect(Nav.routeNames.at(-1)).toBe("/ReceiveDetailPage"), { timeout: 10000 });
     // The detail starts from the seconds the card shows now.
-    expect(Nav.current!.args.data).toEqual({ ...logic.state.paging.records[0], countdown: "29" });
+    expect(opens).toHaveBeenCalledWith("ReceiveDetailPage", { data: { ...logic.state.paging.records[0], countdown: "29" } });
     Nav.back();
     expect(Nav.routes.some((r) => r.controllers.some((c) => c instanceof ReceiveDetailLogic))).toBe(false);
   });

@@ -1,9 +1,8 @@
-import { Nav } from "../../core/navigator";
+import { Nav, type RouteArgs } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
 import type { CameraDevice, CameraSession, CaptureScene } from "../../platform/types";
 import { AlertTool } from "../../Tools/AlertTool";
-import { text } from "../../Tools/OrderStatusTools";
 import { compositeShot, sceneShot, selfieShot } from "./scenes";
 import type { CaptureArea, UserCameraState } from "./state";
 
@@ -15,14 +14,20 @@ export class UserCameraLogic extends Logic<UserCameraState> {
   private closed = false;
   private compositeTimer: ReturnType<typeof setTimeout> | null = null;
 
+  constructor(
+    state: UserCameraState,
+    private readonly args: RouteArgs<"UserCameraPage">,
+  ) {
+    super(state);
+  }
+
   override onInit(): void {
     this.createTimer();
     void this.checkPermission();
   }
 
   override onReady(): void {
-    const args = Nav.arguments;
-    this.state.arguments = { name: text(args, "name"), phone: text(args, "phone"), address: text(args, "address") };
+    this.state.arguments = { ...this.args };
     this.update();
   }
 

@@ -1,8 +1,5 @@
 import { Logic } from "../../core/refresh";
 import { findById } from "../../core/registry";
-import type { EvaluateMessageLogic } from "../evaluatemessage/logic";
-import type { OrderMessageLogic } from "../ordermessage/logic";
-import type { SystemMessageLogic } from "../systemmessage/logic";
 import type { MessageListState } from "./state";
 
 export class MessageListLogic extends Logic<MessageListState> {
@@ -14,9 +11,9 @@ export class MessageListLogic extends Logic<MessageListState> {
     this.state.selectedIndex = index;
     this.update();
     this.state.pageController.jumpToPage(index);
-    if (index === 0) void findById<OrderMessageLogic>("OrderMessageLogic")?.loadData();
-    else if (index === 1) void findById<EvaluateMessageLogic>("EvaluateMessageLogic")?.loadData();
-    else findById<SystemMessageLogic>("SystemMessageLogic")?.loadData();
+    if (index === 0) void findById("OrderMessageLogic")?.loadData();
+    else if (index === 1) void findById("EvaluateMessageLogic")?.loadData();
+    else findById("SystemMessageLogic")?.loadData();
   }
 
   /** Shows the first entry, the order messages, again (the messages tab was chosen). */

@@ -1,6 +1,6 @@
 import { api } from "../../../config";
 import { Eventbustool, Eventrefresh } from "../../../core/eventbus";
-import { Nav } from "../../../core/navigator";
+import { Nav, type RouteArgs } from "../../../core/navigator";
 import { Logic } from "../../../core/refresh";
 import { HttpUtil, parseObject } from "../../../Tools/HttpUtil";
 import { text } from "../../../Tools/OrderStatusTools";
@@ -12,8 +12,15 @@ export class PayDetailLogic extends Logic<PayDetailState> {
   /** the success page is open: a second report of the payment opens no second one */
   private successShown = false;
 
+  constructor(
+    state: PayDetailState,
+    private readonly args: RouteArgs<"PayDetailPage">,
+  ) {
+    super(state);
+  }
+
   override onInit(): void {
-    this.state.data = recordOf(Nav.arguments.data);
+    this.state.data = this.args.data;
     this.state.subscription = Eventbustool.eventBus.on(Eventrefresh, (event) => this.onPush(event.text));
     void this.getQRCode();
   }
