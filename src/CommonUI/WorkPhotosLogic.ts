@@ -32,10 +32,6 @@ export interface HeldPhoto {
 /** The fields both pages' state records hold. */
 export interface WorkPhotosState {
   locationResult: LocationResult | null;
-  /** cancels the subscription to the location results */
-  locationListen: (() => void) | null;
-  /** this page's own handle of the location service */
-  locationPlugin: LocationHandle;
   /** the order record from the route argument `data` */
   data: OrderRecord;
   /** URLs of the uploaded photos, in the order taken */
@@ -64,6 +60,9 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
   /** a step request is on its way, or succeeded and the page is about to close */
   private sending = false;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** this page's own handle of the location service, from `onInit` to `onClose` */
+  private location: LocationHandle | null = null;
+  private stopListening: (() => void) | null = null;
 
   constructor(
     state: S,
@@ -76,18 +75,18 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
   protected abstract hasLocation(): boolean;
 
   override onInit(): void {
-    const s = this.state;
-    s.data = this.args.data;
+    this.state.data = this.args.data;
+    this.location = platform().location.create();
+    this.stopListening = this.location.onResult((result) => this.onLocation(result));
     void this.checkPermission();
-    s.locationListen = s.locationPlugin.onResult((result) => this.onLocation(result));
   }
 
   override onClose(): void {
     this.closed = true;
-    const s = this.state;
-    s.locationListen?.();
-    s.locationListen = null;
-    s.locationPlugin.destroy();
+    this.stopListening?.();
+    this.stopListening = null;
+    this.location?.destroy();
+    this.location = null;
     if (this.closeTimer) clearTimeout(this.closeTimer);
     this.closeTimer = null;
     // No fix will come to take the overlay down once the page is gone.
@@ -114,11 +113,11 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
     this.locating = true;
     platform().overlay.showLoading("定位中，确保您照片的真实性");
     this.setLocationOption();
-    this.state.locationPlugin.start();
+    this.location?.start();
   }
 
   setLocationOption(): void {
-    this.state.locationPlugin.setOptions(LOCATION_OPTIONS);
+    this.location?.setOptions(LOCATION_OPTIONS);
   }
 
   /** The add cell. */

@@ -1,5 +1,5 @@
 import { api } from "../config";
-import { Eventbustool, Eventrefresh } from "../core/eventbus";
+import { Eventbustool, Eventrefresh, type Subscription } from "../core/eventbus";
 import { Logic } from "../core/refresh";
 import { findById } from "../core/registry";
 import { platform } from "../platform";
@@ -19,6 +19,8 @@ export function badgeText(count: number): string | null {
 export class MainLogic extends Logic<MainState> {
   static override readonly id = "MainLogic";
   private bindTimer: ReturnType<typeof setTimeout> | null = null;
+  /** the push events of the event bus, from `onInit` to `onClose` */
+  private subscription: Subscription | null = null;
 
   override onInit(): void {
     new ThirdPartySDKTool().init();
@@ -28,12 +30,12 @@ export class MainLogic extends Logic<MainState> {
       new AliPushTool().bindPushConfig();
       if (!platform().store.getBool("autoLogin")) void this.askForNotifications();
     }, 1000);
-    this.state.subscription = Eventbustool.eventBus.on(Eventrefresh, (event) => this.onPush(event.text));
+    this.subscription = Eventbustool.eventBus.on(Eventrefresh, (event) => this.onPush(event.text));
   }
 
   override onClose(): void {
-    this.state.subscription?.cancel();
-    this.state.subscription = null;
+    this.subscription?.cancel();
+    this.subscription = null;
     // Signed out within the first second: the device must not be bound after all.
     if (this.bindTimer) clearTimeout(this.bindTimer);
     this.bindTimer = null;
@@ -71,7 +73,7 @@ export class MainLogic extends Logic<MainState> {
   private async askForNotifications(): Promise<void> {
     // One question at a time: the dispatch list asks for the location first.
     await findById("ReceiveOrderLogic")?.locationQuestionAnswered();
-    if (this.state.subscription === null) return;
+    if (this.subscription === null) return;
     if ((await platform().permissions.status("notification")) !== "denied") return;
     await new CheckPermissionTool().checkPermission(PermissionType.notification);
   }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
 import { installFakes, mainPage, settle } from "../../test/app";
-import type { FakeLocationHandle, FakePlatform } from "../platform/testing";
+import type { FakePlatform } from "../platform/testing";
 import { Nav, type Page } from "../core/navigator";
 import { find, isRegistered, type Controller } from "../core/registry";
 import { Eventbustool, Eventrefresh } from "../core/eventbus";
@@ -69,9 +69,8 @@ describe("PushCustomPage.pushLoginPage", () => {
     expect(fake.store.getString("userInfoKey")).not.toBe("");
     await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/LoginPage"]), { timeout: 10000 });
     expect(isRegistered(WorkingLogic)).toBe(false);
-    // The dispatch list's location and countdown ended with it.
-    expect((receive.state.location as FakeLocationHandle).running).toBe(false);
-    expect(receive.state.countdownTimer).toBeNull();
+    // The dispatch list's location ended with it (its countdown too: the list's own tests show its end step).
+    expect(fake.location.handles.map((h) => [h.running, h.destroyed])).toEqual([[false, true]]);
   });
 
   it("leaves nothing of the main page running: no push binding, no push subscription", async () => {

@@ -19,6 +19,8 @@ const LEAVE_AFTER_ACCEPT_MS = 300;
 export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
   static override readonly id = "ReceiveDetailLogic";
   private leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** the acceptance countdown's second, from `onInit` until it ran out or the page closed */
+  private timer: ReturnType<typeof setInterval> | null = null;
   /** the record came without a countdown (from an order message): the back end's one is taken */
   private countdownFromDetail = false;
 
@@ -35,7 +37,7 @@ export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
     this.countdownFromDetail = countdown === null;
     this.state.countdown = countdown === null ? DEFAULT_COUNTDOWN : String(countdown);
     void this.getOrderDetail();
-    this.state.timer = setInterval(() => this.tick(), 1000);
+    this.timer = setInterval(() => this.tick(), 1000);
   }
 
   getOrderDetail(): Promise<void> {
@@ -46,7 +48,7 @@ export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
       this.state.data = body.data;
       const fresh = seconds(body.data.countdown);
       // Counting on from 60 would promise time the dispatch may not have.
-      if (this.countdownFromDetail && fresh !== null && this.state.timer !== null) this.state.countdown = String(fresh);
+      if (this.countdownFromDetail && fresh !== null && this.timer !== null) this.state.countdown = String(fresh);
       this.countdownFromDetail = false;
       this.update();
     });
@@ -99,8 +101,8 @@ export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
   }
 
   private cancelTimer(): void {
-    if (this.state.timer !== null) clearInterval(this.state.timer);
-    this.state.timer = null;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
   }
 
   override onClose(): void {

@@ -85,7 +85,7 @@ function stepZeroView(logic: UserCameraLogic): ReactElement | null {
 
 function stepOneView(logic: UserCameraLogic): ReactElement {
   const s = logic.state;
-  const session = s.cameraController;
+  const session = logic.camera;
   return (
     <>
       <LivePreview source={session?.preview} mirror={session?.device.facing === "front"} />
@@ -108,7 +108,7 @@ function stepOneView(logic: UserCameraLogic): ReactElement {
 
 function stepTwoView(logic: UserCameraLogic): ReactElement {
   const s = logic.state;
-  const session = s.cameraController;
+  const session = logic.camera;
   return (
     <>
       <Photo path={s.firstPhotoPath} />

@@ -71,7 +71,6 @@ describe("the payment page", () => {
 
     Nav.back();
     expect(isRegistered(PayDetailLogic)).toBe(false);
-    expect(logic.state.subscription).toBeNull();
     push({ cmd: "paySuccess", orderSn: "SNq1" });
     await settle(10);
     expect(Nav.routeNames).toEqual(["/"]);
