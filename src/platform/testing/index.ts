@@ -38,6 +38,7 @@ import type {
   PushPayload,
   PushRegistration,
   PushService,
+  SettingsPage,
   TextKey,
   WeChat,
   Assets,
@@ -301,6 +302,12 @@ export class FakePermissions implements Permissions {
   }
   async openAppSettings(): Promise<boolean> {
     this.settingsOpened++;
+    return this.canOpenSettings;
+  }
+  /** the other system pages opened, in order */
+  readonly systemSettingsOpened: SettingsPage[] = [];
+  async openSystemSettings(page: SettingsPage): Promise<boolean> {
+    this.systemSettingsOpened.push(page);
     return this.canOpenSettings;
   }
   manualSettingsHint(): string {
