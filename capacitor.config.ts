@@ -12,6 +12,10 @@ const config: CapacitorConfig = {
   // The app's text keeps one scale: no pinch zoom in the WebView (the built page says so too).
   zoomEnabled: false,
   plugins: {
+    // Every fetch and XMLHttpRequest of the page goes through Android's HTTP stack, not the WebView's:
+    // the page's origin is https://localhost, for which the back end answers no CORS preflight. The
+    // app's own client calls CapacitorHttp directly (src/platform/native/http.ts), with its time-outs.
+    CapacitorHttp: { enabled: true },
     StatusBar: { overlaysWebView: true, style: "LIGHT", backgroundColor: "#00000000" },
     // The page does not shrink for the keyboard; the keyboard avoider makes room instead.
     Keyboard: { resize: KeyboardResize.None },
