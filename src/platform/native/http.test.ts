@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes, settle } from "../../../test/app";
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, TIMEOUT_TABLE } from "../../../test/timeouts";
 import type { FakePlatform } from "../testing";
+import type { HttpErrorKind } from "../types";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { UploadFile } from "../../Tools/UploadFile";
 import { NativeHttp } from "./http";
@@ -30,7 +31,7 @@ vi.mock("@capacitor/core", async (actual) => ({
 const pluginError = (code: string, message: string) => Object.assign(new Error(message), { code });
 
 /** How Android reports each failure of the table: CapacitorHttp by the Java exception, the Upload plugin by its own codes. */
-const ANDROID_FAILURES = {
+const ANDROID_FAILURES: Partial<Record<HttpErrorKind, Error>> = {
   connectTimeout: pluginError("SocketTimeoutException", "failed to connect to /10.0.0.1 (port 443) from /10.0.0.2 (port 40312) after 10000ms"),
   receiveTimeout: pluginError("SocketTimeoutException", "timeout"),
   connection: pluginError("UnknownHostException", 'Unable to resolve host "api.trelvo.example": No address associated with hostname'),

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NativePermissions } from "./permissions";
 
 const plugins = vi.hoisted(() => {
-  const location: Record<string, string> | Error = { location: "prompt", coarseLocation: "prompt" };
-  return { display: "prompt", afterRequest: "granted", opened: [] as unknown[], openFails: false, location };
+  const state: { location: Record<string, string> | Error } = { location: { location: "prompt", coarseLocation: "prompt" } };
+  return Object.assign(state, { display: "prompt", afterRequest: "granted", opened: [] as unknown[], openFails: false });
 });
 vi.mock("@capacitor/local-notifications", () => ({
   LocalNotifications: {
