@@ -247,6 +247,17 @@ describe("MainLogic notification permission", () => {
     expect(fake.dialogs.shown).toHaveLength(1);
   });
 
+  it("in a browser, whose blocked site has no settings to offer, nothing is said", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    fake.store.setBool("checkLocation", true);
+    fake.device.level = 0;
+    fake.permissions.statuses.set("notification", "permanentlyDenied");
+    await openMain();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(fake.dialogs.shown).toHaveLength(0);
+  });
+
   it("on a first sign-in it follows the location question, never on top of it", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     fake.store.setBool("autoLogin", false);

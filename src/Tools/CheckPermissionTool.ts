@@ -95,13 +95,14 @@ export class CheckPermissionTool {
   }
 
   /**
-   * Notifications switched off for the app (refused for good from Android 13, or off from the start,
-   * as some phone makers' systems have them): new orders would come without a sound or a word. Told
-   * once, with the offer of the app's notification settings; never again after that.
+   * Notifications switched off for the app on Android (refused for good from Android 13, or off from
+   * the start, as some phone makers' systems have them): new orders would come without a sound or a
+   * word. Told once, with the offer of the app's notification settings; never again after that. A
+   * browser has no such settings to offer; its blocked site is left as it is.
    */
   async explainDisabledNotifications(): Promise<void> {
     const p = platform();
-    if (p.store.getBool("checkNotification")) return;
+    if (p.store.getBool("checkNotification") || (await p.device.apiLevel()) === 0) return;
     if ((await p.permissions.status("notification")) !== "permanentlyDenied") return;
     p.store.setBool("checkNotification", true);
     await new Promise<void>((resolve) => {
