@@ -5,7 +5,7 @@ import { nodeHttp } from "./node-http";
 import { loadConfig, setConfig } from "../src/config";
 import { resetRegistry } from "../src/core/registry";
 import { Nav, type Page } from "../src/core/navigator";
-import { routes } from "../src/routes";
+import { installRoutes, routes } from "../src/routes";
 import { onSignInExpired } from "../src/Tools/HttpUtil";
 import { PushCustomPage } from "../src/Tools/PushPage";
 import { TEST_ENV } from "./server";
@@ -16,6 +16,7 @@ export function installFakes(apiBaseUrl = "http://127.0.0.1:9/api"): FakePlatfor
   setConfig(loadConfig({ ...TEST_ENV, VITE_API_BASE_URL: apiBaseUrl }, "http://127.0.0.1:9"));
   resetRegistry();
   Nav.reset();
+  installRoutes();
   onSignInExpired(() => new PushCustomPage().pushLoginPage());
   return fake;
 }
@@ -28,5 +29,5 @@ export async function settle(times = 5): Promise<void> {
 /** The main page with its tabs, made as the route table makes it. */
 export async function mainPage(): Promise<() => Page> {
   const make = await routes.MainPage();
-  return () => make({});
+  return () => make();
 }
