@@ -60,7 +60,7 @@ export interface FakePlatform extends Platform {
   logs: string[];
 }
 
-/** A complete fake platform; HTTP is the browser's real one unless a transport is given (Node: `nodeHttp()` of test/node-http.ts). */
+/** A complete fake platform; HTTP is the browser's real one unless a transport is given (Node: `browserHttp()` of test/browser-http.ts). */
 export function createFakePlatform(http: HttpTransport = new WebHttp()): FakePlatform {
   const logs: string[] = [];
   return {
