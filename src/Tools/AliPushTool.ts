@@ -63,13 +63,18 @@ export class AliPushTool {
       (id) => log("deviceId=>" + id),
       () => log("deviceId=> unavailable"),
     );
-    // The first channel is made at once; the second waits for its sound file and is skipped without
-    // it. Where channels play no file of their own (the browser) the file is not even read.
+    // The first channel is made at once; the second waits for its sound file. Without the copy it is
+    // made all the same, with the chime the app carries (Android's res/raw): new orders must never
+    // come on a silent channel. Where channels play no file of their own (the browser) the file is
+    // not even read.
     void this.push.channelSounds().then((sounds) => {
       if (!sounds) return this.createChannel(CHANNEL_NEW_ORDER, null);
       return this.saveAssetToLocal().then(
         (path) => this.createChannel(CHANNEL_NEW_ORDER, path),
-        (error: unknown) => log("notification sound not saved:", error instanceof Error ? error.message : String(error)),
+        (error: unknown) => {
+          log("notification sound not saved:", error instanceof Error ? error.message : String(error));
+          this.createChannel(CHANNEL_NEW_ORDER, SOUND_ASSET);
+        },
       );
     });
     this.createChannel(CHANNEL_DEFAULT, null);

@@ -1,16 +1,18 @@
 // The Capacitor implementation of the platform. Facilities a WebView serves as a browser does
-// (HTTP, dialogs, files as blobs, the camera through getUserMedia) reuse the web ones.
+// (dialogs, files as blobs, the camera through getUserMedia) reuse the web ones; HTTP is native.
 import { config } from "../../config";
 import type { BackEndUrls, Platform } from "../types";
-import { WebHttp } from "../web/http";
 import { WebOverlay } from "../web/overlay";
 import { pageDialogs } from "../web/dialogs";
 import { WebAssets } from "../web/assets";
 import { WebClipboard } from "../web/clipboard";
 import { WebCrashReporter } from "../web/crash";
 import { NativeFiles } from "./files";
+import { NativeHttp } from "./http";
 import { NativeStore } from "./store";
-import { NativeApp, NativeDevice, NativeKeyboard } from "./app";
+import { NativeApp } from "./app";
+import { NativeKeyboard } from "./keyboard";
+import { NativeDevice } from "./device";
 import { NativeLocation } from "./location";
 import { NativePermissions } from "./permissions";
 import { NativePush } from "./push";
@@ -23,7 +25,7 @@ import { NativeWeChat } from "./wechat";
 export function createNativePlatform(urls: BackEndUrls): Platform {
   const files = new NativeFiles();
   const store = new NativeStore();
-  const http = new WebHttp();
+  const http = new NativeHttp();
   // Results that ask for an address get it from the map service or the back end.
   const locationService = new NativeLocation();
   locationService.setGeocoder(webGeocoder(http, urls.reverseGeocode, () => store.getString("appToken")));

@@ -121,6 +121,12 @@ describe("NativePush", () => {
     ]);
   });
 
+  it("a new-order channel made without the chime's copy (its path in the app instead) still rings with res/raw's chime", async () => {
+    const push = new NativePush({ token: () => "", url: () => "ws://127.0.0.1:9/push", openSocket: deadSocket }, false);
+    await push.createChannel(notificationChannel("trelvoService_notification1", "assets/sounds/neworder.wav"));
+    expect(plugins.local.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: "trelvoService_notification1", sound: "neworder" }));
+  });
+
   it.each([
     {
       why: "on the channel its sender chose",

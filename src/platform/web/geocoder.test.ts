@@ -4,7 +4,7 @@ import { installFakes } from "../../../test/app";
 import { loadConfig, setConfig } from "../../config";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../types";
 import { browserHttp } from "../../../test/browser-http";
-import { amapGeocoder, backEndGeocoder, webGeocoder, wgs84ToGcj02 } from "./geocoder";
+import { amapGeocoder, backEndGeocoder, webGeocoder } from "./geocoder";
 import { reverseGeocodeUrl } from "../../api/backend";
 
 let server: TestServer;
@@ -42,14 +42,13 @@ describe("the back end's reverse geocoding", () => {
 });
 
 describe("AMap reverse geocoding", () => {
-  it("asks with the key and the point moved to China's map datum, lng first", async () => {
+  it("asks with the key and the point as it is (fixes are GCJ-02 already), lng first", async () => {
     const http = new CannedTransport(amapAnswer({ status: "1", info: "OK", regeocode: { formatted_address: "浙江省杭州市上城区湖滨路23号" } }));
-    expect(await amapGeocoder(http, "k123")(30.2587, 120.1648)).toBe("浙江省杭州市上城区湖滨路23号");
-    const [lat, lng] = wgs84ToGcj02(30.2587, 120.1648);
+    expect(await amapGeocoder(http, "k123")(30.256287, 120.169436)).toBe("浙江省杭州市上城区湖滨路23号");
     expect(http.requests[0]).toMatchObject({
       method: "GET",
       url: "https://restapi.amap.com/v3/geocode/regeo",
-      query: { key: "k123", location: `${lng.toFixed(6)},${lat.toFixed(6)}` },
+      query: { key: "k123", location: "120.169436,30.256287" },
     });
     // The app's sign-in never goes to the map vendor.
     expect(Object.keys(http.requests[0].headers)).toEqual([]);
@@ -73,14 +72,5 @@ describe("AMap reverse geocoding", () => {
     } finally {
       setConfig(loadConfig({ ...TEST_ENV, VITE_API_BASE_URL: server.api }, server.url));
     }
-  });
-});
-
-describe("wgs84ToGcj02", () => {
-  it("moves a point in China by the datum shift and leaves others alone", () => {
-    const [lat, lng] = wgs84ToGcj02(31.2304, 121.4737);
-    expect(lat).toBeCloseTo(31.22846, 4);
-    expect(lng).toBeCloseTo(121.47822, 4);
-    expect(wgs84ToGcj02(48.85, 2.35)).toEqual([48.85, 2.35]);
   });
 });
