@@ -6,6 +6,8 @@ import { openDatabase } from "../server/db";
 import { readSettings } from "../server/settings";
 import { newToken, tokenDigest } from "../server/crypto";
 import { DEMO_MOBILE } from "../server/areas/auth";
+import { employeeByMobile, storeToken } from "../server/employees-store";
+import { testData, type TestData } from "./data";
 import type { FakePlatform } from "../src/platform/testing";
 import { fileURLToPath } from "node:url";
 import { mkdtempSync } from "node:fs";
@@ -66,7 +68,18 @@ export class RequestLog {
   }
 }
 
-export interface TestServer extends BuiltServer {
+/** How the back end answers a path with `answer`. */
+export interface Answer {
+  /** the envelope's code (0 by default) and message */
+  code?: number;
+  msg?: string;
+  /** how many requests get this answer (1 by default) */
+  times?: number;
+  /** answer this late */
+  delayMs?: number;
+}
+
+export interface TestServer extends BuiltServer, TestData {
   url: string;
   /** the API base URL, ending in /api */
   api: string;
@@ -87,6 +100,11 @@ export interface TestServer extends BuiltServer {
   fetch(method: string, path: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<Response>;
   /** a dev control: POST with a JSON body, or GET without one (or the method given) */
   dev<T = Envelope>(path: string, body?: unknown, method?: string): Promise<T>;
+  /**
+   * The next request to the path (a prefix of the path after /api) is answered with this data in the
+   * envelope, instead of by its route; a code other than 0 makes it a refusal with `msg`.
+   */
+  answer(path: string, data: unknown, how?: Answer): void;
   close(): Promise<void>;
 }
 
@@ -132,12 +150,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   if (!env.PUBLIC_BASE_URL) built.ctx.settings.publicBaseUrl = url;
 
   const tokenFor = (mobile = DEMO_MOBILE): string => {
-    const row = built.ctx.db.prepare("SELECT id FROM employees WHERE mobile = ?").get(mobile) as { id: string } | undefined;
-    if (!row) throw new Error(`no employee with mobile ${mobile}`);
+    const employee = employeeByMobile(built.ctx, mobile);
+    if (!employee) throw new Error(`no employee with mobile ${mobile}`);
     const token = newToken();
-    built.ctx.db
-      .prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)")
-      .run(tokenDigest(token), row.id, built.ctx.now() + 3600_000);
+    storeToken(built.ctx, tokenDigest(token), employee.id, built.ctx.now() + 3600_000);
     return token;
   };
   let demoToken = "";
@@ -153,6 +169,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
   return {
     ...built,
+    ...testData(built.ctx),
     url,
     api: `${url}/api`,
     pushChannel: `ws://127.0.0.1:${port}/push`,
@@ -170,6 +187,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       });
       return decode<T>(res);
     },
+    answer: (path, data, { code = 0, msg = "", times = 1, delayMs } = {}) =>
+      built.faults.add({ path, status: 200, body: JSON.stringify({ code, msg, data }), times, delayMs }),
     // Every connection ends with the back end: a client's kept-alive one (jsdom's XMLHttpRequest
     // keeps one for the 72 s the back end offers) would otherwise hold the close up that long.
     close: async () => {

@@ -1,55 +1,38 @@
 import { createElement } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakes } from "../../../test/app";
-import { startTestServer, until, type RequestLog, type SentRequest, type TestServer } from "../../../test/server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appTest } from "../../../test/app";
+import { until } from "../../../test/server";
 import { put, remove } from "../../core/registry";
 import { Nav } from "../../core/navigator";
-import type { FakeLocationHandle, FakePlatform } from "../../platform/testing";
+import type { FakeLocationHandle } from "../../platform/testing";
 import type { OrderRecord } from "../../Tools/OrderStatusTools";
 import { ReceiveDetailLogic } from "../receivedetail/logic";
-import { LIST_LOCATION_OPTIONS, ReceiveOrderLogic } from "./logic";
+import { ReceiveOrderLogic } from "./logic";
 import { ReceiveOrderState } from "./state";
 
-let server: TestServer;
-let fake: FakePlatform;
-let sent: SentRequest[];
-let requests: RequestLog;
+const app = appTest();
 
 const PAGE = "/bus/rest/order/distributor/page";
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-  fake = installFakes(server.api);
-  fake.store.setString("appToken", server.tokenFor());
-  requests = server.requestLog(fake);
-  sent = requests.sent;
-  server.faults.clear();
   Nav.setRoot(() => ({ pageName: "MainPage", render: () => createElement("div") }));
 });
-afterEach(async () => {
+afterEach(() => {
   remove(ReceiveOrderLogic);
-  // An answer still on its way would otherwise meet the next test's faults.
-  await requests.idle();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 function start(checkedBefore: boolean): { logic: ReceiveOrderLogic; location: FakeLocationHandle } {
-  fake.store.setBool("checkLocation", checkedBefore);
+  app.fake.store.setBool("checkLocation", checkedBefore);
   const logic = put(new ReceiveOrderLogic(new ReceiveOrderState()));
-  return { logic, location: fake.location.last! };
+  return { logic, location: app.fake.location.last! };
 }
 
-const pages = () => sent.filter((r) => r.path === PAGE).map((r) => r.query);
+const pages = () => app.sent.filter((r) => r.path === PAGE).map((r) => r.query);
 const ids = (logic: ReceiveOrderLogic) => logic.state.paging.records.map((r) => r.id);
 
 function answerPage(records: OrderRecord[], delayMs?: number): void {
-  server.faults.add({ path: PAGE, status: 200, body: JSON.stringify({ code: 0, msg: "", data: { records, total: 99 } }), times: 1, delayMs });
+  app.server.answer(PAGE, { records, total: 99 }, { delayMs });
 }
 
 const dispatch = (id: number, countdown: string | undefined): OrderRecord => ({
@@ -78,22 +61,33 @@ describe("starting", () => {
     },
   ])("$name", async ({ checkedBefore, answer, allowed, dialogs }) => {
     const { logic, location } = start(checkedBefore);
-    expect(fake.store.getBool("checkLocation")).toBe(true);
+    expect(app.fake.store.getBool("checkLocation")).toBe(true);
     expect(location.listenerCount).toBe(1);
     if (answer) {
       expect(logic.state.locationAllowed).toBe(false);
       await vi.advanceTimersByTimeAsync(999);
-      expect(fake.dialogs.shown).toEqual([]);
+      expect(app.fake.dialogs.shown).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      await until(() => fake.dialogs.shown.length > 0, "the explanation");
-      fake.dialogs.last!.press(answer);
+      await until(() => app.fake.dialogs.shown.length > 0, "the explanation");
+      app.fake.dialogs.last!.press(answer);
       await logic.checkPermission();
     }
-    expect(fake.dialogs.shown.map((d) => d.message)).toEqual(dialogs);
+    expect(app.fake.dialogs.shown.map((d) => d.message)).toEqual(dialogs);
     expect(logic.state.locationAllowed).toBe(allowed);
     expect(location.running).toBe(allowed);
     if (allowed) {
-      expect(location.options).toEqual(LIST_LOCATION_OPTIONS);
+      // A fix about every minute, good to a kilometre, without an address.
+      expect(location.options).toEqual({
+        onceLocation: false,
+        highAccuracy: true,
+        interval: 60000,
+        distanceFilter: 10,
+        desiredAccuracy: "kilometer",
+        needAddress: false,
+        pausesLocationUpdatesAutomatically: false,
+        reducedAccuracy: true,
+        fullAccuracyPurposeKey: "AMapLocationScene",
+      });
       await until(() => logic.state.paging.records.length > 0, "the seeded dispatches");
       expect(pages()).toEqual([{ current: "1", size: "20", status: "PENDING" }]);
       expect(logic.state.paging.records.every((r) => r.status === "PENDING" && Number(r.countdown) > 0)).toBe(true);
@@ -106,11 +100,11 @@ describe("starting", () => {
     const { logic } = start(false);
     await vi.advanceTimersByTimeAsync(1000);
     const again = logic.checkPermission();
-    await until(() => fake.dialogs.shown.length > 0, "the explanation");
-    fake.dialogs.last!.press("确定");
+    await until(() => app.fake.dialogs.shown.length > 0, "the explanation");
+    app.fake.dialogs.last!.press("确定");
     await again;
-    expect(fake.dialogs.shown).toHaveLength(1);
-    expect(fake.permissions.requested).toEqual(["location"]);
+    expect(app.fake.dialogs.shown).toHaveLength(1);
+    expect(app.fake.permissions.requested).toEqual(["location"]);
   });
 });
 
@@ -140,7 +134,7 @@ describe("the list", () => {
     { what: "a 502 page", fault: { status: 502, body: "<html>Bad Gateway</html>" } },
     { what: "an expired sign-in", fault: { status: 424 } },
   ])("$what on the first page leaves the list failed, not empty; 重新加载 reads it again", async ({ fault }) => {
-    server.faults.add({ path: PAGE, times: 1, ...fault });
+    app.server.faults.add({ path: PAGE, times: 1, ...fault });
     const { logic } = start(true);
     expect(logic.state.paging.firstPage).toBe("loading");
     await until(() => logic.state.paging.firstPage === "failed", "the failed page");
@@ -192,7 +186,7 @@ describe("the list", () => {
     logic.reloadList();
     await until(() => logic.state.paging.firstPage === "ready", "the fresh page");
     await vi.advanceTimersByTimeAsync(300);
-    await requests.idle();
+    await app.requests.idle();
     expect(ids(logic)).toEqual(["2"]);
   });
 
@@ -201,27 +195,22 @@ describe("the list", () => {
     await until(() => logic.state.paging.records.length > 0, "the dispatches");
     const before = ids(logic);
     logic.receiveOrderAction(1);
-    expect(fake.dialogs.last!.message).toBe("确定要接受该订单?");
-    fake.dialogs.last!.press("确定");
+    expect(app.fake.dialogs.last!.message).toBe("确定要接受该订单?");
+    app.fake.dialogs.last!.press("确定");
     await until(() => pages().length === 2 && logic.state.paging.records.length === before.length - 1, "the reload");
     expect(ids(logic)).toEqual(before.filter((id) => id !== before[1]));
-    expect(sent.some((r) => r.method === "PUT" && r.path === `/bus/rest/order/distributor/acceptOrder/${String(before[1])}`)).toBe(true);
+    expect(app.sent.some((r) => r.method === "PUT" && r.path === `/bus/rest/order/distributor/acceptOrder/${String(before[1])}`)).toBe(true);
     expect(pages()[1]).toEqual({ current: "1", size: "20", status: "PENDING" });
-    expect(fake.overlay.toasts).toEqual([]);
+    expect(app.fake.overlay.toasts).toEqual([]);
   });
 
   it("keeps the list as it was when the accept is refused", async () => {
     const { logic } = start(true);
     await until(() => logic.state.paging.records.length > 0, "the dispatches");
     const before = ids(logic);
-    server.faults.add({
-      path: "/bus/rest/order/distributor/acceptOrder/",
-      status: 200,
-      body: JSON.stringify({ code: 1, msg: "订单已超时，无法接单", data: null }),
-      times: 1,
-    });
+    app.server.answer("/bus/rest/order/distributor/acceptOrder/", null, { code: 1, msg: "订单已超时，无法接单" });
     await logic.acceptOrder(String(before[0]));
-    expect(fake.overlay.toasts).toEqual(["订单已超时，无法接单"]);
+    expect(app.fake.overlay.toasts).toEqual(["订单已超时，无法接单"]);
     expect(ids(logic)).toEqual(before);
     expect(pages()).toHaveLength(1);
   });
@@ -231,9 +220,9 @@ describe("the list", () => {
     const { logic } = start(true);
     await until(() => logic.state.paging.records.length === 2, "the page");
     logic.navigationAction(1);
-    expect(fake.dialogs.shown).toEqual([]);
+    expect(app.fake.dialogs.shown).toEqual([]);
     logic.navigationAction(0);
-    expect(fake.dialogs.last!.request.kind).toBe("sheet");
+    expect(app.fake.dialogs.last!.request.kind).toBe("sheet");
 
     await vi.advanceTimersByTimeAsync(1000);
     const opens = vi.spyOn(Nav, "open");
@@ -254,13 +243,13 @@ describe("location", () => {
     expect(logic.distanceText(dispatch(1, "1"))).toBe("1.0km");
     location.emit({ errorCode: 12, errorInfo: "缺少定位权限" });
     expect(logic.state.locationResult).toEqual({ latitude: 30.289, longitude: 120.12 });
-    const reports = () => sent.filter((r) => r.path.startsWith("/bus/rest/distributor/reportLocation/")).map((r) => r.path);
+    const reports = () => app.sent.filter((r) => r.path.startsWith("/bus/rest/distributor/reportLocation/")).map((r) => r.path);
     expect(reports()).toEqual(["/bus/rest/distributor/reportLocation/120.12,30.289"]);
-    await until(() => server.ctx.db.prepare("SELECT last_latitude FROM employees WHERE id = '1001'").pluck().get() === 30.289, "the report");
+    await until(() => app.server.employee().position?.latitude === 30.289, "the report");
 
     logic.stopLocation();
     expect(location.running).toBe(false);
-    fake.location.emit({ latitude: 1, longitude: 1 });
+    app.fake.location.emit({ latitude: 1, longitude: 1 });
     expect(reports()).toHaveLength(1);
     // The countdown stands still while stopped.
     const clock = logic.state.clock;
@@ -272,7 +261,7 @@ describe("location", () => {
     expect(location.running).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(logic.state.clock).toBe(clock + 1);
-    fake.location.emit({ latitude: 30, longitude: 120 });
+    app.fake.location.emit({ latitude: 30, longitude: 120 });
     expect(reports()).toEqual(["/bus/rest/distributor/reportLocation/120.12,30.289", "/bus/rest/distributor/reportLocation/120.0,30.0"]);
   });
 
@@ -285,7 +274,7 @@ describe("location", () => {
     const { logic, location } = start(false);
     remove(ReceiveOrderLogic);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(fake.dialogs.shown).toEqual([]);
+    expect(app.fake.dialogs.shown).toEqual([]);
     expect([location.running, location.destroyed, location.listenerCount]).toEqual([false, true, 0]);
     // No second of the countdown was counted after the end.
     expect(logic.state.clock).toBe(0);
