@@ -1,13 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createElement } from "react";
-import { installFakes } from "../../../test/app";
-import { startTestServer, type RequestLog, type SentRequest, type TestServer } from "../../../test/server";
-import { addOrder, orderRecord, type OrderPlan } from "../../../test/execution";
-import { findOrder } from "../../../server/orders-store";
+import { appTest } from "../../../test/app";
+import { orderRecord, type OrderPlan } from "../../../test/data";
 import { Nav } from "../../core/navigator";
 import { isRegistered, put } from "../../core/registry";
-import type { FakePlatform } from "../../platform/testing";
-import type { OrderRecord } from "../../Tools/OrderStatusTools";
 import { MorePhotoPreview } from "../../CommonUI/MorePhotoPreview";
 import { ReceiveOrderLogic } from "../receiveorder/logic";
 import { ReceiveOrderState } from "../receiveorder/state";
@@ -18,32 +14,12 @@ import { OrderDetailLogic, staffRows, stepTime } from "./logic";
 import { OrderDetailState } from "./state";
 import { OrderDetailPage } from "./view";
 
-let server: TestServer;
-let fake: FakePlatform;
-let sent: SentRequest[];
-let requests: RequestLog;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  fake = installFakes(server.api);
-  fake.store.setString("appToken", server.tokenFor());
-  requests = server.requestLog(fake);
-  sent = requests.sent;
-  server.ctx.db.prepare("DELETE FROM orders").run();
-});
-afterEach(async () => {
-  await requests.idle();
-  vi.restoreAllMocks();
-});
+const app = appTest({ noOrders: true });
 
 /** A detail controller holding the record, as if the page had just been opened with it. */
-function open(plan: OrderPlan & { other?: OrderRecord }): OrderDetailLogic {
+function open(plan: OrderPlan): OrderDetailLogic {
   const logic = new OrderDetailLogic(new OrderDetailState(), { data: {} });
-  logic.state.data = { ...orderRecord(plan), id: plan.id, ...(plan.other ? { other: plan.other } : {}) };
+  logic.state.data = { ...orderRecord(plan), id: plan.id };
   return logic;
 }
 
@@ -116,11 +92,11 @@ describe("the staff rows and calling", () => {
     expect(shown.map((r) => r.label)).toEqual(["服务人员", "监管人员"]);
     for (const [i, expected] of rows.entries()) {
       expect(shown[i]).toMatchObject({ name: expected.name, phone: expected.phone, showCallIcon: expected.showCallIcon });
-      fake.links.opened.length = 0;
-      fake.overlay.toasts.length = 0;
+      app.fake.links.opened.length = 0;
+      app.fake.overlay.toasts.length = 0;
       await logic.callAction(shown[i].phone);
-      expect(fake.links.opened).toEqual(expected.dials ? [expected.dials] : []);
-      expect(fake.overlay.toasts).toEqual(expected.dials ? [] : ["暂未提供联系方式"]);
+      expect(app.fake.links.opened).toEqual(expected.dials ? [expected.dials] : []);
+      expect(app.fake.overlay.toasts).toEqual(expected.dials ? [] : ["暂未提供联系方式"]);
     }
   });
 
@@ -128,61 +104,28 @@ describe("the staff rows and calling", () => {
     const logic = new OrderDetailLogic(new OrderDetailState(), { data: {} });
     await logic.callAction("138 0013-8000");
     await logic.callAction("+8613800138000");
-    expect(fake.links.opened).toEqual(["tel:13800138000", "tel:+8613800138000"]);
+    expect(app.fake.links.opened).toEqual(["tel:13800138000", "tel:+8613800138000"]);
   });
 });
 
 describe("the foot button", () => {
-  const other = (status: string) => ({ status, userName: "赵监管", phone: "13700137000" });
-  it.each([
-    { status: "WAIT_TAKE", supervised: false, other: undefined, dialog: "确定要出发了吗?" },
-    { status: "WAIT_TAKE", supervised: true, other: undefined, toast: "监管人员未分配，请等待分配" },
-    { status: "ARRIVE_STORE", supervised: true, other: other("WAIT_TAKE"), toast: "等待监管人员接应" },
-    { status: "ARRIVE_STORE", supervised: false, other: undefined, dialog: "确认上门?" },
-    { status: "WAIT_WORK", supervised: true, other: other("WAIT_TAKE"), toast: "等待监管人员上门" },
-    { status: "WAIT_WORK", supervised: true, other: other("WAIT_WORK"), opens: "startWork" },
-    { status: "IN_DELIVERY", supervised: true, other: other("IN_DELIVERY"), toast: "等待监管人员完成监管服务" },
-    { status: "IN_DELIVERY", supervised: true, other: other("COMPLETED"), opens: "endWork" },
-    { status: "WAIT_PAY", supervised: false, other: undefined, opens: "pay" },
-    { status: "COMPLETED", supervised: false, other: undefined },
-    { status: "RETURN", supervised: false, other: undefined },
-    { status: "TIMEOUT", supervised: false, other: undefined },
-  ] as const)("$status, supervisor $other.status, supervised $supervised", (c) => {
-    const logic = open({ id: "f1", status: c.status, supervised: c.supervised, other: c.other });
-    const opens = {
-      startWork: vi.spyOn(logic, "startWork").mockImplementation(() => {}),
-      endWork: vi.spyOn(logic, "endWork").mockImplementation(() => {}),
-      pay: vi.spyOn(logic, "pay").mockImplementation(() => {}),
-    };
-    const info = logic.statusInfo;
-    expect(info.buttonName === "").toBe(["COMPLETED", "RETURN", "TIMEOUT"].includes(c.status));
-    logic.submitAction();
-
-    expect(fake.dialogs.shown.map((d) => d.message)).toEqual("dialog" in c ? [c.dialog] : []);
-    expect(fake.overlay.toasts).toEqual("toast" in c ? [c.toast] : []);
-    for (const [name, spy] of Object.entries(opens)) {
-      if ("opens" in c && c.opens === name) expect(spy).toHaveBeenCalledWith(name === "pay" ? logic.state.data.order : logic.state.data);
-      else expect(spy).not.toHaveBeenCalled();
-    }
-    expect(sent).toEqual([]);
-  });
-
+  // Which step the button takes is the work list's rule too; here, what the detail does around it.
   it("「确定」 sets out, then reads this order and the work list again", async () => {
-    addOrder(server.ctx, { id: "f1", status: "WAIT_TAKE" });
+    app.server.orders.add({ id: "f1", status: "WAIT_TAKE" });
     const working = put(new WorkingLogic(new WorkingState()));
     const reload = vi.spyOn(working, "loadData");
     const logic = open({ id: "f1", status: "WAIT_TAKE" });
     logic.submitAction();
-    fake.dialogs.last!.press("确定");
+    app.fake.dialogs.last!.press("确定");
     await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
 
-    expect(findOrder(server.ctx, "f1")?.status).toBe("ARRIVE_STORE");
-    expect(sent.slice(0, 2).map((r) => `${r.method} ${r.path}`)).toEqual([
+    expect(app.server.orders.status("f1")).toBe("ARRIVE_STORE");
+    expect(app.sent.slice(0, 2).map((r) => `${r.method} ${r.path}`)).toEqual([
       "PUT /bus/rest/order/distributor/reportStore/f1",
       "GET /bus/rest/order/distributor/f1",
     ]);
     expect(reload).toHaveBeenCalledOnce();
-    await requests.idle();
+    await app.requests.idle();
     expect(logic.state.data).toMatchObject({
       id: "f1",
       status: "ARRIVE_STORE",
@@ -192,29 +135,31 @@ describe("the foot button", () => {
   });
 
   it("opening the page shows the given record at once, then the fetched one", async () => {
-    addOrder(server.ctx, { id: "g1", status: "WAIT_WORK", record: { arrivalTime: "2024-05-01 09:30:00" } });
+    app.server.orders.add({ id: "g1", status: "WAIT_WORK", record: { arrivalTime: "2024-05-01 09:30:00" } });
     const given = { ...orderRecord({ id: "g1", status: "ARRIVE_STORE" }), id: "g1" };
     Nav.setRoot(() => ({ pageName: "MainPage", render: () => createElement("div") }));
     const closed = Nav.push(() => new OrderDetailPage({ data: given }));
     const logic = (Nav.current?.page as OrderDetailPage).logic;
     expect(logic.state.data).toBe(given);
-    await requests.idle();
+    await app.requests.idle();
     expect(logic.state.data).toMatchObject({ status: "WAIT_WORK", arrivalTime: "2024-05-01 09:30:00" });
-    expect(sent.map((r) => r.path)).toEqual(["/bus/rest/order/distributor/g1"]);
+    expect(app.sent.map((r) => r.path)).toEqual(["/bus/rest/order/distributor/g1"]);
     Nav.back();
     await closed;
     expect(isRegistered(OrderDetailLogic)).toBe(false);
   });
 
   it("a refused arrival keeps the record shown", async () => {
-    addOrder(server.ctx, { id: "f1", status: "WAIT_WORK" });
+    app.server.orders.add({ id: "f1", status: "WAIT_WORK" });
     const logic = open({ id: "f1", status: "ARRIVE_STORE" });
     const before = logic.state.data;
     logic.submitAction();
-    fake.dialogs.last!.press("确定");
-    await vi.waitFor(() => expect(fake.overlay.toasts).toHaveLength(1));
-    expect(fake.overlay.toasts).toEqual(["订单状态已变化，请刷新后重试"]);
-    expect(sent.map((r) => r.path)).toEqual(["/bus/rest/order/distributor/confirmPickup/f1"]);
+    // The detail asks about arrival in words of its own.
+    expect(app.fake.dialogs.last?.message).toBe("确认上门?");
+    app.fake.dialogs.last!.press("确定");
+    await vi.waitFor(() => expect(app.fake.overlay.toasts).toHaveLength(1));
+    expect(app.fake.overlay.toasts).toEqual(["订单状态已变化，请刷新后重试"]);
+    expect(app.sent.map((r) => r.path)).toEqual(["/bus/rest/order/distributor/confirmPickup/f1"]);
     expect(logic.state.data).toBe(before);
   });
 });
@@ -223,14 +168,14 @@ describe("copying, the photo and the map", () => {
   it("copies the order number", async () => {
     const logic = open({ id: "k1", status: "COMPLETED", order: { orderSn: "SN20240501001" } });
     await logic.copyAction();
-    expect(fake.clipboard.text).toBe("SN20240501001");
-    expect(fake.overlay.toasts).toEqual(["已复制"]);
+    expect(app.fake.clipboard.text).toBe("SN20240501001");
+    expect(app.fake.overlay.toasts).toEqual(["已复制"]);
   });
 
   it("says so when the clipboard refuses", async () => {
-    fake.clipboard.write = () => Promise.reject(new Error("denied"));
+    app.fake.clipboard.write = () => Promise.reject(new Error("denied"));
     await open({ id: "k1", status: "COMPLETED" }).copyAction();
-    expect(fake.overlay.toasts).toEqual(["复制失败"]);
+    expect(app.fake.overlay.toasts).toEqual(["复制失败"]);
   });
 
   it("opens the preview with only the tapped photo", async () => {
