@@ -7,7 +7,6 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startTestServer, TEST_ENV, type Envelope, type TestServer } from "../test/server";
-import { addOrder } from "../test/execution";
 import { FAKE_PNG, png } from "../test/images";
 import { buildServer, BUSY_TEXT } from "./app";
 import { openDatabase } from "./db";
@@ -154,14 +153,14 @@ describe("photo evidence", () => {
   it("gives addresses under the public base URL whatever Host the request names", async () => {
     const answer = await upload(png(), undefined, { host: "evil.example" });
     expect(answer).toMatchObject({ code: 0, data: { host: server.url } });
-    addOrder(server.ctx, { id: "h1", status: "WAIT_WORK" });
+    server.orders.add({ id: "h1", status: "WAIT_WORK" });
     const forged = `http://evil.example${answer.data!.url}`;
     expect(await step("work", "h1", forged)).toMatchObject({ code: 1, msg: "照片地址不正确，请重新拍照上传" });
     expect(findOrder(server.ctx, "h1")!.status).toBe("WAIT_WORK");
   });
 
   it("takes only the employee's own upload, and each upload for one step only", async () => {
-    addOrder(server.ctx, { id: "p1", status: "WAIT_WORK" });
+    server.orders.add({ id: "p1", status: "WAIT_WORK" });
     const theirs = await upload(png(5, 5), server.tokenFor(OTHER));
     expect(await step("work", "p1", theirs.data!.host + theirs.data!.url)).toMatchObject({ code: 1, msg: "照片地址不正确，请重新拍照上传" });
 
@@ -170,13 +169,13 @@ describe("photo evidence", () => {
     expect(await step("work", "p1", `${url},${url}`)).toMatchObject({ code: 1, msg: "照片已使用过，请重新拍照上传" });
     expect(await step("work", "p1", url)).toMatchObject({ code: 0 });
     expect(await step("confirmDelivery", "p1", url)).toMatchObject({ code: 1, msg: "照片已使用过，请重新拍照上传" });
-    addOrder(server.ctx, { id: "p2", status: "WAIT_WORK" });
+    server.orders.add({ id: "p2", status: "WAIT_WORK" });
     expect(await step("work", "p2", url)).toMatchObject({ code: 1, msg: "照片已使用过，请重新拍照上传" });
     expect(findOrder(server.ctx, "p1")!.status).toBe("IN_DELIVERY");
   });
 
   it("keeps the photo's SHA-256 and receive time with the step", async () => {
-    addOrder(server.ctx, { id: "s1", status: "WAIT_WORK" });
+    server.orders.add({ id: "s1", status: "WAIT_WORK" });
     const answer = await upload(png(7, 7));
     const received = server.ctx.now();
     server.clock.now += 60_000;

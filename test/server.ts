@@ -62,9 +62,12 @@ export class RequestLog {
     };
   }
 
-  /** Waits until every request sent so far has been answered, so that none reaches a later test. */
-  idle(): Promise<void> {
-    return until(() => this.pending === 0, "the requests in flight");
+  /**
+   * Waits until every request sent so far has been answered, so that none reaches a later test; with
+   * a count, also until that many have been sent.
+   */
+  idle(count = 0): Promise<void> {
+    return until(() => this.sent.length >= count && this.pending === 0, count ? `${count} requests answered` : "the requests in flight");
   }
 }
 
@@ -199,9 +202,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
-/** Waits until the check holds, in real time (the local back end answers over a socket). */
-export async function until(check: () => boolean, what: string): Promise<void> {
-  const end = performance.now() + 3000;
+/**
+ * Waits until the check holds, in real time (the local back end answers over a socket), also while
+ * a test's fake timers stand still; fails after `ms`.
+ */
+export async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
+  const end = performance.now() + ms;
   while (!check()) {
     if (performance.now() > end) throw new Error(`waited in vain for ${what}`);
     await new Promise((r) => setImmediate(r));

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
-import { addOrder } from "../../test/execution";
 import { findOrder } from "../orders-store";
 import type { PushPayload } from "../push-hub";
 import { MINI_PROGRAM_ID } from "./payments";
@@ -53,7 +52,7 @@ beforeEach(async () => {
   token = server.tokenFor();
   pushes = [];
   server.ctx.push.connect({ deviceId: "test-device", account: "1001", tags: new Set(), deliver: (p) => pushes.push(p) });
-  addOrder(server.ctx, { id: "payorder1", status: "WAIT_PAY", order: { amount: 99.8 } });
+  server.orders.add({ id: "payorder1", status: "WAIT_PAY", order: { amount: 99.8 } });
 });
 afterEach(() => server.close());
 
@@ -99,8 +98,8 @@ describe("paying through the payment link", () => {
   });
 
   it("marks the supervisor's order for the same customer order paid as well", async () => {
-    addOrder(server.ctx, { id: "s1", status: "WAIT_PAY", supervised: true, counterpart: "sv1", order: { orderSn: "SNs1", amount: 120 } });
-    addOrder(server.ctx, {
+    server.orders.add({ id: "s1", status: "WAIT_PAY", supervised: true, counterpart: "sv1", order: { orderSn: "SNs1", amount: 120 } });
+    server.orders.add({
       id: "sv1",
       status: "IN_DELIVERY",
       employee: "2001",
@@ -128,9 +127,9 @@ describe("paying through the payment link", () => {
 
 describe("refusals of the employee's requests", () => {
   beforeEach(() => {
-    addOrder(server.ctx, { id: "w1", status: "IN_DELIVERY", order: { orderSn: "SNw1" } });
-    addOrder(server.ctx, { id: "c1", status: "COMPLETED", order: { orderSn: "SNc1", payStatus: "PAID" } });
-    addOrder(server.ctx, { id: "o1", status: "WAIT_PAY", employee: "1002", order: { orderSn: "SNo1" } });
+    server.orders.add({ id: "w1", status: "IN_DELIVERY", order: { orderSn: "SNw1" } });
+    server.orders.add({ id: "c1", status: "COMPLETED", order: { orderSn: "SNc1", payStatus: "PAID" } });
+    server.orders.add({ id: "o1", status: "WAIT_PAY", employee: "1002", order: { orderSn: "SNo1" } });
   });
 
   it.each([

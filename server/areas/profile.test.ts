@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
 import { png } from "../../test/images";
-import { addOrder } from "../../test/execution";
 
 let server: TestServer;
 let token: string;
@@ -105,7 +104,7 @@ describe("getWorkCalendar", () => {
   it("counts only the employee's own accepted service orders", async () => {
     server.ctx.db.prepare("DELETE FROM orders").run();
     const plan = (id: string, status: string, predictDate: string, extra: { employee?: string; type?: string } = {}) =>
-      addOrder(server.ctx, { id, status, order: { predictDate }, ...extra });
+      server.orders.add({ id, status, order: { predictDate }, ...extra });
     plan("a", "COMPLETED", "2024-05-03");
     plan("b", "WAIT_TAKE", "2024-05-03");
     plan("c", "IN_DELIVERY", "2024-05-10");

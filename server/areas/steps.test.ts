@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
-import { addOrder } from "../../test/execution";
 import { findOrder, type OrderRecord } from "../orders-store";
 
 let server: TestServer;
@@ -27,7 +26,7 @@ afterEach(() => server.close());
 describe("setting out and confirming arrival", () => {
   it("moves an own order on and stamps the step's time", async () => {
     const token = server.tokenFor();
-    addOrder(server.ctx, { id: "t1", status: "WAIT_TAKE" });
+    server.orders.add({ id: "t1", status: "WAIT_TAKE" });
     expect(await put("reportStore/t1", token)).toMatchObject({ code: 0 });
     expect(row("t1").status).toBe("ARRIVE_STORE");
     expect(row("t1").record.receivingTime).toBe("2024-05-01 09:30:00");
@@ -48,14 +47,14 @@ describe("setting out and confirming arrival", () => {
     { what: "a malformed id", path: "reportStore/a%27%20OR%201", status: "WAIT_TAKE", msg: "订单编号格式不正确" },
   ])("refuses to $what and changes nothing", async ({ path, status, owner, msg }) => {
     const token = server.tokenFor();
-    addOrder(server.ctx, { id: "s1", status, employee: owner });
+    server.orders.add({ id: "s1", status, employee: owner });
     expect(await put(path, token)).toMatchObject({ code: 1, msg });
     expect(row("s1").status).toBe(status);
     expect(row("s1").record.receivingTime).toBeUndefined();
   });
 
   it("refuses without a valid token", async () => {
-    addOrder(server.ctx, { id: "s1", status: "WAIT_TAKE" });
+    server.orders.add({ id: "s1", status: "WAIT_TAKE" });
     const res = await fetch(`${server.api}/bus/rest/order/distributor/reportStore/s1`, { method: "PUT" });
     expect(res.status).toBe(424);
     expect(row("s1").status).toBe("WAIT_TAKE");
@@ -70,8 +69,8 @@ describe("setting out and confirming arrival", () => {
     { step: "confirmPickup", own: "ARRIVE_STORE", other: "COMPLETED", ok: true },
   ])("a supervised order at $own with the supervisor at $other: allowed $ok", async ({ step, own, other, ok, msg }) => {
     const token = server.tokenFor();
-    if (other) addOrder(server.ctx, { id: "sv1", employee: "2001", status: other, supervised: true, type: "SUPERVISE", counterpart: "m1" });
-    addOrder(server.ctx, { id: "m1", status: own, supervised: true, counterpart: other ? "sv1" : undefined });
+    if (other) server.orders.add({ id: "sv1", employee: "2001", status: other, supervised: true, type: "SUPERVISE", counterpart: "m1" });
+    server.orders.add({ id: "m1", status: own, supervised: true, counterpart: other ? "sv1" : undefined });
     const answer = await put(`${step}/m1`, token);
     if (ok) expect(answer.code).toBe(0);
     else expect(answer).toMatchObject({ code: 1, msg });
@@ -83,7 +82,7 @@ const STEP_TO: Record<string, string> = { reportStore: "ARRIVE_STORE", confirmPi
 
 describe("the supervisor dev control", () => {
   it("assigns the supervisor, then moves their order on one step at a time to the end", async () => {
-    addOrder(server.ctx, { id: "m1", status: "WAIT_TAKE", supervised: true });
+    server.orders.add({ id: "m1", status: "WAIT_TAKE", supervised: true });
     const first = await advance("m1");
     expect(first).toMatchObject({ code: 0, data: { status: "PENDING", type: "SUPERVISE", userName: "赵监管" } });
     const counterpartId = row("m1").counterpart!;
@@ -103,7 +102,7 @@ describe("the supervisor dev control", () => {
     { what: "an unknown order", orderId: "zz", msg: "订单不存在" },
     { what: "a missing id", orderId: undefined, msg: "订单编号格式不正确" },
   ])("refuses $what", async ({ orderId, msg }) => {
-    addOrder(server.ctx, { id: "n1", status: "WAIT_TAKE" });
+    server.orders.add({ id: "n1", status: "WAIT_TAKE" });
     expect(await advance(orderId)).toMatchObject({ code: 1, msg });
     expect(row("n1").counterpart).toBeNull();
   });

@@ -1,9 +1,7 @@
 import { createElement } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../test/server";
-import { installFakes, settle, mainPage } from "../../test/app";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { appTest, settle, mainPage } from "../../test/app";
 import { employeeRecord } from "../../server/employees-store";
-import type { FakePlatform } from "../platform/testing";
 import { Nav } from "../core/navigator";
 import { find } from "../core/registry";
 import { Eventbustool, Eventrefresh } from "../core/eventbus";
@@ -15,36 +13,26 @@ import { MineLogic } from "../Mine/mine/logic";
 import { AliPushTool } from "../Tools/AliPushTool";
 import { badgeText, MainLogic } from "./logic";
 
-let server: TestServer;
-let fake: FakePlatform;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const app = appTest();
 beforeEach(() => {
-  server.faults.clear();
-  fake = installFakes(server.api);
-  const token = server.tokenFor();
-  fake.store.setString("appToken", token);
-  fake.store.setString("userInfoKey", JSON.stringify(employeeRecord(server.ctx, "1001")));
-  fake.store.setBool("loginStatus", true);
+  app.fake.store.setString("userInfoKey", JSON.stringify(employeeRecord(app.server.ctx, "1001")));
+  app.fake.store.setBool("loginStatus", true);
 });
-afterEach(() => void vi.useRealTimers());
 
 /** The unread count requests sent from now on. */
 function countRequests(): () => number {
-  const send = vi.spyOn(fake.http, "send");
-  return () => send.mock.calls.filter(([r]) => r.url.endsWith("/member/rest/message/noReadCount")).length;
+  const before = app.sent.length;
+  return () => app.sent.slice(before).filter((r) => r.path === "/member/rest/message/noReadCount").length;
 }
 
 async function setUnread(count: number): Promise<void> {
-  await server.dev("/messages/unread", { count });
+  await app.server.dev("/messages/unread", { count });
 }
 
 async function openMain(): Promise<MainLogic> {
   Nav.setRoot(await mainPage());
   const main = find(MainLogic);
-  await vi.waitFor(() => expect(fake.push.receivers).not.toBeNull());
+  await vi.waitFor(() => expect(app.fake.push.receivers).not.toBeNull());
   return main;
 }
 
@@ -64,22 +52,24 @@ describe("MainLogic start", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await setUnread(150);
     const main = await openMain();
-    expect(fake.location.privacy).toHaveLength(1);
-    expect(fake.push.calls).toContain("initPush");
+    expect(app.fake.location.privacy).toHaveLength(1);
+    expect(app.fake.push.calls).toContain("initPush");
     await vi.waitFor(() => expect(main.state.unreadCount).toBe(150));
-    expect(fake.push.calls.filter((c) => c.startsWith("bind"))).toEqual([]);
+    expect(app.fake.push.calls.filter((c) => c.startsWith("bind"))).toEqual([]);
     vi.advanceTimersByTime(1000);
-    expect(fake.push.calls.filter((c) => c.startsWith("bind"))).toEqual(["bindAccount:1001", "bindTag:1:SERVICE"]);
+    expect(app.fake.push.calls.filter((c) => c.startsWith("bind"))).toEqual(["bindAccount:1001", "bindTag:1:SERVICE"]);
   });
 
   it("a failed count request leaves the badge as it was", async () => {
     await setUnread(7);
     const main = await openMain();
     await vi.waitFor(() => expect(main.state.unreadCount).toBe(7));
-    server.faults.add({ path: "/member/rest/message/noReadCount", status: 500 });
+    app.server.faults.add({ path: "/member/rest/message/noReadCount", status: 500 });
     await setUnread(3);
+    const counts = countRequests();
     main.getAllCount();
-    await settle(20);
+    await vi.waitFor(() => expect(counts()).toBe(1));
+    await app.requests.idle();
     expect(main.state.unreadCount).toBe(7);
   });
 });
@@ -87,7 +77,7 @@ describe("MainLogic start", () => {
 describe("MainLogic.tabbarAction", () => {
   it("a tap on the selected tab sends nothing; other tabs re-read the count and reset their page", async () => {
     const main = await openMain();
-    await settle(20);
+    await app.requests.idle();
     const requests = countRequests();
 
     main.tabbarAction(0);
@@ -139,14 +129,14 @@ describe("MainLogic push events", () => {
   it("records each new messageId once and ignores repeats and text that is not a JSON object", async () => {
     await openMain();
     const startLocation = vi.spyOn(find(ReceiveOrderLogic), "startLocation").mockReturnValue();
-    const writes = () => fake.store.writes.filter((k) => k === "pushMessageId").length;
+    const writes = () => app.fake.store.writes.filter((k) => k === "pushMessageId").length;
     // Delivered twice before the first is handled: the receiver passes both, the page takes one.
-    fake.push.notify({ messageId: "m-1", cmd: "NEWTASK" });
-    fake.push.notify({ messageId: "m-1", cmd: "NEWTASK" });
+    app.fake.push.notify({ messageId: "m-1", cmd: "NEWTASK" });
+    app.fake.push.notify({ messageId: "m-1", cmd: "NEWTASK" });
     await settle();
     expect(writes()).toBe(1);
     expect(startLocation).toHaveBeenCalledTimes(1);
-    expect(fake.store.getString("pushMessageId")).toBe("m-1");
+    expect(app.fake.store.getString("pushMessageId")).toBe("m-1");
 
     Eventbustool.eventBus.fire(new Eventrefresh("not json"));
     Eventbustool.eventBus.fire(new Eventrefresh("[1,2]"));
@@ -154,9 +144,9 @@ describe("MainLogic push events", () => {
     expect(writes()).toBe(1);
 
     // Another kind only moves the last handled id on; a NEWTASK repeating it is then dropped.
-    fake.push.notify({ messageId: "m-2", cmd: "paySuccess" });
+    app.fake.push.notify({ messageId: "m-2", cmd: "paySuccess" });
     await settle();
-    expect(fake.store.getString("pushMessageId")).toBe("m-2");
+    expect(app.fake.store.getString("pushMessageId")).toBe("m-2");
     Eventbustool.eventBus.fire(new Eventrefresh(JSON.stringify({ messageId: "m-2", cmd: "NEWTASK" })));
     await settle();
     expect(startLocation).toHaveBeenCalledTimes(1);
@@ -169,22 +159,22 @@ describe("the new-order dot", () => {
     vi.spyOn(find(ReceiveOrderLogic), "startLocation").mockReturnValue();
     vi.spyOn(find(WorkingLogic), "loadData").mockResolvedValue();
     const home = find(HomeLogic);
-    fake.push.notify({ messageId: "d-1", cmd: "NEWTASK" });
+    app.fake.push.notify({ messageId: "d-1", cmd: "NEWTASK" });
     await settle();
     expect(home.state.newTaskDot).toBe(false);
 
     home.menuAction(1);
-    fake.push.notify({ messageId: "d-2", cmd: "paySuccess" });
+    app.fake.push.notify({ messageId: "d-2", cmd: "paySuccess" });
     await settle();
     expect(home.state.newTaskDot).toBe(false);
-    fake.push.notify({ messageId: "d-3", cmd: "NEWTASK" });
+    app.fake.push.notify({ messageId: "d-3", cmd: "NEWTASK" });
     await settle();
     expect(home.state.newTaskDot).toBe(true);
     home.menuAction(0);
     expect(home.state.newTaskDot).toBe(false);
 
     home.menuAction(1);
-    fake.push.notify({ messageId: "d-4", cmd: "NEWTASK" });
+    app.fake.push.notify({ messageId: "d-4", cmd: "NEWTASK" });
     await settle();
     home.showFirstMenu();
     expect(home.state.newTaskDot).toBe(false);
@@ -208,20 +198,20 @@ describe("MainLogic notification permission", () => {
   ])("$why", async ({ autoLogin, status, dialogs, requested }) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     // The dispatch list's own location question is not part of this.
-    fake.store.setBool("checkLocation", true);
-    fake.store.setBool("autoLogin", autoLogin);
-    fake.permissions.statuses.set("notification", status);
+    app.fake.store.setBool("checkLocation", true);
+    app.fake.store.setBool("autoLogin", autoLogin);
+    app.fake.permissions.statuses.set("notification", status);
     await openMain();
     vi.advanceTimersByTime(1000);
     await settle();
-    expect(fake.dialogs.shown.map((d) => d.message)).toEqual(dialogs);
-    fake.dialogs.open[0]?.press("确定");
+    expect(app.fake.dialogs.shown.map((d) => d.message)).toEqual(dialogs);
+    app.fake.dialogs.open[0]?.press("确定");
     await settle();
     vi.advanceTimersByTime(5000);
     await settle();
-    expect(fake.permissions.requested).toEqual(requested);
-    expect(fake.dialogs.shown).toHaveLength(dialogs.length);
-    expect(fake.permissions.settingsOpened).toBe(0);
+    expect(app.fake.permissions.requested).toEqual(requested);
+    expect(app.fake.dialogs.shown).toHaveLength(dialogs.length);
+    expect(app.fake.permissions.settingsOpened).toBe(0);
   });
 
   it.each([
@@ -229,53 +219,53 @@ describe("MainLogic notification permission", () => {
     { why: "at a start with a stored sign-in", autoLogin: true },
   ])("notifications switched off are explained once $why, offering their settings", async ({ autoLogin }) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    fake.store.setBool("checkLocation", true);
-    fake.store.setBool("autoLogin", autoLogin);
-    fake.permissions.statuses.set("notification", "permanentlyDenied");
+    app.fake.store.setBool("checkLocation", true);
+    app.fake.store.setBool("autoLogin", autoLogin);
+    app.fake.permissions.statuses.set("notification", "permanentlyDenied");
     await openMain();
     vi.advanceTimersByTime(1000);
     await settle();
-    expect(fake.dialogs.open.map((d) => d.message)).toEqual([NOTIFICATIONS_OFF]);
-    fake.dialogs.open[0].press("确定");
+    expect(app.fake.dialogs.open.map((d) => d.message)).toEqual([NOTIFICATIONS_OFF]);
+    app.fake.dialogs.open[0].press("确定");
     await settle();
-    expect(fake.permissions.systemSettingsOpened).toEqual(["notifications"]);
-    expect(fake.permissions.requested).toEqual([]);
+    expect(app.fake.permissions.systemSettingsOpened).toEqual(["notifications"]);
+    expect(app.fake.permissions.requested).toEqual([]);
     // The next start says nothing more.
     await openMain();
     vi.advanceTimersByTime(1000);
     await settle();
-    expect(fake.dialogs.shown).toHaveLength(1);
+    expect(app.fake.dialogs.shown).toHaveLength(1);
   });
 
   it("in a browser, whose blocked site has no settings to offer, nothing is said", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    fake.store.setBool("checkLocation", true);
-    fake.device.level = 0;
-    fake.permissions.statuses.set("notification", "permanentlyDenied");
+    app.fake.store.setBool("checkLocation", true);
+    app.fake.device.level = 0;
+    app.fake.permissions.statuses.set("notification", "permanentlyDenied");
     await openMain();
     vi.advanceTimersByTime(1000);
     await settle();
-    expect(fake.dialogs.shown).toHaveLength(0);
+    expect(app.fake.dialogs.shown).toHaveLength(0);
   });
 
   it("on a first sign-in it follows the location question, never on top of it", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    fake.store.setBool("autoLogin", false);
-    fake.permissions.statuses.set("location", "denied");
-    fake.permissions.statuses.set("notification", "denied");
+    app.fake.store.setBool("autoLogin", false);
+    app.fake.permissions.statuses.set("location", "denied");
+    app.fake.permissions.statuses.set("notification", "denied");
     await openMain();
     vi.advanceTimersByTime(1000);
     await settle();
-    expect(fake.dialogs.open.map((d) => d.message)).toEqual([expect.stringContaining("定位")]);
-    fake.dialogs.open[0].press("取消");
+    expect(app.fake.dialogs.open.map((d) => d.message)).toEqual([expect.stringContaining("定位")]);
+    app.fake.dialogs.open[0].press("取消");
     await settle();
-    expect(fake.dialogs.open.map((d) => d.message)).toEqual([EXPLANATION]);
+    expect(app.fake.dialogs.open.map((d) => d.message)).toEqual([EXPLANATION]);
   });
 });
 
 describe("MainLogic.showDispatchList", () => {
   it("a tap on a new order's notification closes the pages above the main page and shows the dispatch list", async () => {
-    fake.store.setBool("autoLogin", true);
+    app.fake.store.setBool("autoLogin", true);
     const main = await openMain();
     main.tabbarAction(2);
     void Nav.push(() => ({ pageName: "OrderDetailPage", render: () => createElement("div") }));

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakes, settle } from "../../test/app";
-import { startTestServer, type TestServer } from "../../test/server";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { appTest, installFakes, settle } from "../../test/app";
 import type { FakePlatform } from "../platform/testing";
 import { Eventbustool, Eventrefresh } from "../core/eventbus";
 import { AliPushTool, notificationChannel } from "./AliPushTool";
@@ -126,18 +125,15 @@ describe("AliPushTool binding", () => {
 });
 
 describe("AliPushTool device token", () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
+  const app = appTest();
+  beforeEach(() => {
+    fake = app.fake;
+    fake.store.setString("userInfoKey", JSON.stringify({ id: "1001" }));
   });
-  afterAll(() => server.close());
 
-  const stored = () => server.ctx.db.prepare("SELECT device_id AS deviceId, employee_id AS employeeId, service, token FROM device_tokens").all();
+  const stored = () => app.server.deviceTokens();
 
   it("reports the system push token for the bound employee and withdraws it at unbinding", async () => {
-    fake = installFakes(server.api);
-    fake.store.setString("appToken", server.tokenFor());
-    fake.store.setString("userInfoKey", JSON.stringify({ id: "1001" }));
     fake.push.registered = { service: "fcm", token: "fcm-token-1" };
     new AliPushTool().bindPushConfig();
     // The row is stored before the answer reaches the app, which logs only then.
@@ -155,14 +151,10 @@ describe("AliPushTool device token", () => {
   });
 
   it("sends nothing where the device has no system push registration", async () => {
-    fake = installFakes(server.api);
-    fake.store.setString("appToken", server.tokenFor());
-    fake.store.setString("userInfoKey", JSON.stringify({ id: "1001" }));
-    const log = server.requestLog(fake);
     new AliPushTool().bindPushConfig();
     void new AliPushTool().removePushConfig();
     await settle(20);
-    await log.idle();
-    expect(log.sent.filter((r) => r.path.includes("device"))).toEqual([]);
+    await app.requests.idle();
+    expect(app.sent.filter((r) => r.path.includes("device"))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Paging, pageRecords, PAGE_SIZE, type ListRecord } from "./Paging";
+import { Paging, pageRecords, type ListRecord } from "./Paging";
 
 const page = (from: number, count: number): ListRecord[] => Array.from({ length: count }, (_, i) => ({ id: String(from + i) }));
 
@@ -9,9 +9,9 @@ describe("Paging", () => {
 
   it("offers more exactly after a full page, and an empty next page turns it off", () => {
     const paging = new Paging();
-    paging.take(page(1, PAGE_SIZE - 1));
+    paging.take(page(1, 19));
     expect(paging.hasMore).toBe(false);
-    paging.take(page(1, PAGE_SIZE));
+    paging.take(page(1, 20));
     expect(paging.hasMore).toBe(true);
     paging.take([]);
     expect(paging.hasMore).toBe(false);
@@ -33,14 +33,14 @@ describe("Paging", () => {
 
   it("pull-down waits 1 second, starts again from page 1 and finishes without the response", async () => {
     const paging = new Paging();
-    paging.take(page(1, PAGE_SIZE));
+    paging.take(page(1, 20));
     paging.current = 3;
     const load = vi.fn();
     let done = false;
     void paging.pullDown(load).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(999);
     expect(load).not.toHaveBeenCalled();
-    expect(paging.records).toHaveLength(PAGE_SIZE);
+    expect(paging.records).toHaveLength(20);
     await vi.advanceTimersByTimeAsync(1);
     expect(load).toHaveBeenCalledOnce();
     expect(paging.current).toBe(1);
@@ -50,13 +50,13 @@ describe("Paging", () => {
 
   it("pull-up waits 1 second and asks for the next page, keeping what is listed", async () => {
     const paging = new Paging();
-    paging.take(page(1, PAGE_SIZE));
+    paging.take(page(1, 20));
     const pages: number[] = [];
     const pending = paging.pullUp(() => pages.push(paging.current));
     await vi.advanceTimersByTimeAsync(1000);
     await pending;
     expect(pages).toEqual([2]);
-    expect(paging.records).toHaveLength(PAGE_SIZE);
+    expect(paging.records).toHaveLength(20);
   });
 
   // A tab switch or reload during the wait has asked for the new list's first page already; the
@@ -66,18 +66,18 @@ describe("Paging", () => {
     ["pull-down", (paging: Paging, load: () => void) => paging.pullDown(load)],
   ])("a reset during the %s wait voids it; the indicator still ends, and the next pull works", async (_name, pull) => {
     const paging = new Paging();
-    paging.take(page(1, PAGE_SIZE));
+    paging.take(page(1, 20));
     const load = vi.fn();
     let done = false;
     void pull(paging, load).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(500);
     paging.reset();
-    paging.take(page(100, PAGE_SIZE));
+    paging.take(page(100, 20));
     await vi.advanceTimersByTimeAsync(500);
     expect(done).toBe(true);
     expect(load).not.toHaveBeenCalled();
     expect(paging.current).toBe(1);
-    expect(paging.records).toEqual(page(100, PAGE_SIZE));
+    expect(paging.records).toEqual(page(100, 20));
 
     const again = pull(paging, load);
     await vi.advanceTimersByTimeAsync(1000);
@@ -91,7 +91,7 @@ describe("Paging", () => {
     const changed = () => seen.push(paging.firstPage);
     expect(paging.firstPage).toBe("ready");
 
-    await paging.load(async () => paging.take(page(1, PAGE_SIZE)), changed);
+    await paging.load(async () => paging.take(page(1, 20)), changed);
     expect(seen).toEqual(["loading"]);
     expect(paging.firstPage).toBe("ready");
 

@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../test/server";
-import { installFakes, mainPage, settle } from "../../test/app";
-import type { FakePlatform } from "../platform/testing";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { appTest, mainPage, settle } from "../../test/app";
 import { Nav, type Page } from "../core/navigator";
 import { find, isRegistered, type Controller } from "../core/registry";
 import { Eventbustool, Eventrefresh } from "../core/eventbus";
@@ -14,20 +12,15 @@ import { WorkingLogic } from "../Home/working/logic";
 import { TransportError, type HttpRequest, type HttpResponse } from "../platform/types";
 import { PushCustomPage } from "./PushPage";
 
-let server: TestServer;
-let fake: FakePlatform;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+// Signed in with a token the back end does not know: what sign-out does with it is what counts.
+const app = appTest({ signedIn: false });
 beforeEach(() => {
-  fake = installFakes(server.api);
-  fake.store.setBool("alertProtocol", true);
-  fake.store.setBool("loginStatus", true);
-  fake.store.setString("appToken", "kept-token");
-  fake.store.setString("userInfoKey", JSON.stringify({ id: "1001", name: "王师傅" }));
+  const { store } = app.fake;
+  store.setBool("alertProtocol", true);
+  store.setBool("loginStatus", true);
+  store.setString("appToken", "kept-token");
+  store.setString("userInfoKey", JSON.stringify({ id: "1001", name: "王师傅" }));
 });
-afterEach(() => void vi.useRealTimers());
 
 const page =
   (name: string): (() => Page) =>
@@ -42,7 +35,7 @@ describe("PushCustomPage.pushLoginPage", () => {
     const watch = (name: string, logic: Controller) => {
       const end = logic.onClose?.bind(logic);
       logic.onClose = () => {
-        steps.push(`${name}:${fake.push.calls.includes("unbindAccount") ? "unbound" : "bound"}:${fake.store.getBool("loginStatus")}`);
+        steps.push(`${name}:${app.fake.push.calls.includes("unbindAccount") ? "unbound" : "bound"}:${app.fake.store.getBool("loginStatus")}`);
         end?.();
       };
     };
@@ -62,28 +55,28 @@ describe("PushCustomPage.pushLoginPage", () => {
       "MineLogic:unbound:true",
       "MainLogic:unbound:true",
     ]);
-    expect(fake.push.calls).toEqual(expect.arrayContaining(["unbindAccount", "unbindTag:1:SERVICE"]));
-    expect(fake.store.getBool("loginStatus")).toBe(false);
+    expect(app.fake.push.calls).toEqual(expect.arrayContaining(["unbindAccount", "unbindTag:1:SERVICE"]));
+    expect(app.fake.store.getBool("loginStatus")).toBe(false);
     // The token is gone from the phone; the employee record stays.
-    await vi.waitFor(() => expect(fake.store.getString("appToken")).toBe(""));
-    expect(fake.store.getString("userInfoKey")).not.toBe("");
+    await vi.waitFor(() => expect(app.fake.store.getString("appToken")).toBe(""));
+    expect(app.fake.store.getString("userInfoKey")).not.toBe("");
     await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/LoginPage"]), { timeout: 10000 });
     expect(isRegistered(WorkingLogic)).toBe(false);
     // The dispatch list's location ended with it (its countdown too: the list's own tests show its end step).
-    expect(fake.location.handles.map((h) => [h.running, h.destroyed])).toEqual([[false, true]]);
+    expect(app.fake.location.handles.map((h) => [h.running, h.destroyed])).toEqual([[false, true]]);
   });
 
   it("leaves nothing of the main page running: no push binding, no push subscription", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     Nav.setRoot(await mainPage());
-    await vi.waitFor(() => expect(fake.push.receivers).not.toBeNull());
+    await vi.waitFor(() => expect(app.fake.push.receivers).not.toBeNull());
     new PushCustomPage().pushLoginPage();
     // Signed out within the first second: the delayed binding never happens.
     vi.advanceTimersByTime(5000);
-    expect(fake.push.calls.filter((c) => c.startsWith("bind"))).toEqual([]);
+    expect(app.fake.push.calls.filter((c) => c.startsWith("bind"))).toEqual([]);
     Eventbustool.eventBus.fire(new Eventrefresh(JSON.stringify({ messageId: "after", cmd: "NEWTASK" })));
     await settle();
-    expect(fake.store.getString("pushMessageId")).toBe("");
+    expect(app.fake.store.getString("pushMessageId")).toBe("");
   });
 });
 
@@ -91,7 +84,7 @@ describe("the token at sign-out", () => {
   /** Every request sent, with the answer the transport gives it. */
   function transport(answer: (r: HttpRequest) => Promise<HttpResponse>): HttpRequest[] {
     const sent: HttpRequest[] = [];
-    fake.http = { send: (r) => (sent.push(r), answer(r)) };
+    app.fake.http = { send: (r) => (sent.push(r), answer(r)) };
     return sent;
   }
 
@@ -114,15 +107,15 @@ describe("the token at sign-out", () => {
     expect(sent.map((r) => [r.method, new URL(r.url).pathname, r.headers.Authorization])).toEqual([
       ["DELETE", "/api/auth/token/logout", "bearer kept-token"],
     ]);
-    expect(fake.store.getString("appToken")).toBe("");
-    expect(fake.overlay.toasts).toEqual([]);
-    expect(fake.dialogs.shown).toEqual([]);
-    expect(fake.store.getBool("alertTips")).toBe(false);
-    expect(fake.logs.join("\n")).not.toContain("kept-token");
+    expect(app.fake.store.getString("appToken")).toBe("");
+    expect(app.fake.overlay.toasts).toEqual([]);
+    expect(app.fake.dialogs.shown).toEqual([]);
+    expect(app.fake.store.getBool("alertTips")).toBe(false);
+    expect(app.fake.logs.join("\n")).not.toContain("kept-token");
   });
 
   it("goes only after the device's push token was withdrawn under it, and a new sign-in's token is kept", async () => {
-    fake.push.registered = { service: "fcm", token: "fcm-token-1" };
+    app.fake.push.registered = { service: "fcm", token: "fcm-token-1" };
     let answerWithdrawal: () => void = () => {};
     const sent = transport((r) =>
       r.method === "PUT"
@@ -136,9 +129,9 @@ describe("the token at sign-out", () => {
       "/api/member/rest/device/token",
       "bearer kept-token",
     ]);
-    expect(fake.store.getString("appToken")).toBe("kept-token");
+    expect(app.fake.store.getString("appToken")).toBe("kept-token");
     // Signed in again before the answer came.
-    fake.store.setString("appToken", "new-token");
+    app.fake.store.setString("appToken", "new-token");
     answerWithdrawal();
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     expect([sent[1].method, new URL(sent[1].url).pathname, sent[1].headers.Authorization]).toEqual([
@@ -146,12 +139,12 @@ describe("the token at sign-out", () => {
       "/api/auth/token/logout",
       "bearer kept-token",
     ]);
-    expect(fake.store.getString("appToken")).toBe("new-token");
+    expect(app.fake.store.getString("appToken")).toBe("new-token");
   });
 
   it("sends nothing when no token is stored", async () => {
     const sent = transport(() => Promise.reject(new Error("unexpected")));
-    fake.store.setString("appToken", "");
+    app.fake.store.setString("appToken", "");
     new PushCustomPage().pushLoginPage();
     await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/LoginPage"]), { timeout: 10000 });
     expect(sent).toEqual([]);

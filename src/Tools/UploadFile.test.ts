@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { installFakes } from "../../test/app";
-import { startTestServer, type TestServer } from "../../test/server";
+import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { appTest } from "../../test/app";
 import { JPEG as JPEG_BYTES } from "../../test/images";
-import type { FakePlatform } from "../platform/testing";
-import type { HttpRequest, HttpTransport } from "../platform/types";
+import type { HttpTransport } from "../platform/types";
 import { UploadFile, uploadFileName } from "./UploadFile";
 
 const JPEG = new Uint8Array(JPEG_BYTES);
@@ -20,31 +18,22 @@ describe("the upload file name", () => {
 });
 
 describe("UploadFile.upload", () => {
-  let server: TestServer;
-  let fake: FakePlatform;
-  let sent: HttpRequest[];
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
-
+  const app = appTest();
+  let send: MockInstance<HttpTransport["send"]>;
   beforeEach(() => {
-    fake = installFakes(server.api);
-    fake.store.setString("appToken", server.tokenFor());
-    sent = [];
-    const real = fake.http;
-    fake.http = { send: (r) => (sent.push(r), real.send(r)) };
+    send = vi.spyOn(app.fake.http, "send");
   });
+  /** the requests as the transport got them, bodies and all */
+  const sent = () => send.mock.calls.map(([r]) => r);
 
   it("sends a JPEG as one octet-stream part under a .png name and gives host + url", async () => {
-    fake.files.files.set("/tmp/photo.jpg", JPEG);
+    app.fake.files.files.set("/tmp/photo.jpg", JPEG);
     const urls: string[] = [];
     await new UploadFile().upload({ path: "/tmp/photo.jpg" }, (u) => urls.push(u));
 
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ method: "POST", url: `${server.api}/admin/sys/file/upload` });
-    const body = sent[0].body;
+    expect(sent()).toHaveLength(1);
+    expect(sent()[0]).toMatchObject({ method: "POST", url: `${app.server.api}/admin/sys/file/upload` });
+    const body = sent()[0].body;
     expect(body.kind).toBe("multipart");
     const files = body.kind === "multipart" ? body.files : [];
     expect(files).toHaveLength(1);
@@ -52,39 +41,32 @@ describe("UploadFile.upload", () => {
     expect(files[0].filename).toMatch(/^android\d{13}\d{3}\.png$/);
 
     expect(urls).toHaveLength(1);
-    expect(urls[0]).toMatch(new RegExp(`^${server.url}/files/[0-9a-f]{32}\\.jpg$`));
+    expect(urls[0]).toMatch(new RegExp(`^${app.server.url}/files/[0-9a-f]{32}\\.jpg$`));
     const served = await fetch(urls[0]);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(JPEG);
   });
 
   it("sends nothing for an unreadable file and says so", async () => {
-    fake.overlay.showLoading("上传中");
+    app.fake.overlay.showLoading("上传中");
     const urls: string[] = [];
     await new UploadFile().upload({ path: "/tmp/gone.png" }, (u) => urls.push(u));
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(urls).toEqual([]);
-    expect(fake.overlay.loading).toBeNull();
-    expect(fake.overlay.toasts).toEqual(["图片读取失败，请重新选择"]);
+    expect(app.fake.overlay.loading).toBeNull();
+    expect(app.fake.overlay.toasts).toEqual(["图片读取失败，请重新选择"]);
   });
 
   it("does not call back when the file store refuses the picture", async () => {
-    fake.files.files.set("/tmp/notes.txt", new TextEncoder().encode("plain text"));
+    app.fake.files.files.set("/tmp/notes.txt", new TextEncoder().encode("plain text"));
     const urls: string[] = [];
     await new UploadFile().upload({ path: "/tmp/notes.txt" }, (u) => urls.push(u));
     expect(urls).toEqual([]);
-    expect(fake.overlay.toasts).toEqual(["只能上传PNG、JPEG或WebP格式的图片"]);
+    expect(app.fake.overlay.toasts).toEqual(["只能上传PNG、JPEG或WebP格式的图片"]);
   });
 
   it("joins host and url exactly as sent, with no separator added", async () => {
-    const stub: HttpTransport = {
-      send: async () => ({
-        status: 200,
-        headers: {},
-        text: JSON.stringify({ code: 0, msg: "", data: { host: "https://cdn.example", url: "img/a.png" } }),
-      }),
-    };
-    fake.http = stub;
-    fake.files.files.set("/tmp/a.png", JPEG);
+    app.server.answer("/admin/sys/file/upload", { host: "https://cdn.example", url: "img/a.png" });
+    app.fake.files.files.set("/tmp/a.png", JPEG);
     const urls: string[] = [];
     await new UploadFile().upload({ path: "/tmp/a.png" }, (u) => urls.push(u));
     expect(urls).toEqual(["https://cdn.exampleimg/a.png"]);

@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { installFakes, settle } from "../../../test/app";
+import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { appTest, settle } from "../../../test/app";
+import { until as waitUntil } from "../../../test/server";
 import { pngHeader } from "../../platform/testing/png";
-import { startTestServer, type TestServer } from "../../../test/server";
-import { findOrder } from "../../../server/orders-store";
 import { Nav } from "../../core/navigator";
 import { isRegistered, put } from "../../core/registry";
-import type { FakePlatform } from "../../platform/testing";
 import { WorkingLogic } from "../working/logic";
 import { WorkingState } from "../working/state";
 import { OrderDetailLogic } from "../orderdetail/logic";
@@ -15,68 +13,30 @@ import { EndWorkPage } from "../endwork/view";
 import { EndWorkLogic } from "../endwork/logic";
 import { StartWorkPage } from "./view";
 import { StartWorkLogic } from "./logic";
-import { NO_LOCATION } from "../../CommonUI/WorkPhotosLogic";
 
 const PNG = pngHeader(4, 3);
 const FIX = { latitude: 30.2741, longitude: 120.1551, address: "浙江省杭州市西湖区省府路8号" };
+const NO_LOCATION = "请开启定位，现场照片需要您开启定位";
 
-let server: TestServer;
-let fake: FakePlatform;
+const app = appTest({ noOrders: true });
 let working: WorkingLogic;
 let loadData: MockInstance<WorkingLogic["loadData"]>;
-/** method and path of every request the app sent */
-let sent: string[];
-/** requests sent and not answered yet */
-let pending = 0;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 
 beforeEach(() => {
-  fake = installFakes(server.api);
-  const token = server.tokenFor();
-  fake.store.setString("appToken", token);
-  fake.store.setString("userInfoKey", JSON.stringify({ id: "1001", name: "张师傅", mobile: "13812345678" }));
-  fake.permissions.statuses.set("location", "granted");
-  fake.permissions.statuses.set("camera", "granted");
-  sent = [];
-  const http = fake.http;
-  fake.http = {
-    send: async (r) => {
-      sent.push(`${r.method} ${new URL(r.url).pathname}`);
-      pending++;
-      try {
-        return await http.send(r);
-      } finally {
-        pending--;
-      }
-    },
-  };
-  server.faults.clear();
-  server.ctx.db.prepare("DELETE FROM orders").run();
-  addOrder("w1", "WAIT_WORK");
-  addOrder("d1", "IN_DELIVERY");
+  app.fake.store.setString("userInfoKey", JSON.stringify({ id: "1001", name: "张师傅", mobile: "13812345678" }));
+  app.fake.permissions.statuses.set("location", "granted");
+  app.fake.permissions.statuses.set("camera", "granted");
+  app.server.orders.add({ id: "w1", status: "WAIT_WORK" });
+  app.server.orders.add({ id: "d1", status: "IN_DELIVERY" });
   working = put(new WorkingLogic(new WorkingState()));
   loadData = vi.spyOn(working, "loadData");
   Nav.setRoot(() => ({ pageName: "WorkingPage", render: () => null as never }));
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  // A request still on its way would reach the next test's back end state (and its injected faults).
-  await until(() => pending === 0);
-});
 
-function addOrder(id: string, status: string): void {
-  const record = { type: "SERVICE", order: { orderSn: `SN${id}`, superviseFlag: false, name: "张女士" }, status };
-  server.ctx.db
-    .prepare(
-      "INSERT INTO orders (id, employee_id, status, type, counterpart_id, deadline, seq, record) VALUES (?, '1001', ?, 'SERVICE', NULL, NULL, 1, ?)",
-    )
-    .run(id, status, JSON.stringify(record));
-}
+/** method and path of every request the app sent */
+const sent = () => app.sent.map((r) => `${r.method} ${r.path}`);
+/** the photo a step's record holds */
+const stepPhoto = (which: Which) => app.server.orders.get(which === "start" ? "w1" : "d1")!.record[which === "start" ? "beginPhoto" : "endPhoto"];
 
 type Which = "start" | "end";
 
@@ -96,32 +56,28 @@ async function open(which: Which, id = which === "start" ? "w1" : "d1") {
 async function cameraReturns(path: string | undefined): Promise<void> {
   await settle();
   expect(Nav.current?.page).toBeInstanceOf(UserCameraPage);
-  if (path) fake.files.files.set(path, PNG);
+  if (path) app.fake.files.files.set(path, PNG);
   Nav.back(path);
   await settle(10);
 }
 
-/** Lets real requests finish while fake timers stand still: waits up to 5 s of real time. */
-async function until(check: () => boolean): Promise<void> {
-  const end = performance.now() + 5000;
-  while (!check() && performance.now() < end) await settle();
-  expect(check()).toBe(true);
-}
+/** Lets real requests finish while fake timers stand still. */
+const until = (check: () => boolean) => waitUntil(check, "the pages and the back end", 5000);
 
 /** "开始工作", or "结束工作" answered with "确定". */
 function submit(logic: StartWorkLogic | EndWorkLogic): void {
   if (logic instanceof StartWorkLogic) logic.submitAction();
   else {
     logic.endWork();
-    fake.dialogs.last!.press("确定");
+    app.fake.dialogs.last!.press("确定");
   }
 }
 
 describe.each<Which>(["start", "end"])("%s work", (which) => {
   it("locates once, takes the stamped photo, uploads it and reports the step", async () => {
     const { result, logic } = await open(which);
-    const handle = fake.location.last!;
-    expect(fake.overlay.loading).toBe("定位中，确保您照片的真实性");
+    const handle = app.fake.location.last!;
+    expect(app.fake.overlay.loading).toBe("定位中，确保您照片的真实性");
     expect(handle.options).toMatchObject({
       onceLocation: true,
       needAddress: true,
@@ -130,7 +86,7 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     });
     expect(handle.starts).toBe(1);
     handle.emit(FIX);
-    expect(fake.overlay.loading).toBeNull();
+    expect(app.fake.overlay.loading).toBeNull();
 
     const opens = vi.spyOn(Nav, "open");
     const taking = logic.checkCamera();
@@ -139,16 +95,15 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     await cameraReturns("/tmp/1714527000000_stepfinish3.jpg");
     await taking;
     expect(logic.state.photoList).toHaveLength(1);
-    expect(logic.state.photoList[0]).toMatch(new RegExp(`^${server.url}/files/[0-9a-f]{32}\\.png$`));
-    expect(fake.overlay.loading).toBeNull();
+    expect(logic.state.photoList[0]).toMatch(new RegExp(`^${app.server.url}/files/[0-9a-f]{32}\\.png$`));
+    expect(app.fake.overlay.loading).toBeNull();
 
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     submit(logic);
-    await until(() => fake.overlay.lastToast === (which === "start" ? "已开始工作" : "工作已结束"));
+    await until(() => app.fake.overlay.lastToast === (which === "start" ? "已开始工作" : "工作已结束"));
     expect(loadData).toHaveBeenCalledTimes(1);
-    const row = findOrder(server.ctx, which === "start" ? "w1" : "d1")!;
-    expect(row.status).toBe(which === "start" ? "IN_DELIVERY" : "WAIT_PAY");
-    expect((JSON.parse(row.record) as Record<string, unknown>)[which === "start" ? "beginPhoto" : "endPhoto"]).toBe(logic.state.photoList[0]);
+    expect(app.server.orders.status(which === "start" ? "w1" : "d1")).toBe(which === "start" ? "IN_DELIVERY" : "WAIT_PAY");
+    expect(stepPhoto(which)).toBe(logic.state.photoList[0]);
 
     // A tap in the moment before the page closes sends nothing more.
     submit(logic);
@@ -157,8 +112,8 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     expect(pageOpen(which)).toBe(true);
     vi.advanceTimersByTime(1);
     expect(await result).toBe(which === "start" ? true : undefined);
-    expect(sent.filter((r) => r.startsWith("PUT"))).toEqual([
-      which === "start" ? "PUT /api/bus/rest/order/distributor/work/w1" : "PUT /api/bus/rest/order/distributor/confirmDelivery/d1",
+    expect(sent().filter((r) => r.startsWith("PUT"))).toEqual([
+      which === "start" ? "PUT /bus/rest/order/distributor/work/w1" : "PUT /bus/rest/order/distributor/confirmDelivery/d1",
     ]);
     expect(handle.destroyed).toBe(true);
     expect(handle.listenerCount).toBe(0);
@@ -166,13 +121,13 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
 
   it("takes one photo; after deleting it another can be taken", async () => {
     const { logic } = await open(which);
-    fake.location.last!.emit(FIX);
+    app.fake.location.last!.emit(FIX);
     let taking = logic.checkCamera();
     await cameraReturns("/tmp/1_stepfinish3.jpg");
     await taking;
 
     await logic.checkCamera();
-    expect(fake.overlay.lastToast).toBe("只需上传1张图片");
+    expect(app.fake.overlay.lastToast).toBe("只需上传1张图片");
     expect(Nav.current?.page).not.toBeInstanceOf(UserCameraPage);
 
     logic.deletePhoto(0);
@@ -188,21 +143,21 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
   });
 
   it("without the location permission: no fix, no photo, and the checks in their order", async () => {
-    fake.permissions.statuses.set("location", "permanentlyDenied");
+    app.fake.permissions.statuses.set("location", "permanentlyDenied");
     const { logic } = await open(which);
-    expect(fake.location.last!.starts).toBe(0);
-    expect(fake.overlay.loadingShown).toBe(0);
+    expect(app.fake.location.last!.starts).toBe(0);
+    expect(app.fake.overlay.loadingShown).toBe(0);
 
     await logic.checkCamera();
-    expect(fake.overlay.lastToast).toBe(NO_LOCATION);
+    expect(app.fake.overlay.lastToast).toBe(NO_LOCATION);
     submit(logic);
-    expect(fake.overlay.lastToast).toBe("请上传现场照片");
+    expect(app.fake.overlay.lastToast).toBe("请上传现场照片");
     // A photo without a location (which the add cell never lets happen) still is not sent.
-    logic.state.photoList.push(`${server.url}/files/x.png`);
+    logic.state.photoList.push(`${app.server.url}/files/x.png`);
     submit(logic);
-    expect(fake.overlay.lastToast).toBe(NO_LOCATION);
+    expect(app.fake.overlay.lastToast).toBe(NO_LOCATION);
     await settle();
-    expect(findOrder(server.ctx, which === "start" ? "w1" : "d1")!.status).toBe(which === "start" ? "WAIT_WORK" : "IN_DELIVERY");
+    expect(app.server.orders.status(which === "start" ? "w1" : "d1")).toBe(which === "start" ? "WAIT_WORK" : "IN_DELIVERY");
   });
 
   it.each([
@@ -210,11 +165,11 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     { what: "a fix without an address", result: { latitude: 30.27, longitude: 120.15 }, toast: "未能获取当前地址，请稍后重新进入" },
   ])("$what counts as no location for photos", async ({ result, toast }) => {
     const { logic } = await open(which);
-    fake.location.last!.emit(result);
-    expect(fake.overlay.loading).toBeNull();
-    expect(fake.overlay.lastToast).toBe(toast);
+    app.fake.location.last!.emit(result);
+    expect(app.fake.overlay.loading).toBeNull();
+    expect(app.fake.overlay.lastToast).toBe(toast);
     await logic.checkCamera();
-    expect(fake.overlay.lastToast).toBe(NO_LOCATION);
+    expect(app.fake.overlay.lastToast).toBe(NO_LOCATION);
     expect(Nav.current?.page).not.toBeInstanceOf(UserCameraPage);
   });
 
@@ -224,24 +179,25 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     { what: "a refused step", path: "/bus/rest/order/distributor/", body: { code: 1, msg: "订单状态已变化，请刷新后重试" }, step: true },
   ])("$what keeps the photos and the page, and the overlay comes down", async ({ path, body, status, step }) => {
     const { logic } = await open(which);
-    fake.location.last!.emit(FIX);
+    app.fake.location.last!.emit(FIX);
     if (step) {
       const taking = logic.checkCamera();
       await cameraReturns("/tmp/3_stepfinish3.jpg");
       await taking;
     }
     const before = [...logic.state.photoList];
-    server.faults.add({ path, times: 1, ...(body ? { status: 200, body: JSON.stringify(body) } : { status }) });
+    if (body) app.server.answer(path, null, body);
+    else app.server.faults.add({ path, times: 1, status });
     if (step) {
       submit(logic);
-      await until(() => fake.overlay.toasts.length > 0);
+      await until(() => app.fake.overlay.toasts.length > 0);
     } else {
       const taking = logic.checkCamera();
       await cameraReturns("/tmp/4_stepfinish3.jpg");
       await taking;
     }
     expect(logic.state.photoList).toEqual(before);
-    expect(fake.overlay.loading).toBeNull();
+    expect(app.fake.overlay.loading).toBeNull();
     expect(pageOpen(which)).toBe(true);
     expect(loadData).not.toHaveBeenCalled();
     if (step) {
@@ -257,51 +213,47 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     { what: "a captive portal's page with status 200", fault: { status: 200, body: "<html><body>请登录 Wi-Fi</body></html>" } },
   ])("after $what the photo is held; nothing is sent until a tap has uploaded the same file", async ({ fault }) => {
     const { logic } = await open(which);
-    fake.location.last!.emit(FIX);
+    app.fake.location.last!.emit(FIX);
     const path = "/tmp/6_stepfinish3.jpg";
-    server.faults.add({ path: "/admin/sys/file/upload", times: 1, ...fault });
+    app.server.faults.add({ path: "/admin/sys/file/upload", times: 1, ...fault });
     const taking = logic.checkCamera();
     await cameraReturns(path);
     await taking;
     expect(logic.state.photoList).toEqual([]);
     expect(logic.state.heldPhoto).toMatchObject({ path, uploading: false });
-    expect(fake.overlay.loading).toBeNull();
-    expect(fake.files.files.has(path)).toBe(true);
+    expect(app.fake.overlay.loading).toBeNull();
+    expect(app.fake.files.files.has(path)).toBe(true);
 
     submit(logic);
-    expect(fake.overlay.lastToast).toBe("照片尚未上传成功");
+    expect(app.fake.overlay.lastToast).toBe("照片尚未上传成功");
     await logic.checkCamera();
-    expect(fake.overlay.lastToast).toBe("只需上传1张图片");
+    expect(app.fake.overlay.lastToast).toBe("只需上传1张图片");
     expect(Nav.current?.page).not.toBeInstanceOf(UserCameraPage);
     await settle();
-    expect(sent.filter((r) => r.startsWith("PUT"))).toEqual([]);
+    expect(sent().filter((r) => r.startsWith("PUT"))).toEqual([]);
 
     logic.retryUpload();
     expect(logic.state.heldPhoto?.uploading).toBe(true);
-    expect(fake.overlay.loading).toBe("上传中");
+    expect(app.fake.overlay.loading).toBe("上传中");
     await until(() => logic.state.heldPhoto === null);
     expect(logic.state.photoList).toHaveLength(1);
-    expect(fake.files.files.has(path)).toBe(false);
-    expect(sent.filter((r) => r.endsWith("/admin/sys/file/upload"))).toHaveLength(2);
+    expect(app.fake.files.files.has(path)).toBe(false);
+    expect(sent().filter((r) => r.endsWith("/admin/sys/file/upload"))).toHaveLength(2);
     submit(logic);
     await until(() => loadData.mock.calls.length > 0);
-    expect(
-      (JSON.parse(findOrder(server.ctx, which === "start" ? "w1" : "d1")!.record) as Record<string, unknown>)[
-        which === "start" ? "beginPhoto" : "endPhoto"
-      ],
-    ).toBe(logic.state.photoList[0]);
+    expect(stepPhoto(which)).toBe(logic.state.photoList[0]);
   });
 
   it("a held photo can be given up; its file goes with it and another can be taken", async () => {
     const { logic } = await open(which);
-    fake.location.last!.emit(FIX);
-    server.faults.add({ path: "/admin/sys/file/upload", times: 1, status: 502 });
+    app.fake.location.last!.emit(FIX);
+    app.server.faults.add({ path: "/admin/sys/file/upload", times: 1, status: 502 });
     let taking = logic.checkCamera();
     await cameraReturns("/tmp/7_stepfinish3.jpg");
     await taking;
     logic.removeHeldPhoto();
     expect(logic.state.heldPhoto).toBeNull();
-    expect(fake.files.files.has("/tmp/7_stepfinish3.jpg")).toBe(false);
+    expect(app.fake.files.files.has("/tmp/7_stepfinish3.jpg")).toBe(false);
     taking = logic.checkCamera();
     await cameraReturns("/tmp/8_stepfinish3.jpg");
     await taking;
@@ -310,11 +262,11 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
 
   it("reports the upload's progress on the held photo", async () => {
     const { logic } = await open(which);
-    fake.location.last!.emit(FIX);
+    app.fake.location.last!.emit(FIX);
     // What the held photo says after each report of the transport.
     const seen: (number | undefined)[][] = [];
-    const real = fake.http;
-    fake.http = {
+    const real = app.fake.http;
+    app.fake.http = {
       send: (r) =>
         real.send({
           ...r,
@@ -331,11 +283,11 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
 
   it("closing while locating takes the overlay down and releases the location", async () => {
     const { result } = await open(which);
-    const handle = fake.location.last!;
-    expect(fake.overlay.loading).not.toBeNull();
+    const handle = app.fake.location.last!;
+    expect(app.fake.overlay.loading).not.toBeNull();
     Nav.back();
     expect(await result).toBeUndefined();
-    expect(fake.overlay.loading).toBeNull();
+    expect(app.fake.overlay.loading).toBeNull();
     expect(handle.destroyed).toBe(true);
     handle.emit(FIX); // a late fix changes nothing
   });
@@ -344,24 +296,24 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
 describe("the differences between the two pages", () => {
   it("end work asks first; 取消 sends nothing and keeps the photos", async () => {
     const { logic } = await open("end");
-    fake.location.last!.emit(FIX);
+    app.fake.location.last!.emit(FIX);
     const taking = logic.checkCamera();
     await cameraReturns("/tmp/5_stepfinish3.jpg");
     await taking;
     (logic as EndWorkLogic).endWork();
-    expect(fake.dialogs.last!.message).toBe("确定结束该服务?");
-    fake.dialogs.last!.press("取消");
+    expect(app.fake.dialogs.last!.message).toBe("确定结束该服务?");
+    app.fake.dialogs.last!.press("取消");
     await settle();
-    expect(findOrder(server.ctx, "d1")!.status).toBe("IN_DELIVERY");
+    expect(app.server.orders.status("d1")).toBe("IN_DELIVERY");
     expect(logic.state.photoList).toHaveLength(1);
   });
 
   it("end work with no photo asks, then says so after 确定", async () => {
     const { logic } = await open("end");
     (logic as EndWorkLogic).endWork();
-    expect(fake.overlay.toasts).toEqual([]);
-    fake.dialogs.last!.press("确定");
-    expect(fake.overlay.lastToast).toBe("请上传现场照片");
+    expect(app.fake.overlay.toasts).toEqual([]);
+    app.fake.dialogs.last!.press("确定");
+    expect(app.fake.overlay.lastToast).toBe("请上传现场照片");
   });
 
   it.each([

@@ -1,36 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { startTestServer, until, type TestServer } from "../../../test/server";
-import { installFakes, settle } from "../../../test/app";
-import type { FakePlatform } from "../../platform/testing";
+import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { until } from "../../../test/server";
+import { appTest, settle } from "../../../test/app";
 import type { HttpTransport } from "../../platform/types";
 import { Nav } from "../../core/navigator";
 import { isRegistered } from "../../core/registry";
-import { checkPassword } from "../../../server/crypto";
 import { ForgetPage } from "./view";
 import { ForgetLogic } from "./logic";
 
 const DEMO = "13800138000";
 const NEW_PASSWORD = "Fresh#Pass9";
 
-let server: TestServer;
-let fake: FakePlatform;
+const app = appTest({ signedIn: false });
 let sends: MockInstance<HttpTransport["send"]>;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.faults.clear();
   // Past every earlier test's codes and their one-minute limit.
-  server.clock.now += 10 * 60_000;
-  fake = installFakes(server.api);
-  sends = vi.spyOn(fake.http, "send");
+  app.server.clock.now += 10 * 60_000;
+  sends = vi.spyOn(app.fake.http, "send");
   // Only the countdown's timer is faked; the HTTP client's own time-out stays real.
   vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-});
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 /** The sign-in page below, the reset page on top, as when "忘记密码？" was tapped. */
@@ -40,9 +28,7 @@ function openForget(): ForgetLogic {
   return (Nav.current!.page as ForgetPage).logic;
 }
 
-function requests(): string[] {
-  return sends.mock.calls.map(([r]) => `${r.method} ${new URL(r.url).pathname.replace(/^\/api/, "")}`);
-}
+const requests = () => app.sent.map((r) => `${r.method} ${r.path}`);
 
 function fill(logic: ForgetLogic, f: { mobile?: string; code?: string; password?: string; confirm?: string }): void {
   logic.setMobile(f.mobile ?? DEMO);
@@ -52,7 +38,7 @@ function fill(logic: ForgetLogic, f: { mobile?: string; code?: string; password?
 }
 
 async function codeFromPhone(): Promise<string> {
-  return (await server.dev<{ data: { code: string } }>(`/sms?mobile=${DEMO}`)).data.code;
+  return (await app.server.dev<{ data: { code: string } }>(`/sms?mobile=${DEMO}`)).data.code;
 }
 
 describe("the code button", () => {
@@ -60,11 +46,11 @@ describe("the code button", () => {
     const logic = openForget();
     logic.setMobile(DEMO);
     logic.codeAction();
-    await settle();
+    await app.requests.idle(1);
     expect(requests()).toEqual([`GET /member/rest/captcha/${DEMO}`]);
     expect(new URL(sends.mock.calls[0][0].url).search).toBe("");
     expect(sends.mock.calls[0][0].query).toEqual({ typeEnum: "REGISTER" });
-    expect(fake.keyboard.dismissed).toBeGreaterThan(0);
+    expect(app.fake.keyboard.dismissed).toBeGreaterThan(0);
 
     const shown: number[] = [logic.state.countdown];
     for (let s = 1; s <= 61; s++) {
@@ -79,11 +65,11 @@ describe("the code button", () => {
     await settle();
     expect(requests()).toHaveLength(1);
 
-    server.clock.now += 61_000;
+    app.server.clock.now += 61_000;
     logic.codeAction();
-    await settle();
+    await app.requests.idle(2);
     expect(requests()).toHaveLength(2);
-    expect(fake.overlay.toasts).toEqual([]);
+    expect(app.fake.overlay.toasts).toEqual([]);
   });
 
   it("ignores a second tap within the first second, while the button still reads 获取验证码", async () => {
@@ -91,7 +77,7 @@ describe("the code button", () => {
     logic.setMobile(DEMO);
     logic.codeAction();
     logic.codeAction();
-    await settle();
+    await app.requests.idle(1);
     expect(requests()).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     expect(logic.state.countdown).toBe(59);
@@ -99,12 +85,12 @@ describe("the code button", () => {
   });
 
   it("counts down even when the request is refused, and shows the back end's message", async () => {
-    server.faults.add({ path: "/member/rest/captcha/", status: 200, body: JSON.stringify({ code: 1, msg: "短信服务繁忙", data: null }) });
+    app.server.answer("/member/rest/captcha/", null, { code: 1, msg: "短信服务繁忙" });
     const logic = openForget();
     logic.setMobile(DEMO);
     logic.codeAction();
-    await settle();
-    expect(fake.overlay.toasts).toEqual(["短信服务繁忙"]);
+    await until(() => app.fake.overlay.toasts.length > 0, "the refusal");
+    expect(app.fake.overlay.toasts).toEqual(["短信服务繁忙"]);
     vi.advanceTimersByTime(3000);
     expect(logic.state.countdown).toBe(57);
   });
@@ -114,7 +100,7 @@ describe("the code button", () => {
     logic.setMobile("1380013800");
     logic.codeAction();
     await settle();
-    expect(fake.overlay.toasts).toEqual(["请输入正确的手机号码"]);
+    expect(app.fake.overlay.toasts).toEqual(["请输入正确的手机号码"]);
     expect(requests()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -144,39 +130,35 @@ describe("完成", () => {
     fill(logic, fields);
     logic.submitAction();
     await settle();
-    expect(fake.overlay.toasts).toEqual([toast]);
+    expect(app.fake.overlay.toasts).toEqual([toast]);
     expect(requests()).toEqual([]);
-    expect(fake.keyboard.dismissed).toBeGreaterThan(0);
+    expect(app.fake.keyboard.dismissed).toBeGreaterThan(0);
   });
 
   it("sets the new password with the texted code, says so and closes the page", async () => {
     const logic = openForget();
     logic.setMobile(DEMO);
     logic.codeAction();
-    await settle();
+    await app.requests.idle(1);
     fill(logic, { code: await codeFromPhone() });
     logic.submitAction();
     // The new password is hashed off the event loop: wait for the answer in real time.
-    await until(() => fake.overlay.toasts.length > 0, "the reset");
-    expect(fake.overlay.toasts).toEqual(["密码修改成功！"]);
+    await until(() => app.fake.overlay.toasts.length > 0, "the reset");
+    expect(app.fake.overlay.toasts).toEqual(["密码修改成功！"]);
     expect(Nav.routeNames).toEqual(["/"]);
     expect(vi.getTimerCount()).toBe(0);
     const body = sends.mock.calls[1][0].body;
     expect(body.kind === "json" && (body.value as Record<string, unknown>)).toMatchObject({ code: expect.any(String), phone: DEMO });
     expect(JSON.stringify(body)).not.toContain(NEW_PASSWORD);
-    const row = server.ctx.db.prepare("SELECT salt, password_hash FROM employees WHERE mobile = ?").get(DEMO) as {
-      salt: string;
-      password_hash: string;
-    };
-    expect(await checkPassword(NEW_PASSWORD, row.salt, row.password_hash)).toBe(true);
+    expect(await app.server.passwordMatches(DEMO, NEW_PASSWORD)).toBe(true);
   });
 
   it("keeps the page and its fields when the back end refuses the code", async () => {
     const logic = openForget();
     fill(logic, { code: "000000" });
     logic.submitAction();
-    await settle(10);
-    expect(fake.overlay.toasts).toEqual(["验证码错误或已过期"]);
+    await until(() => app.fake.overlay.toasts.length > 0, "the refusal");
+    expect(app.fake.overlay.toasts).toEqual(["验证码错误或已过期"]);
     expect(Nav.routeNames).toEqual(["/", "/ForgetPage"]);
     expect(logic.state).toMatchObject({ mobile: DEMO, code: "000000", password: NEW_PASSWORD, confirm: NEW_PASSWORD });
   });
@@ -186,7 +168,7 @@ describe("完成", () => {
     fill(logic, {});
     logic.submitAction();
     logic.submitAction();
-    await settle(10);
+    await app.requests.idle(1);
     expect(requests()).toEqual(["PUT /bus/rest/service/employee/resetPassword"]);
   });
 
@@ -194,16 +176,16 @@ describe("完成", () => {
     const logic = openForget();
     logic.setMobile(DEMO);
     logic.codeAction();
-    await settle();
+    await app.requests.idle(1);
     fill(logic, { code: await codeFromPhone() });
-    server.faults.add({ path: "/bus/rest/service/employee/resetPassword", delayMs: 200, times: 1 });
+    app.server.faults.add({ path: "/bus/rest/service/employee/resetPassword", delayMs: 200, times: 1 });
     logic.submitAction();
     Nav.back();
     void Nav.push(() => ({ pageName: "OtherPage", render: () => null as never }));
     // The late answer also hashes the new password: on a busy machine that takes its time.
-    await until(() => fake.overlay.toasts.length > 0, "the late success");
+    await until(() => app.fake.overlay.toasts.length > 0, "the late success");
     await settle();
-    expect(fake.overlay.toasts).toEqual(["密码修改成功！"]);
+    expect(app.fake.overlay.toasts).toEqual(["密码修改成功！"]);
     expect(Nav.routeNames).toEqual(["/", "/OtherPage"]);
   });
 });

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReactElement } from "react";
-import { startTestServer, type TestServer } from "../../../test/server";
-import { installFakes, settle } from "../../../test/app";
-import type { FakePlatform } from "../../platform/testing";
+import { appTest, settle } from "../../../test/app";
 import { LoginLogic } from "./logic";
 import { LoginState } from "./state";
 import { put } from "../../core/registry";
@@ -11,17 +9,9 @@ import { routes } from "../../routes";
 import { TransportError } from "../../platform/types";
 import type { LoginAlertProps } from "../../CommonUI/LoginAlert";
 
-let server: TestServer;
-let fake: FakePlatform;
-// The main page's modules load in seconds on a busy machine: once, up front, not inside a wait.
-beforeAll(async () => {
-  [server] = await Promise.all([startTestServer(), routes.MainPage()]);
-}, 60000);
-afterAll(() => server.close());
+const app = appTest({ signedIn: false, preload: [routes.MainPage] });
 beforeEach(() => {
-  server.faults.clear();
-  fake = installFakes(server.api);
-  fake.store.setBool("alertProtocol", true);
+  app.fake.store.setBool("alertProtocol", true);
 });
 
 function login(mobile: string, password: string, agreed = true): LoginLogic {
@@ -42,35 +32,35 @@ describe("LoginLogic", () => {
     ["", "x", "请输入正确的手机号码"],
     ["13800138000", "", "请输入登录密码"],
   ])("checks the fields before sending (%s / %s)", (mobile, password, toast) => {
-    const send = vi.spyOn(fake.http, "send");
+    const send = vi.spyOn(app.fake.http, "send");
     login(mobile, password).submitAction();
-    expect(fake.overlay.toasts).toEqual([toast]);
+    expect(app.fake.overlay.toasts).toEqual([toast]);
     expect(send).not.toHaveBeenCalled();
   });
 
   it("signs in, writing the settings in order, and replaces all pages with the main page", async () => {
     Nav.setRoot(() => ({ pageName: "LoginPage", render: () => null as never }));
-    fake.store.setBool("alertTips", true);
+    app.fake.store.setBool("alertTips", true);
     await login("13800138000", "Trelvo@2026").loginApi();
     await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/MainPage"]), { timeout: 15000 });
-    const order = fake.store.writes.filter((k) => ["appToken", "userInfoKey", "loginAccount", "autoLogin", "loginStatus"].includes(k));
+    const order = app.fake.store.writes.filter((k) => ["appToken", "userInfoKey", "loginAccount", "autoLogin", "loginStatus"].includes(k));
     expect(order).toEqual(["appToken", "userInfoKey", "loginAccount", "autoLogin", "loginStatus"]);
-    expect(JSON.parse(fake.store.getString("userInfoKey"))).toMatchObject({ id: "1001", mobile: "13800138000", name: "王师傅" });
-    expect(fake.store.getString("appToken")).not.toBe("");
-    expect(fake.store.getBool("loginStatus")).toBe(true);
-    expect(fake.store.getBool("autoLogin")).toBe(false);
-    expect(fake.store.getBool("alertTips")).toBe(false);
-    expect(fake.overlay.loading).toBeNull();
+    expect(JSON.parse(app.fake.store.getString("userInfoKey"))).toMatchObject({ id: "1001", mobile: "13800138000", name: "王师傅" });
+    expect(app.fake.store.getString("appToken")).not.toBe("");
+    expect(app.fake.store.getBool("loginStatus")).toBe(true);
+    expect(app.fake.store.getBool("autoLogin")).toBe(false);
+    expect(app.fake.store.getBool("alertTips")).toBe(false);
+    expect(app.fake.overlay.loading).toBeNull();
     expect(Nav.routeNames).toEqual(["/MainPage"]);
   });
 
   it("a refused sign-in shows the back end's message and keeps the fields and the gate closed", async () => {
     const logic = login("13800138000", "Wrong@2026");
     await logic.loginApi();
-    expect(fake.overlay.toasts).toEqual(["手机号码或密码错误"]);
+    expect(app.fake.overlay.toasts).toEqual(["手机号码或密码错误"]);
     expect(logic.state.password).toBe("Wrong@2026");
-    expect(fake.store.getBool("loginStatus")).toBe(false);
-    expect(fake.overlay.loading).toBeNull();
+    expect(app.fake.store.getBool("loginStatus")).toBe(false);
+    expect(app.fake.overlay.loading).toBeNull();
   });
 
   it.each([
@@ -79,65 +69,65 @@ describe("LoginLogic", () => {
     { what: "an access_token that is not text", body: '{"access_token":12345}' },
     { what: "a page that is not JSON", body: "<html>portal</html>" },
   ])("$what is a failed sign-in that stores no token", async ({ body }) => {
-    server.faults.add({ path: "/auth/oauth2/token", status: 200, body, times: 1 });
-    fake.store.setString("appToken", "earlier-token");
-    fake.store.writes.length = 0;
-    const send = vi.spyOn(fake.http, "send");
+    app.server.faults.add({ path: "/auth/oauth2/token", status: 200, body, times: 1 });
+    app.fake.store.setString("appToken", "earlier-token");
+    app.fake.store.writes.length = 0;
+    const send = vi.spyOn(app.fake.http, "send");
     await login("13800138000", "Trelvo@2026").loginApi();
-    expect(fake.overlay.toasts).toEqual(["登录失败，请稍后重试"]);
-    expect(fake.overlay.loading).toBeNull();
-    expect(fake.store.writes).toEqual([]);
-    expect(fake.store.getString("appToken")).toBe("earlier-token");
+    expect(app.fake.overlay.toasts).toEqual(["登录失败，请稍后重试"]);
+    expect(app.fake.overlay.loading).toBeNull();
+    expect(app.fake.store.writes).toEqual([]);
+    expect(app.fake.store.getString("appToken")).toBe("earlier-token");
     expect(send).toHaveBeenCalledTimes(1);
   });
 
   it("no answer to the token request takes the loading indicator down with a network toast", async () => {
-    fake.http = { send: () => Promise.reject(new TransportError("receiveTimeout", "late")) };
+    app.fake.http = { send: () => Promise.reject(new TransportError("receiveTimeout", "late")) };
     await login("13800138000", "Trelvo@2026").loginApi();
-    expect(fake.overlay.loading).toBeNull();
-    expect(fake.overlay.toasts).toEqual(["网络连接失败，请检查网络后重试"]);
+    expect(app.fake.overlay.loading).toBeNull();
+    expect(app.fake.overlay.toasts).toEqual(["网络连接失败，请检查网络后重试"]);
   });
 
   it("a failed employee record keeps the token but not the sign-in", async () => {
-    server.faults.add({ path: "/bus/rest/service/employee/info", status: 500 });
+    app.server.faults.add({ path: "/bus/rest/service/employee/info", status: 500 });
     await login("13800138000", "Trelvo@2026").loginApi();
     await settle();
-    expect(fake.store.getString("appToken")).not.toBe("");
-    expect(fake.store.getBool("loginStatus")).toBe(false);
-    expect(fake.overlay.loading).toBeNull();
+    expect(app.fake.store.getString("appToken")).not.toBe("");
+    expect(app.fake.store.getBool("loginStatus")).toBe(false);
+    expect(app.fake.overlay.loading).toBeNull();
   });
 
   it("asks for the agreement when unticked: 同意 ticks and signs in, 不同意 sends nothing", async () => {
-    const send = vi.spyOn(fake.http, "send");
+    const send = vi.spyOn(app.fake.http, "send");
     const logic = login("13800138000", "Trelvo@2026", false);
     logic.submitAction();
-    const props = () => (fake.dialogs.last!.request as { content: ReactElement<LoginAlertProps> }).content.props;
+    const props = () => (app.fake.dialogs.last!.request as { content: ReactElement<LoginAlertProps> }).content.props;
     props().disagreeCallBack();
     expect(logic.state.agreed).toBe(false);
     expect(send).not.toHaveBeenCalled();
     logic.submitAction();
     props().agreeCallBack();
     expect(logic.state.agreed).toBe(true);
-    await vi.waitFor(() => expect(fake.store.getBool("loginStatus")).toBe(true));
-    expect(fake.dialogs.open).toHaveLength(0);
+    await vi.waitFor(() => expect(app.fake.store.getBool("loginStatus")).toBe(true));
+    expect(app.fake.dialogs.open).toHaveLength(0);
   });
 
   it("shows the first-use consent 300 ms after start until it has been accepted", () => {
     vi.useFakeTimers();
     try {
-      fake.store.setBool("alertProtocol", false);
-      fake.store.setString("loginAccount", "13900139000");
+      app.fake.store.setBool("alertProtocol", false);
+      app.fake.store.setString("loginAccount", "13900139000");
       const logic = put(new LoginLogic(new LoginState()));
       expect(logic.state.mobile).toBe("13900139000");
       vi.advanceTimersByTime(299);
-      expect(fake.dialogs.shown).toHaveLength(0);
+      expect(app.fake.dialogs.shown).toHaveLength(0);
       vi.advanceTimersByTime(1);
-      expect(fake.dialogs.shown).toHaveLength(1);
-      expect(fake.dialogs.last!.request).toMatchObject({ kind: "custom", closeOnBack: false });
-      fake.store.setBool("alertProtocol", true);
+      expect(app.fake.dialogs.shown).toHaveLength(1);
+      expect(app.fake.dialogs.last!.request).toMatchObject({ kind: "custom", closeOnBack: false });
+      app.fake.store.setBool("alertProtocol", true);
       put(new LoginLogic(new LoginState()));
       vi.advanceTimersByTime(1000);
-      expect(fake.dialogs.shown).toHaveLength(1);
+      expect(app.fake.dialogs.shown).toHaveLength(1);
     } finally {
       vi.useRealTimers();
     }

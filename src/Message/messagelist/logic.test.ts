@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { installFakes, mainPage, settle } from "../../../test/app";
-import { startTestServer, type RequestLog, type SentRequest, type TestServer } from "../../../test/server";
+import { beforeEach, describe, expect, it } from "vitest";
+import { appTest, mainPage, settle } from "../../../test/app";
 import { Nav } from "../../core/navigator";
 import { routes } from "../../routes";
 import { find, removeById } from "../../core/registry";
@@ -9,31 +8,18 @@ import { EvaluateMessageLogic } from "../evaluatemessage/logic";
 import { OrderMessageLogic } from "../ordermessage/logic";
 import { MessageListLogic } from "./logic";
 
-let server: TestServer;
-let requests: RequestLog;
-let sent: SentRequest[];
-
-// Loading the pages' modules the first time takes seconds on a busy machine: done once, up front.
-beforeAll(async () => {
-  [server] = await Promise.all([startTestServer(), routes.MainPage()]);
-}, 60000);
-afterAll(() => server.close());
+const app = appTest({ preload: [routes.MainPage] });
 
 beforeEach(async () => {
-  const fake = installFakes(server.api);
-  fake.store.setString("appToken", server.tokenFor());
-  requests = server.requestLog(fake);
-  sent = requests.sent;
   Nav.setRoot(await mainPage());
-  await requests.idle();
+  await app.requests.idle();
 });
-afterEach(() => requests.idle());
 
-/** The message requests sent: the page queries by module and page, and the unread count. */
+/** The message requests app.sent: the page queries by module and page, and the unread count. */
 async function messageRequests(): Promise<string[]> {
-  await requests.idle();
+  await app.requests.idle();
   await settle(20);
-  return sent
+  return app.sent
     .filter((r) => r.path.startsWith("/member/rest/message/"))
     .map((r) => (r.query.module ? `${r.query.module} ${r.query.current}` : r.path.replace("/member/rest/message/", "")));
 }
@@ -49,7 +35,7 @@ describe("the message centre", () => {
   it("an entry tap shows that list from its first page; the selected entry does nothing; the system list asks for nothing", async () => {
     const centre = find(MessageListLogic);
     const evaluations = find(EvaluateMessageLogic);
-    sent.length = 0;
+    app.sent.length = 0;
     centre.menuAction(0);
     expect(await messageRequests()).toEqual([]);
 
@@ -61,7 +47,7 @@ describe("the message centre", () => {
     expect(await messageRequests()).toEqual(["EVALUATION 1"]);
     expect(evaluations.state.paging.records.length).toBeGreaterThan(0);
 
-    sent.length = 0;
+    app.sent.length = 0;
     centre.menuAction(2);
     expect(centre.pageController.page).toBe(2);
     expect(await messageRequests()).toEqual([]);
@@ -73,8 +59,8 @@ describe("the message centre", () => {
     main.tabbarAction(1);
     centre.menuAction(1);
     main.tabbarAction(0);
-    await requests.idle();
-    sent.length = 0;
+    await app.requests.idle();
+    app.sent.length = 0;
 
     main.tabbarAction(1);
     expect(centre.state.selectedIndex).toBe(0);

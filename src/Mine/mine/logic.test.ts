@@ -1,38 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakes } from "../../../test/app";
-import { startTestServer, type RequestLog, type TestServer } from "../../../test/server";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { appTest } from "../../../test/app";
 import { Nav } from "../../core/navigator";
 import { put } from "../../core/registry";
-import type { FakePlatform } from "../../platform/testing";
 import { avatarUrl, MineLogic, ratingText } from "./logic";
 import { MineState } from "./state";
 
-let server: TestServer;
-let fake: FakePlatform;
-let requests: RequestLog;
+const app = appTest();
 let logic: MineLogic;
 
 const COUNTS = "/bus/rest/order/distributor/getDistributeCount";
 const RECORD = { id: "1001", name: "王师傅", mobile: "13800138000", storeName: "Trelvo家政杭州西湖店", star: 4.8, avatar: null };
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  fake = installFakes(server.api);
-  fake.store.setString("appToken", server.tokenFor());
-  fake.store.setString("userInfoKey", JSON.stringify(RECORD));
-  requests = server.requestLog(fake);
-  server.faults.clear();
+  app.fake.store.setString("userInfoKey", JSON.stringify(RECORD));
   logic = put(new MineLogic(new MineState()));
 });
-afterEach(async () => {
-  await requests.idle();
-  vi.restoreAllMocks();
-});
 
-const answer = (data: unknown) => server.faults.add({ path: COUNTS, status: 200, body: JSON.stringify({ code: 0, msg: "", data }), times: 1 });
+const answer = (data: unknown) => app.server.answer(COUNTS, data);
 
 describe("the employee card", () => {
   it.each([
@@ -62,18 +46,18 @@ describe("loadData", () => {
     await logic.loadData();
     expect(logic.state.user).toEqual(RECORD);
     expect([logic.state.waitTakeNum, logic.state.completedNum]).toEqual([0, 123456]);
-    expect(requests.sent).toEqual([{ method: "GET", path: COUNTS, query: { type: "SERVICE" } }]);
+    expect(app.requests.sent).toEqual([{ method: "GET", path: COUNTS, query: { type: "SERVICE" } }]);
   });
 
   it("re-reads the stored record each time, and keeps the counts when their request fails", async () => {
     answer({ waitTakeNum: 3, completedNum: 8 });
     await logic.loadData();
-    fake.store.setString("userInfoKey", JSON.stringify({ ...RECORD, name: "王小明" }));
-    server.faults.add({ path: COUNTS, status: 500, times: 1 });
+    app.fake.store.setString("userInfoKey", JSON.stringify({ ...RECORD, name: "王小明" }));
+    app.server.faults.add({ path: COUNTS, status: 500, times: 1 });
     await logic.loadData();
     expect(logic.state.user.name).toBe("王小明");
     expect([logic.state.waitTakeNum, logic.state.completedNum]).toEqual([3, 8]);
-    expect(fake.overlay.toasts).toEqual(["模拟错误 500"]);
+    expect(app.fake.overlay.toasts).toEqual(["模拟错误 500"]);
   });
 });
 

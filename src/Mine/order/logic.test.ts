@@ -1,49 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakes, settle } from "../../../test/app";
-import { startTestServer, type RequestLog, type TestServer } from "../../../test/server";
-import { addOrder } from "../../../test/execution";
+import { describe, expect, it, vi } from "vitest";
+import { appTest, settle } from "../../../test/app";
 import { Nav } from "../../core/navigator";
 import { put } from "../../core/registry";
-import type { FakePlatform } from "../../platform/testing";
-import { PAGE_SIZE, PULL_DELAY_MS } from "../../Tools/Paging";
 import { OrderLogic } from "./logic";
 import { OrderState } from "./state";
 
-let server: TestServer;
-let fake: FakePlatform;
-let requests: RequestLog;
+const app = appTest({ noOrders: true });
 
 const PAGE = "/bus/rest/order/distributor/page";
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  fake = installFakes(server.api);
-  fake.store.setString("appToken", server.tokenFor());
-  server.faults.clear();
-  server.ctx.db.prepare("DELETE FROM orders").run();
-  requests = server.requestLog(fake);
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await requests.idle();
-  vi.restoreAllMocks();
-});
-
 function orders(count: number, status: string, prefix: string): void {
-  for (let i = 0; i < count; i++) addOrder(server.ctx, { id: `${prefix}${String(i).padStart(3, "0")}`, status });
+  for (let i = 0; i < count; i++) app.server.orders.add({ id: `${prefix}${String(i).padStart(3, "0")}`, status });
 }
 
 /** Opens the history as the menu does: the controller is registered and asks for the first page. */
 async function open(): Promise<OrderLogic> {
   const logic = put(new OrderLogic(new OrderState()));
-  await requests.idle();
+  await app.requests.idle();
   return logic;
 }
 
-const queries = () => requests.sent.filter((r) => r.path === PAGE).map((r) => r.query);
+const queries = () => app.requests.sent.filter((r) => r.path === PAGE).map((r) => r.query);
 
 describe("the order history", () => {
   it("opens on 全部 with page 1 of the service orders, and the selected entry sends nothing", async () => {
@@ -69,47 +46,47 @@ describe("the order history", () => {
   });
 
   it("a full page offers the next, which comes a second after the pull; a short page ends it", async () => {
-    orders(PAGE_SIZE + 5, "COMPLETED", "c");
+    orders(25, "COMPLETED", "c");
     const logic = await open();
     expect(logic.state.paging.hasMore).toBe(true);
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     const pull = logic.onLoading();
-    vi.advanceTimersByTime(PULL_DELAY_MS - 1);
+    vi.advanceTimersByTime(999);
     expect(queries()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     await pull;
     vi.useRealTimers();
-    await requests.idle();
+    await app.requests.idle();
     expect(queries().at(-1)).toMatchObject({ current: "2", status: "" });
-    expect(logic.state.paging.records).toHaveLength(PAGE_SIZE + 5);
+    expect(logic.state.paging.records).toHaveLength(25);
     expect(logic.state.paging.hasMore).toBe(false);
   });
 
   it("a page still under way when the entry changes is dropped, not added to the new list", async () => {
     orders(2, "COMPLETED", "c");
     orders(1, "WAIT_TAKE", "w");
-    server.faults.add({ path: PAGE, delayMs: 300, times: 1 });
+    app.server.faults.add({ path: PAGE, delayMs: 300, times: 1 });
     const logic = put(new OrderLogic(new OrderState()));
     await settle();
     await logic.selectMenuAction(1);
-    await requests.idle();
+    await app.requests.idle();
     expect(logic.state.paging.records.map((r) => r.id)).toEqual(["w000"]);
   });
 
   it("a failed page leaves the list as it was and the next pull asks for the page after it", async () => {
-    orders(PAGE_SIZE, "COMPLETED", "c");
+    orders(20, "COMPLETED", "c");
     const logic = await open();
-    server.faults.add({ path: PAGE, status: 500, times: 1 });
+    app.server.faults.add({ path: PAGE, status: 500, times: 1 });
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     const pull = logic.onLoading();
-    vi.advanceTimersByTime(PULL_DELAY_MS);
+    vi.advanceTimersByTime(1000);
     await pull;
     vi.useRealTimers();
-    await requests.idle();
-    expect(logic.state.paging.records).toHaveLength(PAGE_SIZE);
+    await app.requests.idle();
+    expect(logic.state.paging.records).toHaveLength(20);
     expect(logic.state.paging.hasMore).toBe(true);
     expect(logic.state.paging.current).toBe(2);
-    expect(fake.overlay.toasts).toEqual(["模拟错误 500"]);
+    expect(app.fake.overlay.toasts).toEqual(["模拟错误 500"]);
   });
 
   it("a tap on a card opens the order detail with its record, unchanged", async () => {

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakes, settle } from "../../../test/app";
-import { startTestServer, type RequestLog, type TestServer } from "../../../test/server";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { appTest, settle } from "../../../test/app";
 import { JPEG as JPEG_BYTES } from "../../../test/images";
 import { Nav } from "../../core/navigator";
 import { find, put } from "../../core/registry";
@@ -10,9 +9,7 @@ import { MineLogic } from "../mine/logic";
 import { MineState } from "../mine/state";
 import { UserDetailLogic } from "./logic";
 
-let server: TestServer;
-let fake: FakePlatform;
-let requests: RequestLog;
+const app = appTest();
 let mine: MineLogic;
 
 const UPDATE = "/bus/rest/service/employee/updateInfo";
@@ -20,29 +17,20 @@ const UPLOAD = "/admin/sys/file/upload";
 const JPEG = new Uint8Array(JPEG_BYTES);
 const RECORD = { id: "1001", deptId: "20", name: "王师傅", mobile: "13800138000", storeName: "Trelvo家政杭州西湖店", star: 4.8, avatar: null };
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  fake = installFakes(server.api);
-  fake.store.setString("appToken", server.tokenFor());
+  const fake = app.fake;
   fake.store.setString("userInfoKey", JSON.stringify(RECORD));
   fake.files.files.set("/tmp/photo.jpg", JPEG);
   fake.files.files.set("/tmp/gallery.jpg", JPEG);
   fake.permissions.statuses.set("camera", "granted");
   fake.permissions.statuses.set("photos", "granted");
-  server.faults.clear();
-  server.ctx.db.prepare("UPDATE employees SET name = '王师傅', avatar = NULL WHERE id = '1001'").run();
+  app.server.setProfile("王师傅", null);
   // The profile page, as the main page holds it, showing the stored record.
   Nav.setRoot(() => ({ pageName: "MainPage", render: () => null as never }));
   mine = put(new MineLogic(new MineState()));
   await mine.loadData();
-  requests = server.requestLog(fake);
-});
-afterEach(async () => {
-  await requests.idle();
-  vi.restoreAllMocks();
+  // Only what profile editing sends counts.
+  app.sent.length = 0;
 });
 
 /** Opens profile editing as the profile page's card does and lets it reach the screen. */
@@ -53,8 +41,8 @@ async function openEditing(): Promise<UserDetailLogic> {
   return find(UserDetailLogic);
 }
 
-const stored = () => JSON.parse(fake.store.getString("userInfoKey")) as Record<string, unknown>;
-const paths = () => requests.sent.map((r) => r.path);
+const stored = () => JSON.parse(app.fake.store.getString("userInfoKey")) as Record<string, unknown>;
+const paths = () => app.requests.sent.map((r) => r.path);
 
 describe("profile editing", () => {
   it("starts with the record's name in the field", async () => {
@@ -69,17 +57,17 @@ describe("profile editing", () => {
     vi.spyOn(BottomSheetTool.prototype, "show").mockImplementation((...args) => ((sheet = args), { close() {} }));
     logic.selectPhotoAction();
     sheet![1]();
-    await vi.waitFor(() => expect(logic.state.user.avatar).toMatch(new RegExp(`^${server.url}/files/[0-9a-f]{32}\\.jpg$`)));
-    expect(fake.picker.calls).toEqual([{ source: "gallery", options: { maxSize: 1000 } }]);
-    expect(fake.overlay.loadingShown).toBe(1);
-    expect(fake.overlay.loading).toBeNull();
+    await vi.waitFor(() => expect(logic.state.user.avatar).toMatch(new RegExp(`^${app.server.url}/files/[0-9a-f]{32}\\.jpg$`)));
+    expect(app.fake.picker.calls).toEqual([{ source: "gallery", options: { maxSize: 1000 } }]);
+    expect(app.fake.overlay.loadingShown).toBe(1);
+    expect(app.fake.overlay.loading).toBeNull();
     const avatar = logic.state.user.avatar;
 
     logic.setName("王小明");
     await logic.submitAction();
     await settle();
-    expect(fake.overlay.lastToast).toBe("已保存");
-    expect(server.ctx.db.prepare("SELECT name, avatar FROM employees WHERE id = '1001'").get()).toEqual({ name: "王小明", avatar });
+    expect(app.fake.overlay.lastToast).toBe("已保存");
+    expect(app.server.employee()).toMatchObject({ name: "王小明", avatar });
     expect(stored()).toEqual({ ...RECORD, name: "王小明", avatar });
     await vi.waitFor(() => expect(mine.state.user).toEqual({ ...RECORD, name: "王小明", avatar }));
     // The page stays open.
@@ -89,9 +77,9 @@ describe("profile editing", () => {
   it("saving without a change sends the current name and an empty picture, and still says 已保存", async () => {
     const logic = await openEditing();
     await logic.submitAction();
-    expect(requests.sent.filter((r) => r.path === UPDATE)).toHaveLength(1);
-    expect(fake.overlay.lastToast).toBe("已保存");
-    expect(server.ctx.db.prepare("SELECT name, avatar FROM employees WHERE id = '1001'").get()).toEqual({ name: "王师傅", avatar: null });
+    expect(app.requests.sent.filter((r) => r.path === UPDATE)).toHaveLength(1);
+    expect(app.fake.overlay.lastToast).toBe("已保存");
+    expect(app.server.employee()).toMatchObject({ name: "王师傅", avatar: null });
   });
 
   it("a new picture left without saving changes nothing: not the back end, the stored record or the profile page", async () => {
@@ -103,15 +91,15 @@ describe("profile editing", () => {
     expect(paths()).toEqual([UPLOAD]);
     expect(stored()).toEqual(RECORD);
     expect(mine.state.user).toEqual(RECORD);
-    expect(server.ctx.db.prepare("SELECT name, avatar FROM employees WHERE id = '1001'").get()).toEqual({ name: "王师傅", avatar: null });
+    expect(app.server.employee()).toMatchObject({ name: "王师傅", avatar: null });
   });
 
   it("a refused save keeps the entered name, the stored record and the profile page as they were", async () => {
     const logic = await openEditing();
     logic.setName("   ");
     await logic.submitAction();
-    expect(fake.overlay.toasts).toEqual(["请输入姓名"]);
-    expect(fake.overlay.loading).toBeNull();
+    expect(app.fake.overlay.toasts).toEqual(["请输入姓名"]);
+    expect(app.fake.overlay.loading).toBeNull();
     expect(logic.state.name).toBe("   ");
     expect(stored()).toEqual(RECORD);
     expect(mine.state.user).toEqual(RECORD);
@@ -134,32 +122,32 @@ describe("profile editing", () => {
     },
   ])("$name starts no upload and shows no overlay", async ({ source, set, toasts }) => {
     const logic = await openEditing();
-    set(fake);
+    set(app.fake);
     await logic.checkPermission(source);
     expect(paths()).toEqual([]);
-    expect(fake.overlay.loadingShown).toBe(0);
-    expect(fake.overlay.toasts).toEqual(toasts);
+    expect(app.fake.overlay.loadingShown).toBe(0);
+    expect(app.fake.overlay.toasts).toEqual(toasts);
     expect(logic.state.user.avatar).toBeNull();
   });
 
   it("a refused permission opens neither the camera nor the gallery", async () => {
     const logic = await openEditing();
-    fake.permissions.statuses.set("camera", "denied");
+    app.fake.permissions.statuses.set("camera", "denied");
     const check = logic.checkPermission(1);
     await settle();
-    fake.dialogs.open[0].press("取消");
+    app.fake.dialogs.open[0].press("取消");
     await check;
-    expect(fake.picker.calls).toEqual([]);
+    expect(app.fake.picker.calls).toEqual([]);
     expect(paths()).toEqual([]);
   });
 
   it("a failed upload takes the overlay down and keeps the picture as it was", async () => {
     const logic = await openEditing();
-    server.faults.add({ path: UPLOAD, status: 200, body: JSON.stringify({ code: 1, msg: "上传失败", data: null }), times: 1 });
+    app.server.answer(UPLOAD, null, { code: 1, msg: "上传失败" });
     await logic.checkPermission(2);
-    expect(fake.overlay.loadingShown).toBe(1);
-    expect(fake.overlay.loading).toBeNull();
-    expect(fake.overlay.toasts).toEqual(["上传失败"]);
+    expect(app.fake.overlay.loadingShown).toBe(1);
+    expect(app.fake.overlay.loading).toBeNull();
+    expect(app.fake.overlay.toasts).toEqual(["上传失败"]);
     expect(logic.state.user.avatar).toBeNull();
   });
 });

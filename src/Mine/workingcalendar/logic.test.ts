@@ -1,57 +1,32 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import dayjs from "dayjs";
-import { installFakes, settle } from "../../../test/app";
-import { startTestServer, type RequestLog, type TestServer } from "../../../test/server";
-import { addOrder } from "../../../test/execution";
+import { appTest, settle } from "../../../test/app";
 import { put } from "../../core/registry";
-import type { FakePlatform } from "../../platform/testing";
 import { dayKey, monthHeading } from "../../Tools/CalendarTools";
-import { PAGE_SIZE, PULL_DELAY_MS } from "../../Tools/Paging";
 import { WorkingCalendarLogic } from "./logic";
 import { WorkingCalendarState } from "./state";
 
-let server: TestServer;
-let fake: FakePlatform;
-let requests: RequestLog;
+const app = appTest({ noOrders: true });
 
 const CALENDAR = "/bus/rest/order/distributor/getWorkCalendar";
 const PAGE = "/bus/rest/order/distributor/page";
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  fake = installFakes(server.api);
-  fake.store.setString("appToken", server.tokenFor());
-  server.faults.clear();
-  server.ctx.db.prepare("DELETE FROM orders").run();
-  requests = server.requestLog(fake);
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await requests.idle();
-  vi.restoreAllMocks();
-});
-
 function work(day: string, count = 1, status = "WAIT_TAKE"): void {
-  for (let i = 0; i < count; i++) addOrder(server.ctx, { id: `${day.replace(/-/g, "")}${status}${i}`, status, order: { predictDate: day } });
+  for (let i = 0; i < count; i++) app.server.orders.add({ id: `${day.replace(/-/g, "")}${status}${i}`, status, order: { predictDate: day } });
 }
 
 /** The calendar opened on a given day; its first requests answered. */
 async function open(today: string): Promise<WorkingCalendarLogic> {
   const logic = put(new WorkingCalendarLogic(new WorkingCalendarState(dayjs(`${today}T10:15:00`))));
-  await requests.idle();
+  await app.requests.idle();
   return logic;
 }
 
-const months = () => requests.sent.filter((r) => r.path === CALENDAR).map((r) => r.query.date);
-const days = () => requests.sent.filter((r) => r.path === PAGE).map((r) => r.query.predictDate);
+const months = () => app.requests.sent.filter((r) => r.path === CALENDAR).map((r) => r.query.date);
+const days = () => app.requests.sent.filter((r) => r.path === PAGE).map((r) => r.query.predictDate);
 const marks = (logic: WorkingCalendarLogic) => [...logic.state.marks].sort();
 
-function answerCalendar(data: unknown): void {
-  server.faults.add({ path: CALENDAR, status: 200, body: JSON.stringify({ code: 0, msg: "", data }), times: 1 });
-}
+const answerCalendar = (data: unknown) => app.server.answer(CALENDAR, data);
 
 describe("opening the calendar", () => {
   it("asks for the current month's marks and today's orders, with total 0 until the answer", async () => {
@@ -60,8 +35,8 @@ describe("opening the calendar", () => {
     const logic = put(new WorkingCalendarLogic(new WorkingCalendarState(dayjs("2024-03-20T10:15:00"))));
     expect(logic.state.total).toBe(0);
     expect(monthHeading(logic.state.focusedMonth)).toBe("2024年03月");
-    await requests.idle();
-    expect(requests.sent.map((r) => [r.path, r.query])).toEqual([
+    await app.requests.idle();
+    expect(app.requests.sent.map((r) => [r.path, r.query])).toEqual([
       [CALENDAR, { date: "2024-03" }],
       [PAGE, { current: "1", size: "20", type: "SERVICE", predictDate: "2024-03-20" }],
     ]);
@@ -126,7 +101,7 @@ describe("turning pages", () => {
     logic.changeCalendarFormat();
     expect([logic.state.weekView, dayKey(logic.state.page)]).toEqual([false, "2024-03-01"]);
     await settle();
-    expect(requests.sent).toHaveLength(2);
+    expect(app.requests.sent).toHaveLength(2);
   });
 
   it("a work-day answer for a month no longer focused still adds its marks", async () => {
@@ -135,7 +110,7 @@ describe("turning pages", () => {
     const april = logic.turnPage(1);
     await logic.turnPage(-1);
     await april;
-    await requests.idle();
+    await app.requests.idle();
     expect(marks(logic)).toContain("2024-04-01");
   });
 });
@@ -169,47 +144,47 @@ describe("the day's orders", () => {
   it("a page still under way for another day is dropped", async () => {
     work("2024-03-20", 2);
     work("2024-03-05");
-    server.faults.add({ path: PAGE, delayMs: 300, times: 1 });
+    app.server.faults.add({ path: PAGE, delayMs: 300, times: 1 });
     const logic = put(new WorkingCalendarLogic(new WorkingCalendarState(dayjs("2024-03-20T10:15:00"))));
     await settle();
     await logic.selectDay(dayjs("2024-03-05"));
-    await requests.idle();
+    await app.requests.idle();
     expect(logic.state.paging.records.map((r) => r.id)).toEqual(["20240305WAIT_TAKE0"]);
     expect(logic.state.total).toBe(1);
   });
 
   it("pull-down reads the day again a second later; pull-up asks for the next page while there is more", async () => {
-    work("2024-03-20", PAGE_SIZE + 1);
+    work("2024-03-20", 21);
     const logic = await open("2024-03-20");
     expect(logic.state.paging.hasMore).toBe(true);
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     const up = logic.onLoading();
-    vi.advanceTimersByTime(PULL_DELAY_MS);
+    vi.advanceTimersByTime(1000);
     await up;
     vi.useRealTimers();
-    await requests.idle();
-    expect(logic.state.paging.records).toHaveLength(PAGE_SIZE + 1);
-    expect(logic.state.total).toBe(PAGE_SIZE + 1);
+    await app.requests.idle();
+    expect(logic.state.paging.records).toHaveLength(21);
+    expect(logic.state.total).toBe(21);
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     const down = logic.onRefresh();
-    vi.advanceTimersByTime(PULL_DELAY_MS);
+    vi.advanceTimersByTime(1000);
     await down;
     vi.useRealTimers();
-    await requests.idle();
-    expect(requests.sent.filter((r) => r.path === PAGE).map((r) => r.query.current)).toEqual(["1", "2", "1"]);
-    expect(logic.state.paging.records).toHaveLength(PAGE_SIZE);
+    await app.requests.idle();
+    expect(app.requests.sent.filter((r) => r.path === PAGE).map((r) => r.query.current)).toEqual(["1", "2", "1"]);
+    expect(logic.state.paging.records).toHaveLength(20);
   });
 
   it("a failed page leaves the list and the total as they were", async () => {
     work("2024-03-20", 2);
     const logic = await open("2024-03-20");
-    server.faults.add({ path: PAGE, status: 500, times: 1 });
+    app.server.faults.add({ path: PAGE, status: 500, times: 1 });
     await logic.selectDay(dayjs("2024-03-20"));
     expect(logic.state.total).toBe(2);
     // The list says its first page did not come, and offers to load it again.
     expect(logic.state.paging.firstPage).toBe("failed");
     await logic.reloadList();
     expect([logic.state.paging.firstPage, logic.state.paging.records.length]).toEqual(["ready", 2]);
-    expect(fake.overlay.toasts).toEqual(["模拟错误 500"]);
+    expect(app.fake.overlay.toasts).toEqual(["模拟错误 500"]);
   });
 });

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import WebSocket from "ws";
 import { startTestServer, type TestServer } from "../../../test/server";
 import { installFakes } from "../../../test/app";
-import { newToken, tokenDigest } from "../../../server/crypto";
 import { notificationChannel } from "../../Tools/AliPushTool";
 import type { FakePlatform } from "../testing";
 import type { PushPayload } from "../types";
@@ -60,20 +59,12 @@ afterEach(async () => {
   await vi.waitFor(() => expect(server.ctx.push.bindings()).toEqual([]), { timeout: 5000 });
 });
 
-function tokenFor(employeeId: string): string {
-  const token = newToken();
-  server.ctx.db
-    .prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)")
-    .run(tokenDigest(token), employeeId, server.ctx.now() + 3600_000);
-  return token;
-}
-
 /** A native push on the test server's channel, bound to employee 1001, with both channels made. */
 async function boundPush(channels = ["trelvoService_notification", "trelvoService_notification1"], isNew: (m: PushPayload) => boolean = () => true) {
   const memory = new Map<string, string>();
   const push = new NativePush(
     {
-      token: () => tokenFor("1001"),
+      token: () => server.tokenFor(),
       url: () => server.pushChannel,
       openSocket,
       storage: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v) },
@@ -206,7 +197,7 @@ describe("NativePush", () => {
 
   it("with system push the token is held for the back end, and a push in front is shown by the app", async () => {
     const push = new NativePush(
-      { token: () => tokenFor("1001"), url: () => server.pushChannel, openSocket, storage: { getItem: () => "d1", setItem: () => {} } },
+      { token: () => server.tokenFor(), url: () => server.pushChannel, openSocket, storage: { getItem: () => "d1", setItem: () => {} } },
       true,
     );
     const received: PushPayload[] = [];

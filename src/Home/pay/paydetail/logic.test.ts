@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createElement } from "react";
-import { installFakes, settle } from "../../../../test/app";
-import { startTestServer, type RequestLog, type SentRequest, type TestServer } from "../../../../test/server";
-import { addOrder, orderRecord } from "../../../../test/execution";
+import { appTest, settle } from "../../../../test/app";
+import { orderRecord } from "../../../../test/data";
 import { Eventbustool, Eventrefresh } from "../../../core/eventbus";
 import { Nav, type Page } from "../../../core/navigator";
 import { findById, isRegistered, put } from "../../../core/registry";
-import type { FakePlatform } from "../../../platform/testing";
 import { routes } from "../../../routes";
 import { handleBack } from "../../../app";
 import { WorkingLogic } from "../../working/logic";
@@ -14,35 +12,19 @@ import { WorkingState } from "../../working/state";
 import type { PaySuccessLogic } from "../paysuccess/logic";
 import { PayDetailLogic } from "./logic";
 
-let server: TestServer;
-let fake: FakePlatform;
-let sent: SentRequest[];
-let requests: RequestLog;
+// Loaded once up front, so that "nothing opened" is never only "not loaded yet".
+const app = appTest({ noOrders: true, preload: [routes.PayDetailPage, routes.PaySuccessPage, routes.SelectPayPage] });
 
 const MAIN: () => Page = () => ({ pageName: "MainPage", render: () => createElement("div") });
 const order = () => orderRecord({ id: "q1", status: "WAIT_PAY", order: { amount: 99.8 } }).order as Record<string, unknown>;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  // Loaded once up front, so that "nothing opened" is never only "not loaded yet".
-  await Promise.all([routes.PayDetailPage(), routes.PaySuccessPage(), routes.SelectPayPage()]);
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  fake = installFakes(server.api);
-  fake.store.setString("appToken", server.tokenFor());
-  fake.store.setBool("autoLogin", true);
-  requests = server.requestLog(fake);
-  sent = requests.sent;
-  server.ctx.db.prepare("DELETE FROM orders").run();
-  addOrder(server.ctx, { id: "q1", status: "WAIT_PAY", order: { amount: 99.8 } });
+  app.fake.store.setBool("autoLogin", true);
+  app.server.orders.add({ id: "q1", status: "WAIT_PAY", order: { amount: 99.8 } });
 });
-afterEach(async () => {
+afterEach(() => {
   // Closing the pages ends their subscriptions to the process-wide bus.
   Nav.offAll(MAIN);
-  await requests.idle();
-  vi.restoreAllMocks();
 });
 
 /**
@@ -54,7 +36,7 @@ async function openPayPage(mainRoute: "/" | "/MainPage" = "/"): Promise<PayDetai
   else Nav.offAll(MAIN);
   void Nav.open("PayDetailPage", { data: order() });
   await vi.waitFor(() => expect(Nav.current?.page.pageName).toBe("PayDetailPage"), { timeout: 10000 });
-  await requests.idle();
+  await app.requests.idle();
   return findById("PayDetailLogic")!;
 }
 
@@ -65,9 +47,9 @@ function push(message: unknown): void {
 describe("the payment page", () => {
   it("shows the order's payment link, and stops listening once closed", async () => {
     const logic = await openPayPage();
-    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /pay/rest/yee/pay/payLink/SNq1"]);
+    expect(app.sent.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /pay/rest/yee/pay/payLink/SNq1"]);
     expect(logic.state.data).toMatchObject({ orderSn: "SNq1", amount: 99.8 });
-    expect(logic.state.qrCodeUrl).toMatch(new RegExp(`^${server.url}/pay/[A-Za-z0-9_-]{32}$`));
+    expect(logic.state.qrCodeUrl).toMatch(new RegExp(`^${app.server.url}/pay/[A-Za-z0-9_-]{32}$`));
 
     Nav.back();
     expect(isRegistered(PayDetailLogic)).toBe(false);
@@ -77,10 +59,10 @@ describe("the payment page", () => {
   });
 
   it("leaves the square empty when the link is refused, and says why", async () => {
-    server.ctx.db.prepare("UPDATE orders SET status = 'IN_DELIVERY' WHERE id = 'q1'").run();
+    app.server.orders.setStatus("q1", "IN_DELIVERY");
     const logic = await openPayPage();
     expect(logic.state.qrCodeUrl).toBe("");
-    expect(fake.overlay.toasts).toEqual(["订单当前不可支付"]);
+    expect(app.fake.overlay.toasts).toEqual(["订单当前不可支付"]);
   });
 
   it.each([
@@ -134,18 +116,18 @@ describe("the payment success page", () => {
     handleBack();
     handleBack();
     expect(Nav.routeNames).toEqual(["/", "/PayDetailPage", "/PaySuccessPage"]);
-    fake.dialogs.show({ kind: "alert", title: "", message: "提示", buttons: [], closeOnBack: true });
+    app.fake.dialogs.show({ kind: "alert", title: "", message: "提示", buttons: [], closeOnBack: true });
     handleBack();
-    expect(fake.dialogs.open).toEqual([]);
+    expect(app.fake.dialogs.open).toEqual([]);
     expect(Nav.routeNames).toEqual(["/", "/PayDetailPage", "/PaySuccessPage"]);
-    expect(fake.app.left).toBe(0);
+    expect(app.fake.app.left).toBe(0);
   });
 
   it.each([
     { autoLogin: true, main: "/" as const },
     { autoLogin: false, main: "/MainPage" as const },
   ])("「返回」 reloads the work list and returns to the main page $main", async ({ autoLogin, main }) => {
-    fake.store.setBool("autoLogin", autoLogin);
+    app.fake.store.setBool("autoLogin", autoLogin);
     const working = put(new WorkingLogic(new WorkingState()));
     const reload = vi.spyOn(working, "loadData");
     const success = await openSuccessPage(main);
