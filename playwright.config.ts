@@ -5,7 +5,13 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "*.e2e.ts",
   timeout: 60000,
-  expect: { timeout: 10000 },
+  // Screens whose content the tests fix are compared with the baselines kept beside the tests, at
+  // CSS pixels, animations and the caret stilled; a few pixels of antialiasing may differ.
+  snapshotPathTemplate: "e2e/baselines/{arg}{ext}",
+  expect: {
+    timeout: 10000,
+    toHaveScreenshot: { maxDiffPixelRatio: 0.01, scale: "css", animations: "disabled", caret: "hide" },
+  },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,

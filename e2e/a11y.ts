@@ -2,6 +2,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Result } from "axe-core";
 import { expect, type Page } from "@playwright/test";
+import { untilStill } from "./fixtures";
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 
@@ -11,23 +12,6 @@ const RULES = {
 };
 
 const BLOCKING = new Set(["serious", "critical"]);
-
-/** Waits until sheets, dialogs and toasts have finished moving and fading in. */
-async function settle(page: Page): Promise<void> {
-  // antd-mobile animates through inline styles frame by frame, CSS transitions run beside them.
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __a11yStyles?: string };
-      const styles = Array.from(document.querySelectorAll("[style]"), (e) => e.getAttribute("style")).join("|");
-      const moving = document.getAnimations().some((a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity);
-      const still = !moving && styles === w.__a11yStyles;
-      w.__a11yStyles = styles;
-      return still;
-    },
-    undefined,
-    { polling: 100, timeout: 5000 },
-  );
-}
 
 /**
  * Controls whose hit area, measured through their centre, is below 44 by 44 px. An enlarged hit
@@ -80,7 +64,7 @@ function describe(v: Result): string {
  * listing each rule and the elements it found. `what` names the screen in the failure message.
  */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  await settle(page);
+  await untilStill(page);
   const results = await new AxeBuilder({ page }).options({ runOnly: { type: "tag", values: TAGS }, rules: RULES }).analyze();
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ""));
   const small = await smallTargets(page);

@@ -1,6 +1,6 @@
 // The device side of the app in a browser: the notification question after sign-in, and the page's
 // content security policy.
-import { test, expect, signIn } from "./fixtures";
+import { test, expect, signIn, untilStill } from "./fixtures";
 
 const EXPLANATION = "是否允许开启推送功能，点击允许后可在app进入后台能收到提醒消息，否则app进入后台后无法收到提醒消息";
 
@@ -8,19 +8,27 @@ test.describe("notifications not yet allowed", () => {
   test.use({ permissions: ["geolocation", "camera"] });
 
   test("are asked about once after sign-in, and not at a start with the stored sign-in", async ({ page }) => {
-    await page.addInitScript(() => Object.defineProperty(Notification, "permission", { configurable: true, get: () => "default" }));
+    // Not yet allowed, and each reading of it noted: the app reads it when it decides whether to ask.
+    await page.addInitScript(() => {
+      const w = window as unknown as { notificationReads: number };
+      w.notificationReads = 0;
+      Object.defineProperty(Notification, "permission", { configurable: true, get: () => (w.notificationReads++, "default") });
+    });
+    const reads = () => page.evaluate(() => (window as unknown as { notificationReads: number }).notificationReads);
     await signIn(page);
-    await expect(page.getByText(EXPLANATION)).toBeVisible();
-    await page.screenshot({ path: "test-results/screens/notification-question.png" });
-    await page.getByRole("button", { name: "取消" }).tap();
-    await expect(page.getByText(EXPLANATION)).toBeHidden();
-    await page.waitForTimeout(2000);
+    const question = page.getByRole("dialog").filter({ hasText: EXPLANATION });
+    await expect(question).toBeVisible();
+    await expect(question).toHaveScreenshot("notification-question.png");
+    await question.getByRole("button", { name: "取消" }).tap();
+    await expect(question).toBeHidden();
+    await untilStill(page);
     await expect(page.getByRole("dialog")).toHaveCount(0);
 
-    // A new start with the stored sign-in opens the main page as route "/".
+    // A new start with the stored sign-in opens the main page as route "/"; it decides and asks nothing.
     await page.reload();
     await expect(page.locator('[data-route="/"]')).toBeVisible();
-    await page.waitForTimeout(2000);
+    await expect.poll(reads).toBeGreaterThan(0);
+    await untilStill(page);
     await expect(page.getByText(EXPLANATION)).toHaveCount(0);
   });
 });

@@ -1,20 +1,25 @@
 import { test, expect, openFirstStart, DEMO, type Backend } from "./fixtures";
 import { expectAccessible } from "./a11y";
+import { keepScreen } from "./screens";
+import { PasswordResetPage, SignInPage } from "./pages/signin";
 import type { Page } from "@playwright/test";
 
 const NEW_PASSWORD = "Fresh#Pass9";
 
-async function openReset(page: Page): Promise<void> {
-  await openFirstStart(page);
-  await page.getByRole("button", { name: "忘记密码？" }).tap();
-  await expect(page.locator('[data-route="/ForgetPage"]')).toBeVisible();
+async function openReset(page: Page): Promise<PasswordResetPage> {
+  const signInPage = await openFirstStart(page);
+  await signInPage.forgot.tap();
+  const reset = new PasswordResetPage(page);
+  await expect(reset.root).toBeVisible();
+  return reset;
 }
 
-async function requestCode(page: Page, backend: Backend): Promise<string> {
-  await page.getByPlaceholder("请输入您的手机号码").last().fill(DEMO.mobile);
-  await page.getByRole("button", { name: "获取验证码" }).tap();
+/** Asks for a code for the demo employee and reads it from the phone's texts. */
+async function requestCode(reset: PasswordResetPage, backend: Backend): Promise<string> {
+  await reset.mobile.fill(DEMO.mobile);
+  await reset.requestCode.tap();
   // The button counts down from 59 once the first second has passed.
-  await expect(page.getByRole("button", { name: /^\d{1,2}$/ })).toBeVisible();
+  await expect(reset.countdown).toBeVisible();
   let code: string | null = null;
   await expect
     .poll(async () => {
@@ -25,56 +30,47 @@ async function requestCode(page: Page, backend: Backend): Promise<string> {
   return code!;
 }
 
-async function fillPasswords(page: Page, password: string): Promise<void> {
-  await page.getByPlaceholder("请输入您的新密码").fill(password);
-  await page.getByPlaceholder("请输入您的确认密码").fill(password);
-}
-
 test("resets the password with the texted code, then signs in with the new one", async ({ page, backend }) => {
-  await openReset(page);
-  await page.screenshot({ path: "test-results/screens/forget.png" });
-  const code = await requestCode(page, backend);
-  await page.getByPlaceholder("请输入验证码").fill(code);
-  await fillPasswords(page, NEW_PASSWORD);
-  await page.getByRole("button", { name: "显示密码" }).first().tap();
-  await expect(page.getByPlaceholder("请输入您的新密码")).toHaveAttribute("type", "text");
-  await page.screenshot({ path: "test-results/screens/forget-filled.png" });
+  const reset = await openReset(page);
+  await expect(page).toHaveScreenshot("forget.png");
+  const code = await requestCode(reset, backend);
+  await reset.code.fill(code);
+  await reset.fillPasswords(NEW_PASSWORD);
+  await reset.root.getByRole("button", { name: "显示密码" }).first().tap();
+  await expect(reset.password).toHaveAttribute("type", "text");
+  // The code and the counting button differ at each run.
+  await keepScreen(page, "forget-filled");
   await expectAccessible(page, "the password reset page");
-  await page.getByRole("button", { name: "完成", exact: true }).tap();
+  await reset.done.tap();
   await expect(page.getByText("密码修改成功！")).toBeVisible();
-  await expect(page.locator('[data-route="/ForgetPage"]')).toHaveCount(0);
+  await expect(reset.root).toHaveCount(0);
 
-  const login = page.locator('[data-route="/"]');
-  await login.getByPlaceholder("请输入您的手机号码").fill(DEMO.mobile);
-  await login.getByPlaceholder("请输入您的密码").fill(DEMO.password);
-  await login.getByRole("checkbox").tap();
-  await login.getByRole("button", { name: "登录", exact: true }).tap();
+  const signInPage = new SignInPage(page);
+  await signInPage.fill(DEMO);
+  await signInPage.submit.tap();
   await expect(page.getByText("手机号码或密码错误")).toBeVisible();
-  await login.getByPlaceholder("请输入您的密码").fill(NEW_PASSWORD);
-  await login.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect(page.locator('[data-route="/MainPage"]')).toBeVisible();
+  await signInPage.signIn({ mobile: DEMO.mobile, password: NEW_PASSWORD });
 });
 
 test("refuses a weak password with the rule's toast and sends nothing", async ({ page, backend }) => {
-  await openReset(page);
-  const code = await requestCode(page, backend);
-  await page.getByPlaceholder("请输入验证码").fill(code);
-  await fillPasswords(page, "abcdefg1!");
+  const reset = await openReset(page);
+  const code = await requestCode(reset, backend);
+  await reset.code.fill(code);
+  await reset.fillPasswords("abcdefg1!");
   const resets: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("/resetPassword")) resets.push(r.url());
   });
-  await page.getByRole("button", { name: "完成", exact: true }).tap();
+  await reset.done.tap();
   await expect(page.getByText("密码至少8位,包含大小写字母、数字、特殊字符")).toBeVisible();
-  await page.screenshot({ path: "test-results/screens/forget-weak.png" });
+  await keepScreen(page, "forget-weak");
   expect(resets).toEqual([]);
-  await expect(page.locator('[data-route="/ForgetPage"]')).toBeVisible();
-  await expect(page.getByPlaceholder("请输入您的新密码")).toHaveValue("abcdefg1!");
+  await expect(reset.root).toBeVisible();
+  await expect(reset.password).toHaveValue("abcdefg1!");
 });
 
 test("the back arrow returns to the sign-in page", async ({ page }) => {
-  await openReset(page);
-  await page.getByRole("button", { name: "返回" }).tap();
-  await expect(page.locator('[data-route="/ForgetPage"]')).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "忘记密码？" })).toBeVisible();
+  const reset = await openReset(page);
+  await reset.back();
+  await expect(new SignInPage(page).forgot).toBeVisible();
 });

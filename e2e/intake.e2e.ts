@@ -1,18 +1,11 @@
 import { test, expect, signIn, type Backend } from "./fixtures";
 import { expectAccessible } from "./a11y";
-import type { CDPSession, Locator, Page } from "@playwright/test";
+import { keepScreen } from "./screens";
+import { DispatchList, WorkList } from "./pages/main";
+import type { CDPSession } from "@playwright/test";
 
 interface Dispatched {
   data: { record: { id: string }; delivered: number };
-}
-
-const cards = (page: Page) => page.locator(".ro-card");
-const card = (page: Page, id: string) => page.locator(`.ro-card[data-id="${id}"]`);
-const acceptButton = (scope: Page | Locator) => scope.getByRole("button", { name: /^接受派单（\d+s）$/ });
-
-/** The seconds on an accept button. */
-async function secondsOn(button: Locator): Promise<number> {
-  return Number(/（(\d+)s）/.exec((await button.textContent()) ?? "")?.[1] ?? NaN);
 }
 
 /** The push channel has bound the demo employee's device, so a NEWTASK push reaches it. */
@@ -32,6 +25,7 @@ async function drag(cdp: CDPSession, x: number, fromY: number, toY: number): Pro
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/** The platform dispatches a new order to the demo employee; gives its id. */
 async function dispatch(backend: Backend, countdown: number): Promise<string> {
   const sent = await backend.dev<Dispatched>("/dispatch", { countdown });
   expect(sent.data.delivered).toBe(1);
@@ -39,17 +33,18 @@ async function dispatch(backend: Backend, countdown: number): Promise<string> {
 }
 
 test("the dispatch list shows the waiting dispatches with distances and counting seconds, and reports the position", async ({ page, backend }) => {
+  const list = new DispatchList(page);
   await signIn(page);
-  await expect(cards(page)).toHaveCount(4);
+  await expect(list.cards).toHaveCount(4);
   // The position comes from the phone's location (the browser's fixed one here).
-  await expect(cards(page).first().locator(".oc-distance")).not.toHaveText("0.0km");
+  await expect(list.cards.first().locator(".oc-distance")).not.toHaveText("0.0km");
   for (const distance of await page.locator(".oc-distance").allTextContents()) expect(distance).toMatch(/^\d+\.\dkm$/);
-  const first = acceptButton(cards(page).first());
-  const before = await secondsOn(first);
-  await expect.poll(() => secondsOn(first), { timeout: 4000 }).toBeLessThan(before);
+  const first = list.acceptButton(list.cards.first());
+  const before = await list.secondsOn(first);
+  await expect.poll(() => list.secondsOn(first), { timeout: 4000 }).toBeLessThan(before);
   await expect(page.getByText("服务监管").first()).toBeVisible();
   await expect(page.getByText("家里有猫，请轻声敲门")).toBeVisible();
-  await page.screenshot({ path: "test-results/screens/intake-list.png" });
+  await keepScreen(page, "intake-list");
   await expectAccessible(page, "the dispatch list");
 
   // The browser's fix (WGS-84 30.2741, 120.1551) reaches the back end in GCJ-02, the map datum of its points.
@@ -59,65 +54,66 @@ test("the dispatch list shows the waiting dispatches with distances and counting
 });
 
 test("a dispatch appears after its NEWTASK push; accepting removes it; one left alone leaves after its countdown", async ({ page, backend }) => {
+  const list = new DispatchList(page);
   await signIn(page);
-  await expect(cards(page)).toHaveCount(4);
+  await expect(list.cards).toHaveCount(4);
   await bound(backend);
 
   const taken = await dispatch(backend, 300);
-  await expect(card(page, taken)).toBeVisible();
-  await expect(cards(page)).toHaveCount(5);
-  await acceptButton(card(page, taken)).tap();
+  await expect(list.card(taken)).toBeVisible();
+  await expect(list.cards).toHaveCount(5);
+  await list.acceptButton(list.card(taken)).tap();
   await expect(page.getByText("确定要接受该订单?")).toBeVisible();
   await expectAccessible(page, "the accept confirmation");
   await page.getByRole("button", { name: "确定" }).tap();
-  await expect(card(page, taken)).toHaveCount(0);
-  await expect(cards(page)).toHaveCount(4);
+  await expect(list.card(taken)).toHaveCount(0);
+  await expect(list.cards).toHaveCount(4);
 
   const lapsing = await dispatch(backend, 3);
-  await expect(card(page, lapsing)).toBeVisible();
-  await expect(acceptButton(card(page, lapsing))).toHaveText("接受派单（0s）", { timeout: 5000 });
-  await expect(card(page, lapsing)).toHaveCount(0, { timeout: 3000 });
-  await expect(cards(page)).toHaveCount(4);
+  await expect(list.card(lapsing)).toBeVisible();
+  await expect(list.acceptButton(list.card(lapsing))).toHaveText("接受派单（0s）", { timeout: 5000 });
+  await expect(list.card(lapsing)).toHaveCount(0, { timeout: 3000 });
+  await expect(list.cards).toHaveCount(4);
 });
 
 test("the dispatch detail counts down and its expiry alert closes it", async ({ page, backend }) => {
+  const list = new DispatchList(page);
   await signIn(page);
   await bound(backend);
   const id = await dispatch(backend, 6);
-  await card(page, id).locator(".oc-service").tap();
-  const detail = page.locator('[data-route="/ReceiveDetailPage"]');
+  const detail = await list.openDetail(list.card(id));
   await expect(detail.getByText("订单信息")).toBeVisible();
   await expect(detail.getByText("待接单")).toBeVisible();
   await expect(detail.locator(".oc-distance")).toHaveText(/^\d+\.\dkm$/);
-  await page.screenshot({ path: "test-results/screens/intake-detail.png" });
+  await keepScreen(page, "intake-detail");
   await expectAccessible(page, "the dispatch detail");
   await expect(page.getByText("订单已失效")).toBeVisible({ timeout: 10000 });
-  await expect(acceptButton(detail)).toHaveText("接受派单（0s）");
+  await expect(list.acceptButton(detail)).toHaveText("接受派单（0s）");
   await page.getByRole("button", { name: "确定" }).tap();
   await expect(detail).toHaveCount(0);
-  await expect(card(page, id)).toHaveCount(0);
+  await expect(list.card(id)).toHaveCount(0);
 });
 
 test("accepting from the detail closes it and the dispatch leaves the list", async ({ page }) => {
+  const list = new DispatchList(page);
   await signIn(page);
-  await expect(cards(page)).toHaveCount(4);
-  const id = (await cards(page).first().getAttribute("data-id")) ?? "";
-  await cards(page).first().locator(".oc-service").tap();
-  const detail = page.locator('[data-route="/ReceiveDetailPage"]');
-  await acceptButton(detail).tap();
-  await page.getByRole("button", { name: "确定" }).tap();
+  await expect(list.cards).toHaveCount(4);
+  const id = (await list.cards.first().getAttribute("data-id")) ?? "";
+  const detail = await list.openDetail(list.cards.first());
+  await list.accept(detail);
   await expect(page.getByText("已接单")).toBeVisible();
   await expect(detail).toHaveCount(0);
-  await expect(card(page, id)).toHaveCount(0);
-  await expect(cards(page)).toHaveCount(3);
+  await expect(list.card(id)).toHaveCount(0);
+  await expect(list.cards).toHaveCount(3);
 });
 
 test("the distance row offers the map apps; without one installed the browser says so", async ({ page }) => {
+  const list = new DispatchList(page);
   await signIn(page);
-  await cards(page).first().locator(".oc-nav").tap();
+  await list.cards.first().locator(".oc-nav").tap();
   const sheet = page.getByRole("dialog", { name: "选择地图导航" });
   for (const name of ["高德地图", "百度地图", "腾讯地图", "取消"]) await expect(sheet.getByRole("button", { name })).toBeVisible();
-  await page.screenshot({ path: "test-results/screens/intake-maps.png" });
+  await expect(sheet).toHaveScreenshot("intake-maps.png");
   await expectAccessible(page, "the map app sheet");
   await page.getByRole("button", { name: "百度地图" }).tap();
   await expect(page.getByText("未检测到百度地图")).toBeVisible();
@@ -139,52 +135,56 @@ test("with the location refused the no-location view shows, and 开启定位服�
   await expect(page.getByText("未获取到您的位置！")).toBeVisible();
   await expect(page.getByText("当前无法为您推荐订单")).toBeVisible();
   await expect(page.getByText("当前未开启定位权限", { exact: false })).toBeHidden();
-  await page.screenshot({ path: "test-results/screens/intake-no-location.png" });
+  await expect(page).toHaveScreenshot("intake-no-location.png");
   await expectAccessible(page, "the no-location view");
 
   await context.grantPermissions(["geolocation"]);
   await page.getByRole("button", { name: "开启定位服务" }).tap();
-  await expect(cards(page)).toHaveCount(4);
+  await expect(new DispatchList(page).cards).toHaveCount(4);
 });
 
 test("pulling down reloads the list; a full page offers pulling up for the next one", async ({ page, backend }) => {
+  const list = new DispatchList(page);
   await signIn(page);
-  await expect(cards(page)).toHaveCount(4);
+  await expect(list.cards).toHaveCount(4);
   const cdp = await page.context().newCDPSession(page);
 
   await drag(cdp, 195, 200, 600);
   await expect(page.getByText("刷新成功")).toBeVisible();
   await expect(page.getByText("刷新成功")).toBeHidden();
-  await expect(cards(page)).toHaveCount(4);
+  await expect(list.cards).toHaveCount(4);
   await expect(page.getByText("上拉加载")).toHaveCount(0);
 
   for (let i = 0; i < 17; i++) await backend.dev("/dispatch", { countdown: 600 });
-  await page.getByRole("tab", { name: "工作" }).tap();
-  await page.getByRole("tab", { name: "接单" }).tap();
-  await expect(cards(page)).toHaveCount(20);
+  await new WorkList(page).menu.tap();
+  await list.show();
+  await expect(list.cards).toHaveCount(20);
   const footer = page.getByText("上拉加载");
   await footer.scrollIntoViewIfNeeded();
   await expect(footer).toBeVisible();
   await drag(cdp, 195, 700, 300);
   await expect(page.getByText("加载中…")).toBeVisible();
-  await expect(cards(page)).toHaveCount(21);
+  await expect(list.cards).toHaveCount(21);
   await expect(page.getByText("上拉加载")).toHaveCount(0);
 
   // Back at the top, the pull-down works again.
-  await page.locator(".ro-page .refresh-list").evaluate((list) => list.scrollTo({ top: 0 }));
+  await page.locator(".ro-page .refresh-list").evaluate((el) => el.scrollTo({ top: 0 }));
   await drag(cdp, 195, 200, 600);
   await expect(page.getByText("刷新成功")).toBeVisible();
 });
 
 test("a failed first page says so and 重新加载 reads it; a slow reload shows loading, never 暂无订单", async ({ page, backend }) => {
   const PAGE = "/bus/rest/order/distributor/page";
+  const list = new DispatchList(page);
   backend.faults.add({ path: PAGE, status: 500, times: 1 });
   await signIn(page);
   await expect(page.getByText("加载失败")).toBeVisible();
   await expect(page.getByText("暂无订单")).toHaveCount(0);
-  await page.screenshot({ path: "test-results/screens/intake-list-failed.png" });
+  // The client's toast of the failure goes by itself; the failed list stays.
+  await expect(page.getByText("模拟错误 500")).toBeHidden();
+  await expect(page).toHaveScreenshot("intake-list-failed.png");
   await page.getByRole("button", { name: "重新加载" }).tap();
-  await expect(cards(page)).toHaveCount(4);
+  await expect(list.cards).toHaveCount(4);
 
   // Anything that ever reads "暂无订单" from here on is noted, however briefly it stood.
   await page.evaluate(() => {
@@ -202,26 +202,26 @@ test("a failed first page says so and 重新加载 reads it; a slow reload shows
       await route.continue();
     },
   );
-  await page.getByRole("tab", { name: "工作" }).tap();
-  await page.getByRole("tab", { name: "接单" }).tap();
+  await new WorkList(page).menu.tap();
+  await list.show();
   await expect(page.locator(".refresh-loading")).toHaveCSS("opacity", "1");
   await expect(page.getByText("加载中…")).toBeVisible();
-  await page.screenshot({ path: "test-results/screens/intake-list-loading.png" });
-  await expect(cards(page)).toHaveCount(4);
+  await keepScreen(page, "intake-list-loading");
+  await expect(list.cards).toHaveCount(4);
   expect(await page.evaluate(() => (window as unknown as { noOrderSeen: boolean }).noOrderSeen)).toBe(false);
 });
 
 test("a new dispatch while the work list is shown puts a dot on 接单 until the dispatch list is shown", async ({ page, backend }) => {
+  const list = new DispatchList(page);
   await signIn(page);
-  await expect(cards(page)).toHaveCount(4);
+  await expect(list.cards).toHaveCount(4);
   await bound(backend);
-  await page.getByRole("tab", { name: "工作", exact: true }).tap();
-  const dot = page.getByRole("tab", { name: /^接单/ }).getByRole("img", { name: "有新订单" });
-  await expect(dot).toHaveCount(0);
+  await new WorkList(page).menu.tap();
+  await expect(list.newTaskDot).toHaveCount(0);
   const id = await dispatch(backend, 300);
-  await expect(dot).toBeVisible();
-  await page.screenshot({ path: "test-results/screens/intake-new-task-dot.png", clip: { x: 0, y: 0, width: 390, height: 120 } });
-  await page.getByRole("tab", { name: /^接单/ }).tap();
-  await expect(dot).toHaveCount(0);
-  await expect(card(page, id)).toBeVisible();
+  await expect(list.newTaskDot).toBeVisible();
+  await expect(page).toHaveScreenshot("intake-new-task-dot.png", { clip: { x: 0, y: 0, width: 390, height: 120 } });
+  await list.show();
+  await expect(list.newTaskDot).toHaveCount(0);
+  await expect(list.card(id)).toBeVisible();
 });

@@ -1,33 +1,24 @@
 import { test, expect, openFirstStart, setVisibility, signIn, DEMO } from "./fixtures";
 import { expectAccessible } from "./a11y";
+import { SignInPage } from "./pages/signin";
+
+const EXPIRED = "登录已失效，请重新登录！";
 
 test("first start asks for consent, then the demo employee signs in and lands on the main page", async ({ page }) => {
-  await page.goto("/");
-  const dialog = page.getByRole("dialog", { name: "温馨提示" });
-  await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText("你同意后即可继续使用Trelvo服务的服务");
-  await page.screenshot({ path: "test-results/screens/consent.png" });
+  const signInPage = new SignInPage(page);
+  await signInPage.openFirstStart();
+  await expect(signInPage.consent).toContainText("你同意后即可继续使用Trelvo服务的服务");
+  await expect(page).toHaveScreenshot("consent.png");
   await expectAccessible(page, "the first-use consent dialog");
-  await dialog.getByRole("button", { name: "同意" }).tap();
-  await expect(dialog).toBeHidden();
-  await page.screenshot({ path: "test-results/screens/login.png" });
+  await signInPage.acceptConsent();
+  await expect(page).toHaveScreenshot("login.png");
   await expectAccessible(page, "the sign-in page");
-  await signInFromPage(page);
-  await expect(page.locator('[data-route="/MainPage"]')).toBeVisible();
+  await signInPage.signIn(DEMO);
 });
 
-async function signInFromPage(page: import("@playwright/test").Page) {
-  await page.getByPlaceholder("请输入您的手机号码").fill(DEMO.mobile);
-  await page.getByPlaceholder("请输入您的密码").fill(DEMO.password);
-  await page.getByRole("checkbox").tap();
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
-}
-
 test("a wrong password shows the back end's message in place of the spinner and keeps the fields", async ({ page }) => {
-  await openFirstStart(page);
-  await page.getByPlaceholder("请输入您的手机号码").fill(DEMO.mobile);
-  await page.getByPlaceholder("请输入您的密码").fill("wrong-Password1!");
-  await page.getByRole("checkbox").tap();
+  const signInPage = await openFirstStart(page);
+  await signInPage.fill({ mobile: DEMO.mobile, password: "wrong-Password1!" });
   // The most toasts (spinner included) ever on screen at once, frame by frame.
   await page.evaluate(() => {
     const w = window as unknown as { mostToasts: number };
@@ -38,26 +29,28 @@ test("a wrong password shows the back end's message in place of the spinner and 
     };
     sample();
   });
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect(page.getByText("手机号码或密码错误")).toBeVisible();
-  await page.waitForTimeout(500);
+  await signInPage.submit.tap();
+  const refusal = page.getByText("手机号码或密码错误");
+  await expect(refusal).toBeVisible();
+  // Its whole time on screen, until it has gone.
+  await expect(refusal).toBeHidden();
   expect(await page.evaluate(() => (window as unknown as { mostToasts: number }).mostToasts)).toBe(1);
-  await expect(page.getByPlaceholder("请输入您的手机号码")).toHaveValue(DEMO.mobile);
-  await expect(page.getByPlaceholder("请输入您的密码")).toHaveValue("wrong-Password1!");
+  await expect(signInPage.mobile).toHaveValue(DEMO.mobile);
+  await expect(signInPage.password).toHaveValue("wrong-Password1!");
 });
 
 test("an expired sign-in shows one alert whose 确定 leads back to the sign-in page", async ({ page, backend }) => {
   await signIn(page);
   await backend.dev("/expireTokens", {});
   await page.reload();
-  const alert = page.getByText("登录已失效，请重新登录！");
+  const alert = page.getByText(EXPIRED);
   await expect(alert).toBeVisible();
   await expect(alert).toHaveCount(1);
   await expectAccessible(page, "the expired sign-in alert");
   await page.getByRole("button", { name: "确定" }).tap();
   await expect(page.locator('[data-route="/LoginPage"]')).toBeVisible();
   await expect(page.locator("[data-route]")).toHaveCount(1);
-  await expect(page.getByPlaceholder("请输入您的手机号码")).toHaveValue(DEMO.mobile);
+  await expect(new SignInPage(page).mobile).toHaveValue(DEMO.mobile);
   // Only the sign-in page is left: the back key leaves the app instead of returning to the main page.
   await page.goBack();
   await expect(page.getByText("Trelvo服务已关闭")).toBeVisible();
@@ -69,7 +62,7 @@ test("the back key on the expiry alert still leads to the sign-in page; a restar
   // Back in the app after a while: the lists are read again and the sign-in has expired.
   await setVisibility(page, "hidden");
   await setVisibility(page, "visible");
-  const alert = page.getByText("登录已失效，请重新登录！");
+  const alert = page.getByText(EXPIRED);
   await expect(alert).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-route="/LoginPage"]')).toBeVisible();
@@ -77,10 +70,7 @@ test("the back key on the expiry alert still leads to the sign-in page; a restar
   await expect(alert).toBeHidden();
 
   // Signed in again, the next expiry is announced; and again after a restart with its alert open.
-  await page.getByPlaceholder("请输入您的密码").fill(DEMO.password);
-  if ((await page.getByRole("checkbox").getAttribute("aria-checked")) !== "true") await page.getByRole("checkbox").tap();
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
-  await expect(page.locator('[data-route="/MainPage"]')).toBeVisible();
+  await new SignInPage(page).signIn(DEMO);
   await backend.dev("/expireTokens", {});
   await page.reload();
   await expect(alert).toBeVisible();
@@ -93,13 +83,12 @@ test("the back key on the expiry alert still leads to the sign-in page; a restar
 });
 
 test("the sign-in agreement dialog: a link opens the policy above it, 不同意 leaves the box unticked, 同意 signs in", async ({ page }) => {
-  await openFirstStart(page);
-  await page.getByPlaceholder("请输入您的手机号码").fill(DEMO.mobile);
-  await page.getByPlaceholder("请输入您的密码").fill(DEMO.password);
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
-  const dialog = page.getByRole("dialog", { name: "温馨提示" });
+  const signInPage = await openFirstStart(page);
+  await signInPage.fill(DEMO, { agree: false });
+  await signInPage.submit.tap();
+  const dialog = signInPage.consent;
   await expect(dialog).toContainText("感谢您下载并使用【Trelvo服务】!");
-  await page.screenshot({ path: "test-results/screens/login-alert.png" });
+  await expect(page).toHaveScreenshot("login-alert.png");
   await expectAccessible(page, "the sign-in agreement dialog");
   await dialog.getByText("《隐私政策》").tap();
   const policy = page.locator('[data-route="/AppprotocolPage"]');
@@ -114,8 +103,8 @@ test("the sign-in agreement dialog: a link opens the policy above it, 不同意 
   await expect(dialog).toBeVisible();
   await dialog.getByRole("button", { name: "不同意" }).tap();
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole("checkbox")).toHaveAttribute("aria-checked", "false");
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  await expect(signInPage.agreement).toHaveAttribute("aria-checked", "false");
+  await signInPage.submit.tap();
   await dialog.getByRole("button", { name: "同意", exact: true }).tap();
   await expect(page.locator('[data-route="/MainPage"]')).toBeVisible();
 });
@@ -123,9 +112,9 @@ test("the sign-in agreement dialog: a link opens the policy above it, 不同意 
 test("the first-use consent survives the back key, 暂不使用 closes the app, and it returns on the next start", async ({ page }) => {
   // A small phone: the long text scrolls inside the card and both buttons stay whole in view.
   await page.setViewportSize({ width: 360, height: 640 });
-  await page.goto("/");
-  const dialog = page.getByRole("dialog", { name: "温馨提示" });
-  await expect(dialog).toBeVisible();
+  const signInPage = new SignInPage(page);
+  await signInPage.openFirstStart();
+  const dialog = signInPage.consent;
   for (const name of ["暂不使用", "同意"]) await expect(dialog.getByRole("button", { name, exact: true })).toBeInViewport({ ratio: 1 });
   await page.goBack();
   await expect(dialog).toBeVisible();
@@ -135,7 +124,7 @@ test("the first-use consent survives the back key, 暂不使用 closes the app, 
   await dialog.getByRole("button", { name: "暂不使用" }).tap();
   await expect(page.getByText("Trelvo服务已关闭")).toBeVisible();
   await page.reload();
-  await expect(page.getByRole("dialog", { name: "温馨提示" })).toBeVisible();
+  await expect(dialog).toBeVisible();
 });
 
 test("the token is stored enciphered under a key the page cannot read", async ({ page }) => {
@@ -180,12 +169,11 @@ test.describe("on a small phone", () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
   test("the whole sign-in form shows above the agreement line", async ({ page }) => {
-    await openFirstStart(page);
-    const forget = page.getByRole("button", { name: "忘记密码？" });
-    await expect(forget).toBeVisible();
-    await page.screenshot({ path: "test-results/screens/login-320x568.png" });
-    const link = (await forget.boundingBox())!;
-    const agreement = (await page.getByRole("checkbox").locator("xpath=..").boundingBox())!;
+    const signInPage = await openFirstStart(page);
+    await expect(signInPage.forgot).toBeVisible();
+    await expect(page).toHaveScreenshot("login-320x568.png");
+    const link = (await signInPage.forgot.boundingBox())!;
+    const agreement = (await signInPage.agreement.locator("xpath=..").boundingBox())!;
     expect(link.y + link.height).toBeLessThanOrEqual(agreement.y);
     // Nothing of the form lies beyond its own card either: it needs no scrolling.
     expect(

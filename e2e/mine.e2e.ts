@@ -6,24 +6,15 @@ import { imageSize } from "image-size";
 import type { CDPSession, Page } from "@playwright/test";
 import { test, expect, signIn, DEMO } from "./fixtures";
 import { expectAccessible } from "./a11y";
+import { keepScreen } from "./screens";
+import { OrderHistory, ProfileEditing, ProfilePage, SystemSettings, WorkCalendar } from "./pages/profile";
 
-const SCREENS = "test-results/screens";
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string };
 
 interface Envelope<T> {
   code: number;
   msg: string;
   data: T;
-}
-
-async function openMine(page: Page): Promise<void> {
-  await page.getByRole("tab", { name: "我的" }).tap();
-  await expect(page.getByRole("heading", { name: "常用功能" })).toBeVisible();
-}
-
-async function openMenu(page: Page, entry: string): Promise<void> {
-  await openMine(page);
-  await page.locator(".mine-menu").getByRole("button", { name: entry }).tap();
 }
 
 /** A picture drawn in the page: a 1600 × 1200 PNG, larger than the app keeps. */
@@ -55,81 +46,91 @@ async function swipe(cdp: CDPSession, from: { x: number; y: number }, dx: number
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-const monthText = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}`;
-const headingOf = (d: Date) => `${d.getFullYear()}年${String(d.getMonth() + 1).padStart(2, "0")}月`;
+/** Today in China, where the phone is (the machine's own zone may be a day behind or ahead). */
+function chinaToday(): { year: number; month: number; day: number } {
+  const [year, month, day] = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai" }).format(new Date()).split("-").map(Number);
+  return { year, month, day };
+}
+const two = (n: number) => String(n).padStart(2, "0");
+/** "yyyy-MM" of a month counted from January of the year (13 is next January). */
+const monthText = (year: number, month: number) => `${year + Math.floor((month - 1) / 12)}-${two(((month - 1) % 12) + 1)}`;
+const headingOf = (year: number, month: number) => monthText(year, month).replace("-", "年") + "月";
 
 test("the profile page shows the employee, the counts and the menu", async ({ page, backend }) => {
   const counts = await backend.call<Envelope<{ waitTakeNum: number; completedNum: number }>>(
     "GET",
     "/bus/rest/order/distributor/getDistributeCount?type=SERVICE",
   );
+  const profile = new ProfilePage(page);
   await signIn(page);
-  await openMine(page);
+  await profile.open();
   await expect(page.getByRole("heading", { name: "Trelvo家政杭州西湖店" })).toBeVisible();
-  const card = page.getByRole("button", { name: "个人资料" });
-  await expect(card).toContainText(DEMO.name);
-  await expect(card).toContainText("4.8");
-  await expect(card).toContainText(DEMO.mobile);
-  await expect(card).toContainText("综合评分");
+  await expect(profile.card).toContainText(DEMO.name);
+  await expect(profile.card).toContainText("4.8");
+  await expect(profile.card).toContainText(DEMO.mobile);
+  await expect(profile.card).toContainText("综合评分");
   // The seeded employee has no picture: the default one.
-  await expect(card.getByRole("img", { name: "头像" })).toHaveAttribute("data-default", "true");
-  await expect(page.locator('[data-label="待出发"] .mine-tile-count')).toHaveText(String(counts.data.waitTakeNum));
-  await expect(page.locator('[data-label="已完成"] .mine-tile-count')).toHaveText(String(counts.data.completedNum));
-  await expect(page.locator(".mine-menu-entry")).toHaveText(["工作日历", "历史订单", "条款政策", "系统设置"]);
+  await expect(profile.avatar).toHaveAttribute("data-default", "true");
+  await expect(profile.tile("待出发")).toHaveText(String(counts.data.waitTakeNum));
+  await expect(profile.tile("已完成")).toHaveText(String(counts.data.completedNum));
+  await expect(profile.menuEntries).toHaveText(["工作日历", "历史订单", "条款政策", "系统设置"]);
   await expectAccessible(page, "the profile page");
-  await page.screenshot({ path: `${SCREENS}/mine.png` });
+  await expect(page).toHaveScreenshot("mine.png");
 });
 
 test("a new name and a picture from the gallery, saved, show on the profile page after going back", async ({ page, backend }) => {
+  const profile = new ProfilePage(page);
+  const editing = new ProfileEditing(page);
   await signIn(page);
-  await openMine(page);
-  await page.getByRole("button", { name: "个人资料" }).tap();
-  await expect(page.getByRole("heading", { name: "个人资料" })).toBeVisible();
-  const field = page.getByPlaceholder("输入姓名");
-  await expect(field).toHaveValue(DEMO.name);
-  await field.fill("王小明");
+  await profile.open();
+  await editing.open();
+  await expect(editing.name).toHaveValue(DEMO.name);
+  await editing.name.fill("王小明");
 
   const picture = await bigPicture(page);
-  await page.getByRole("button", { name: /头像/ }).tap();
+  await editing.picture.tap();
   const chooser = page.waitForEvent("filechooser");
   await expectAccessible(page, "the photo-source sheet");
   await page.getByRole("button", { name: "相册" }).tap();
   await (await chooser).setFiles({ name: "me.png", mimeType: "image/png", buffer: picture });
-  const shown = page.locator(".userdetail-row img.avatar");
+  const shown = editing.shownPicture;
   await expect(shown).toHaveAttribute("src", new RegExp(`^${backend.url}/files/[0-9a-f]{32}\\.jpg$`));
   await expect(page.getByText("图片上传中...")).toBeHidden();
+  await expect(shown).toHaveJSProperty("complete", true);
   await expectAccessible(page, "profile editing");
-  await page.screenshot({ path: `${SCREENS}/userdetail.png` });
+  await expect(page).toHaveScreenshot("userdetail.png");
   const avatar = (await shown.getAttribute("src"))!;
   // The picture was scaled down to 1000 pixels on its longest side before it was sent.
   const stored = imageSize(readFileSync(join(backend.ctx.settings.uploadDir, avatar.split("/").pop()!)));
   expect([stored.width, stored.height]).toEqual([1000, 750]);
 
-  await page.getByRole("button", { name: "保存" }).tap();
+  await editing.save.tap();
   await expect(page.getByText("已保存")).toBeVisible();
-  expect(backend.ctx.db.prepare("SELECT name, avatar FROM employees WHERE id = '1001'").get()).toEqual({ name: "王小明", avatar });
+  expect(backend.employee()).toMatchObject({ name: "王小明", avatar });
 
   await page.getByRole("button", { name: "返回" }).tap();
-  const card = page.getByRole("button", { name: "个人资料" });
-  await expect(card).toContainText("王小明");
-  await expect(card.getByRole("img", { name: "头像" })).toHaveAttribute("src", avatar);
-  await expect(card.getByRole("img", { name: "头像" })).toHaveAttribute("data-default", "false");
-  await page.screenshot({ path: `${SCREENS}/mine-saved.png` });
+  await expect(profile.card).toContainText("王小明");
+  await expect(profile.avatar).toHaveAttribute("src", avatar);
+  await expect(profile.avatar).toHaveAttribute("data-default", "false");
+  await expect(profile.avatar).toHaveJSProperty("complete", true);
+  await expect(page).toHaveScreenshot("mine-saved.png");
 });
 
 test("leaving profile editing without saving changes nothing", async ({ page, backend }) => {
+  const profile = new ProfilePage(page);
+  const editing = new ProfileEditing(page);
   await signIn(page);
-  await openMine(page);
-  await page.getByRole("button", { name: "个人资料" }).tap();
-  await page.getByPlaceholder("输入姓名").fill("不保存");
+  await profile.open();
+  await editing.open();
+  await editing.name.fill("不保存");
   await page.getByRole("button", { name: "返回" }).tap();
-  await expect(page.getByRole("button", { name: "个人资料" })).toContainText(DEMO.name);
-  expect(backend.ctx.db.prepare("SELECT name FROM employees WHERE id = '1001'").get()).toEqual({ name: DEMO.name });
+  await expect(profile.card).toContainText(DEMO.name);
+  expect(backend.employee().name).toBe(DEMO.name);
 });
 
 test("the work calendar marks the work days, lists a day's orders with the total, toggles the week view and swipes", async ({ page, backend }) => {
-  const now = new Date();
-  const month = monthText(now);
+  const { year, month: m, day } = chinaToday();
+  const month = monthText(year, m);
   const workDays = (await backend.call<Envelope<string[]>>("GET", `/bus/rest/order/distributor/getWorkCalendar?date=${month}`)).data;
   expect(workDays.length).toBeGreaterThanOrEqual(3);
   const asked: string[] = [];
@@ -137,60 +138,57 @@ test("the work calendar marks the work days, lists a day's orders with the total
     const url = new URL(r.url());
     if (url.pathname.endsWith("/getWorkCalendar")) asked.push(url.searchParams.get("date") ?? "");
   });
+  const ordersOn = async (date: string) =>
+    (await backend.call<Envelope<{ total: number }>>("GET", `/bus/rest/order/distributor/page?current=1&size=20&type=SERVICE&predictDate=${date}`))
+      .data.total;
 
+  const calendar = new WorkCalendar(page);
   await signIn(page);
-  await openMenu(page, "工作日历");
+  await new ProfilePage(page).openMenu("工作日历");
   await expect(page.getByRole("heading", { name: "工作日历" })).toBeVisible();
-  await expect(page.getByText(headingOf(now))).toBeVisible();
-  const grid = page.locator(".calendar-grid[aria-hidden=false]");
-  await expect(grid.locator("[data-marked=true]")).toHaveCount(workDays.filter((d) => d.startsWith(month)).length);
-  for (const day of workDays) await expect(grid.locator(`[data-day="${day}"]`)).toHaveAttribute("data-marked", "true");
+  await expect(page.getByText(headingOf(year, m))).toBeVisible();
+  await expect(calendar.grid.locator("[data-marked=true]")).toHaveCount(workDays.filter((d) => d.startsWith(month)).length);
+  for (const workDay of workDays) await expect(calendar.day(workDay)).toHaveAttribute("data-marked", "true");
 
   // Today's orders, as many cards as the total says (fewer than a page).
-  const today = `${month}-${String(now.getDate()).padStart(2, "0")}`;
-  const ofToday = (
-    await backend.call<Envelope<{ total: number }>>("GET", `/bus/rest/order/distributor/page?current=1&size=20&type=SERVICE&predictDate=${today}`)
-  ).data.total;
-  await expect(page.getByText(`当前工作总数:${ofToday}件`)).toBeVisible();
-  await expect(page.locator(".calendar-card")).toHaveCount(ofToday);
+  const today = `${month}-${two(day)}`;
+  const ofToday = await ordersOn(today);
+  await expect(calendar.total(ofToday)).toBeVisible();
+  await expect(calendar.cards).toHaveCount(ofToday);
   await expectAccessible(page, "the work calendar");
-  await page.screenshot({ path: `${SCREENS}/calendar.png` });
+  await keepScreen(page, "calendar");
 
   // Another marked day lists its own orders.
   const other = workDays.find((d) => d !== today)!;
-  const ofOther = (
-    await backend.call<Envelope<{ total: number }>>("GET", `/bus/rest/order/distributor/page?current=1&size=20&type=SERVICE&predictDate=${other}`)
-  ).data.total;
-  await grid.locator(`[data-day="${other}"]`).tap();
-  await expect(grid.locator(`[data-day="${other}"]`)).toHaveAttribute("aria-pressed", "true");
-  await expect(page.getByText(`当前工作总数:${ofOther}件`)).toBeVisible();
-  await expect(page.locator(".calendar-card")).toHaveCount(ofOther);
+  const ofOther = await ordersOn(other);
+  await calendar.day(other).tap();
+  await expect(calendar.day(other)).toHaveAttribute("aria-pressed", "true");
+  await expect(calendar.total(ofOther)).toBeVisible();
+  await expect(calendar.cards).toHaveCount(ofOther);
 
   // The week view: one row of seven days, the other icon, nothing sent.
-  const toggle = page.getByRole("button", { name: "按周显示" });
-  await expect(toggle.locator("img")).toHaveAttribute("src", /icons_double_up/);
-  await toggle.tap();
-  await expect(page.locator(".calendar-viewport")).toHaveAttribute("data-format", "week");
-  await expect(grid.locator(".calendar-day")).toHaveCount(7);
-  await expect(page.getByRole("button", { name: "按月显示" }).locator("img")).toHaveAttribute("src", /icons_double_down/);
-  await expect.poll(async () => (await page.locator(".calendar-viewport").boundingBox())?.height).toBe(48);
+  await expect(calendar.toggle("按周显示").locator("img")).toHaveAttribute("src", /icons_double_up/);
+  await calendar.toggle("按周显示").tap();
+  await expect(calendar.viewport).toHaveAttribute("data-format", "week");
+  await expect(calendar.grid.locator(".calendar-day")).toHaveCount(7);
+  await expect(calendar.toggle("按月显示").locator("img")).toHaveAttribute("src", /icons_double_down/);
+  await expect.poll(async () => (await calendar.viewport.boundingBox())?.height).toBe(48);
   await expectAccessible(page, "the work calendar's week view");
-  await page.screenshot({ path: `${SCREENS}/calendar-week.png` });
-  await page.getByRole("button", { name: "按月显示" }).tap();
-  await expect(page.locator(".calendar-viewport")).toHaveAttribute("data-format", "month");
+  await keepScreen(page, "calendar-week");
+  await calendar.toggle("按月显示").tap();
+  await expect(calendar.viewport).toHaveAttribute("data-format", "month");
   expect(asked).toEqual([month]);
 
   // A swipe to the left shows the next month and asks for its work days; back again asks anew.
   const cdp = await page.context().newCDPSession(page);
-  const box = (await page.locator(".calendar-viewport").boundingBox())!;
-  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  const box = (await calendar.viewport.boundingBox())!;
   await swipe(cdp, { x: box.x + box.width * 0.8, y: box.y + box.height / 2 }, -box.width * 0.6);
-  await expect(page.getByText(headingOf(next))).toBeVisible();
-  await expect.poll(() => asked).toEqual([month, monthText(next)]);
+  await expect(page.getByText(headingOf(year, m + 1))).toBeVisible();
+  await expect.poll(() => asked).toEqual([month, monthText(year, m + 1)]);
   await swipe(cdp, { x: box.x + box.width * 0.2, y: box.y + box.height / 2 }, box.width * 0.6);
-  await expect(page.getByText(headingOf(now))).toBeVisible();
-  await expect.poll(() => asked).toEqual([month, monthText(next), month]);
-  await expect(grid.locator("[data-marked=true]")).toHaveCount(workDays.length);
+  await expect(page.getByText(headingOf(year, m))).toBeVisible();
+  await expect.poll(() => asked).toEqual([month, monthText(year, m + 1), month]);
+  await expect(calendar.grid.locator("[data-marked=true]")).toHaveCount(workDays.length);
 });
 
 test("the order history switches entries, pages on and opens the order detail", async ({ page }) => {
@@ -202,26 +200,27 @@ test("the order history switches entries, pages on and opens the order detail", 
       statuses.push(url.searchParams.get("status") ?? "<none>");
     }
   });
+  const history = new OrderHistory(page);
   await signIn(page);
   statuses.length = 0;
-  await openMenu(page, "历史订单");
+  await new ProfilePage(page).openMenu("历史订单");
   await expect(page.getByRole("heading", { name: "全部订单" })).toBeVisible();
-  await expect(page.getByRole("tab", { name: "全部" })).toHaveAttribute("aria-selected", "true");
-  await expect(page.locator(".history-card").first()).toBeVisible();
+  await expect(history.entry("全部")).toHaveAttribute("aria-selected", "true");
+  await expect(history.cards.first()).toBeVisible();
   await expectAccessible(page, "the order history");
-  await page.screenshot({ path: `${SCREENS}/history.png` });
+  await keepScreen(page, "history");
 
-  await page.getByRole("tab", { name: "已完成" }).tap();
-  await expect(page.getByRole("tab", { name: "已完成" })).toHaveAttribute("aria-selected", "true");
-  await expect(page.locator(".history-card").first()).toBeVisible();
-  await expect(page.locator(".history-card .history-status")).not.toContainText(["待出发"]);
-  for (const label of await page.locator(".history-card .history-status").allTextContents()) expect(label).toBe("已完成");
+  await history.entry("已完成").tap();
+  await expect(history.entry("已完成")).toHaveAttribute("aria-selected", "true");
+  await expect(history.cards.first()).toBeVisible();
+  await expect(history.statuses).not.toContainText(["待出发"]);
+  for (const label of await history.statuses.allTextContents()) expect(label).toBe("已完成");
   // The selected entry sends nothing.
-  await page.getByRole("tab", { name: "已完成" }).tap();
+  await history.entry("已完成").tap();
   expect(statuses).toEqual(["", "COMPLETED"]);
-  await page.screenshot({ path: `${SCREENS}/history-completed.png` });
+  await keepScreen(page, "history-completed");
 
-  await page.locator(".history-card").first().tap();
+  await history.cards.first().tap();
   await expect(page.locator('[data-route="/OrderDetailPage"]')).toBeVisible();
 });
 
@@ -231,10 +230,11 @@ test("the settings show the version, open the agreements and the password page, 
     const auth = r.headers().authorization ?? "";
     if (/^bearer \S+/i.test(auth)) token = auth.slice(7);
   });
+  const profile = new ProfilePage(page);
   await signIn(page);
-  await openMenu(page, "条款政策");
+  await profile.openMenu("条款政策");
   await expectAccessible(page, "the terms and policies");
-  await page.screenshot({ path: `${SCREENS}/policies.png` });
+  await expect(page).toHaveScreenshot("policies.png");
   await page.getByRole("button", { name: "隐私政策" }).tap();
   await expect(page.getByRole("heading", { name: "隐私政策" })).toBeVisible();
   await page.getByRole("button", { name: "返回" }).tap();
@@ -243,25 +243,26 @@ test("the settings show the version, open the agreements and the password page, 
   await page.getByRole("button", { name: "返回" }).tap();
   await page.getByRole("button", { name: "返回" }).tap();
 
+  const settings = new SystemSettings(page);
   await page.locator(".mine-menu").getByRole("button", { name: "系统设置" }).tap();
   await expect(page.getByRole("heading", { name: "系统设置" })).toBeVisible();
-  await expect(page.locator('[data-row="version"]')).toHaveText(`版本号V${pkg.version}`);
+  await expect(settings.version).toHaveText(`版本号V${pkg.version}`);
   await expectAccessible(page, "the system settings");
-  await page.screenshot({ path: `${SCREENS}/systemset.png` });
+  await expect(page).toHaveScreenshot("systemset.png");
   await page.getByRole("button", { name: "修改密码" }).tap();
   await expect(page.getByText("忘记密码")).toBeVisible();
   await page.getByRole("button", { name: "返回" }).tap();
 
-  await page.getByRole("button", { name: "退出登录" }).tap();
-  await expect(page.getByText("确定要退出登录吗？")).toBeVisible();
+  await settings.signOut.tap();
+  await expect(settings.signOutQuestion).toBeVisible();
   await expectAccessible(page, "the sign-out question");
   await page.getByRole("button", { name: "取消" }).tap();
-  await expect(page.getByText("确定要退出登录吗？")).toBeHidden();
+  await expect(settings.signOutQuestion).toBeHidden();
   await expect(page.getByRole("heading", { name: "系统设置" })).toBeVisible();
   expect(token).not.toBe("");
   expect((await backend.call("GET", "/bus/rest/service/employee/info", undefined, token)).code).toBe(0);
 
-  await page.getByRole("button", { name: "退出登录" }).tap();
+  await settings.signOut.tap();
   const revocation = page.waitForRequest((r) => r.method() === "DELETE" && new URL(r.url()).pathname === "/api/auth/token/logout");
   await page.getByRole("button", { name: "确定" }).tap();
   await expect(page.getByPlaceholder("请输入您的手机号码")).toBeVisible();

@@ -1,76 +1,32 @@
 // Getting paid, as the employee and the customer do it: the QR code shown on the phone and paid on
 // the customer's own phone, and paying on the customer's behalf through a payment app.
-import type { Browser, Locator, Page } from "@playwright/test";
-import jsQR from "jsqr";
-import { PNG } from "pngjs";
-import { test, expect, signIn, setVisibility, type Backend } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { test, expect, customerOrder, pressBack, signIn, setVisibility, type Backend } from "./fixtures";
 import { expectAccessible } from "./a11y";
-import { findOrder } from "../server/orders-store";
-
-const SCREENS = "test-results/screens";
-
-interface Customer {
-  id: string;
-  name: string;
-  mobile: string;
-}
+import { WorkList, type Customer } from "./pages/main";
+import { CustomerPhone, PayDetailPage, PaySuccessPage, SelectPayPage } from "./pages/payment";
 
 /**
  * The demo employee's order waiting for payment, with a name of its own to be found by and an
  * amount that is a binary fraction (0.1 × 3 is 0.30000000000000004 in floating point).
  */
-function orderToPay(backend: Backend): Customer {
-  const row = backend.ctx.db
-    .prepare(
-      `SELECT id, json_extract(record, '$.order.mobile') AS mobile FROM orders
-       WHERE employee_id = '1001' AND status = 'WAIT_PAY' AND type = 'SERVICE' LIMIT 1`,
-    )
-    .get() as { id: string; mobile: string } | undefined;
-  if (!row) throw new Error("the seed has no order waiting for payment");
-  const name = "司马女士";
-  backend.ctx.db
-    .prepare("UPDATE orders SET record = json_set(record, '$.order.name', ?, '$.order.amount', ?) WHERE id = ?")
-    .run(name, 0.1 * 3 + 268, row.id);
-  return { id: row.id, name, mobile: row.mobile };
-}
-
-function card(page: Page, customer: Customer): Locator {
-  return page.locator("article.wk-card").filter({ hasText: `${customer.name} ${customer.mobile}` });
-}
+const orderToPay = (backend: Backend) => customerOrder(backend, { status: "WAIT_PAY" }, { name: "司马女士", amount: 0.1 * 3 + 268 });
 
 /**
  * Opens "付款" from the work list's "工作中" tab; gives the payment link the back end answered and
  * the count of "已完成" before.
  */
 async function openPayPage(page: Page, customer: Customer): Promise<{ link: string; completed: number }> {
-  await page.getByRole("tab", { name: "工作", exact: true }).tap();
-  await page.getByRole("tab", { name: /^工作中 \d+$/ }).tap();
-  const completed = Number((await page.getByRole("tab", { name: /^已完成 \d+$/ }).innerText()).split(" ")[1]);
+  const work = new WorkList(page);
+  await work.show();
+  await work.open("工作中");
+  const completed = await work.count("已完成");
   const link = page.waitForResponse((r) => r.url().includes("/pay/rest/yee/pay/payLink/"));
-  await card(page, customer).getByRole("button", { name: "去支付" }).tap();
-  const pay = page.locator('[data-route="/PayDetailPage"]');
-  await expect(pay.getByRole("heading", { name: "付款" })).toBeVisible();
+  await work.button(customer, "去支付").tap();
+  await expect(new PayDetailPage(page).root.getByRole("heading", { name: "付款" })).toBeVisible();
   const body = (await (await link).json()) as { code: number; data: { qrCodeUrl: string } };
   expect(body.code).toBe(0);
   return { link: body.data.qrCodeUrl, completed };
-}
-
-/** The text of the QR code as the screen shows it, read from a screenshot. */
-async function readQrCode(image: Locator): Promise<string | null> {
-  const png = PNG.sync.read(await image.screenshot());
-  return jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height)?.data ?? null;
-}
-
-/** A second phone, the customer's. */
-async function customerPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  return context.newPage();
 }
 
 test("the customer scans the QR code and pays; the phone shows 付款成功, which only 返回 leaves", async ({ page, backend, browser }) => {
@@ -78,88 +34,88 @@ test("the customer scans the QR code and pays; the phone shows 付款成功, whi
   await signIn(page);
   const { link, completed } = await openPayPage(page, customer);
 
-  const pay = page.locator('[data-route="/PayDetailPage"]');
-  await expect(pay.locator(".pay-amount")).toHaveText("￥268.3");
-  await expect(pay.getByText("扫码支付", { exact: true })).toBeVisible();
-  await expect(pay.getByRole("img", { name: "微信支付" })).toBeVisible();
-  await expect(pay.getByRole("img", { name: "支付宝支付" })).toBeVisible();
-  await expect(pay.getByText("如遇到未使用智能手机用户，可收现金后代支付")).toBeVisible();
-  const qr = pay.getByRole("img", { name: "付款二维码" });
-  await expect(qr).toBeVisible();
-  expect(await qr.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height])).toEqual([true, 200, 200]);
-  expect(await readQrCode(qr)).toBe(link);
-  await page.screenshot({ path: `${SCREENS}/pay-detail.png` });
+  const pay = new PayDetailPage(page);
+  await expect(pay.amount).toHaveText("￥268.3");
+  await expect(pay.root.getByText("扫码支付", { exact: true })).toBeVisible();
+  await expect(pay.root.getByRole("img", { name: "微信支付" })).toBeVisible();
+  await expect(pay.root.getByRole("img", { name: "支付宝支付" })).toBeVisible();
+  await expect(pay.root.getByText("如遇到未使用智能手机用户，可收现金后代支付")).toBeVisible();
+  await expect(pay.qrCode).toBeVisible();
+  expect(await pay.qrCode.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height])).toEqual([true, 200, 200]);
+  expect(await pay.qrText()).toBe(link);
+  // The link, and so the code, is new at each run.
+  await expect(page).toHaveScreenshot("pay-detail.png", { mask: [pay.qrCode] });
   await expectAccessible(page, "付款");
 
   // The customer pays on their own phone.
-  const phone = await customerPhone(browser);
-  await phone.goto(link);
-  await expect(phone.getByText("￥268.3")).toBeVisible();
-  await phone.screenshot({ path: `${SCREENS}/pay-customer.png` });
-  await expectAccessible(phone, "the customer's payment page");
-  await phone.getByRole("button", { name: "确认支付" }).tap();
-  await expect(phone.getByText("支付成功")).toBeVisible();
+  const phone = await CustomerPhone.open(browser, link);
+  await expect(phone.page.getByText("￥268.3")).toBeVisible();
+  // The order number carries the day of the seed.
+  const orderNumber = phone.page.getByText(/^SN\d+$/);
+  await expect(phone.page).toHaveScreenshot("pay-customer.png", { mask: [orderNumber] });
+  await expectAccessible(phone.page, "the customer's payment page");
+  await phone.pay();
 
-  const success = page.locator('[data-route="/PaySuccessPage"]');
-  await expect(success.getByText("付款成功", { exact: true })).toBeVisible();
-  await expect(success.getByRole("button", { name: "返回", exact: true })).toBeVisible();
+  const success = new PaySuccessPage(page);
+  await expect(success.root.getByText("付款成功", { exact: true })).toBeVisible();
+  await expect(success.back).toBeVisible();
   // No back arrow, and the browser's back (the phone's back key) stays on the page.
-  await expect(success.locator(".navbar-back")).toHaveCount(0);
-  await page.evaluate(() => history.back());
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(300);
-  await expect(success).toBeVisible();
-  await expect(page.locator('[data-route="/PayDetailPage"]')).toBeHidden();
-  await page.screenshot({ path: `${SCREENS}/pay-success.png` });
+  await expect(success.root.locator(".navbar-back")).toHaveCount(0);
+  await pressBack(page);
+  await pressBack(page);
+  await expect(success.root).toBeVisible();
+  await expect(pay.root).toBeHidden();
+  await expect(page).toHaveScreenshot("pay-success.png");
   await expectAccessible(page, "付款成功");
 
-  await success.getByRole("button", { name: "返回", exact: true }).tap();
+  await success.back.tap();
   await expect(page.locator('[data-route="/MainPage"]')).toBeVisible();
   await expect(page.locator(".route")).toHaveCount(1);
-  await expect(card(page, customer)).toHaveCount(0);
-  await page.getByRole("tab", { name: `已完成 ${completed + 1}` }).tap();
-  await expect(card(page, customer)).toBeVisible();
-  expect(findOrder(backend.ctx, customer.id)?.status).toBe("COMPLETED");
+  const work = new WorkList(page);
+  await expect(work.card(customer)).toHaveCount(0);
+  await work.tab("已完成", completed + 1).tap();
+  await expect(work.card(customer)).toBeVisible();
+  expect(backend.orders.status(customer.id)).toBe("COMPLETED");
 
   // The customer rates the service; the same link cannot pay again.
-  await phone.getByTitle("4星").tap();
-  await expect(phone.getByRole("radio", { name: "4星" })).toBeChecked();
-  await phone.getByPlaceholder("说说您对本次服务的评价（选填）").fill("很细致，准时上门");
-  await phone.screenshot({ path: `${SCREENS}/pay-rating.png` });
-  await expectAccessible(phone, "the customer's rating");
-  await phone.getByRole("button", { name: "提交评价" }).tap();
-  await expect(phone.getByText("感谢您的评价")).toBeVisible();
-  await phone.goto(link);
-  await expect(phone.getByText("该订单已支付，无需重复支付")).toBeVisible();
-  await expect(phone.getByRole("button", { name: "确认支付" })).toHaveCount(0);
-  await phone.context().close();
+  await phone.page.getByTitle("4星").tap();
+  await expect(phone.stars(4)).toBeChecked();
+  await phone.comment.fill("很细致，准时上门");
+  await expect(phone.page).toHaveScreenshot("pay-rating.png", { mask: [orderNumber] });
+  await expectAccessible(phone.page, "the customer's rating");
+  await phone.page.getByRole("button", { name: "提交评价" }).tap();
+  await expect(phone.page.getByText("感谢您的评价")).toBeVisible();
+  await phone.page.goto(link);
+  await expect(phone.page.getByText("该订单已支付，无需重复支付")).toBeVisible();
+  await expect(phone.confirm).toHaveCount(0);
+  await phone.close();
 });
 
-for (const method of ["支付宝支付", "微信支付"]) {
+for (const method of ["支付宝支付", "微信支付"] as const) {
   test(`paying on the customer's behalf with ${method} hands over and returns to the main page`, async ({ page, backend, context }) => {
     const customer = orderToPay(backend);
     await signIn(page);
     await openPayPage(page, customer);
-    await page.getByRole("button", { name: "代客支付" }).tap();
+    await new PayDetailPage(page).payForCustomer.tap();
 
-    const select = page.locator('[data-route="/SelectPayPage"]');
-    await expect(select.getByRole("heading", { name: "代支付" })).toBeVisible();
-    await expect(select.locator(".pay-amount")).toHaveText("￥268.3");
-    await select.getByRole("button", { name: "确认支付" }).tap();
+    const select = new SelectPayPage(page);
+    await expect(select.root.getByRole("heading", { name: "代支付" })).toBeVisible();
+    await expect(select.amount).toHaveText("￥268.3");
+    await select.confirm.tap();
     await expect(page.getByText("请选择支付方式")).toBeVisible();
     await expect(page.getByText("请选择支付方式")).toBeHidden();
 
-    const row = select.getByRole("radio", { name: method });
+    const row = select.method(method);
     await row.tap();
     await expect(row).toHaveAttribute("aria-checked", "true");
     await expect(row.locator(".sp-check")).toHaveAttribute("src", /checkbox_s/);
-    await expect(select.getByRole("radio", { checked: false }).locator(".sp-check")).toHaveAttribute("src", /checkbox_n/);
-    await page.screenshot({ path: `${SCREENS}/select-pay-${method === "微信支付" ? "wechat" : "alipay"}.png` });
+    await expect(select.root.getByRole("radio", { checked: false }).locator(".sp-check")).toHaveAttribute("src", /checkbox_n/);
+    await expect(page).toHaveScreenshot(`select-pay-${method === "微信支付" ? "wechat" : "alipay"}.png`);
     await expectAccessible(page, "代支付");
 
     // The payment app (the back end's stand-in) opens; the app is back on its main page at once.
     const handedOver = context.waitForEvent("page");
-    await select.getByRole("button", { name: "确认支付" }).tap();
+    await select.confirm.tap();
     const payApp = await handedOver;
     await expect(page.locator('[data-route="/MainPage"]')).toBeVisible();
     await expect(page.locator(".route")).toHaveCount(1);
@@ -167,14 +123,15 @@ for (const method of ["支付宝支付", "微信支付"]) {
     await payApp.getByRole("button", { name: "确认支付" }).tap();
     await expect(payApp.getByText("支付成功")).toBeVisible();
     await payApp.close();
-    expect(findOrder(backend.ctx, customer.id)?.status).toBe("COMPLETED");
+    expect(backend.orders.status(customer.id)).toBe("COMPLETED");
 
     // Nothing waits for the payment app: the lists show it once the app is back in front.
     await expect(page.getByText("付款成功")).toHaveCount(0);
     await setVisibility(page, "hidden");
     await setVisibility(page, "visible");
-    await expect(card(page, customer)).toHaveCount(0);
-    await page.getByRole("tab", { name: /^已完成 \d+$/ }).tap();
-    await expect(card(page, customer)).toBeVisible();
+    const work = new WorkList(page);
+    await expect(work.card(customer)).toHaveCount(0);
+    await work.open("已完成");
+    await expect(work.card(customer)).toBeVisible();
   });
 }

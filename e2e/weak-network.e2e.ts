@@ -1,81 +1,90 @@
 // Photos on a weak network, as field workers meet it: a slow uplink and a gateway that fails the
 // upload. The camera is fed a still with a real photo's detail, so that the composite has a real
 // photo's size.
-import { mkdirSync } from "node:fs";
-import { test, expect, signIn } from "./fixtures";
+import { test, expect, customerOrder, signIn, type Backend } from "./fixtures";
 import { expectAccessible } from "./a11y";
-import { findOrder } from "../server/orders-store";
+import { keepScreen } from "./screens";
 import { chromiumArgs, chromiumPath, fakeCameraPhoto } from "./browser";
-import { openStartWork, orderReadyForWork, SCREENS, shootComposite, uploadedPhoto } from "./workphotos";
+import { WorkList } from "./pages/main";
+import { PhotoPreview } from "./pages/order";
+import { WorkPhotosPage } from "./pages/photos";
+import type { Page } from "@playwright/test";
 
 test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs(), `--use-file-for-fake-video-capture=${fakeCameraPhoto()}`] } });
-test.beforeAll(() => mkdirSync(SCREENS, { recursive: true }));
 
-test("a full-size composite goes up at 20 KB/s, and work starts with it", async ({ page, backend }) => {
-  test.setTimeout(180000);
-  const id = orderReadyForWork(backend);
+/** The demo employee's plain order ready for work, its start-work page open with its location fix. */
+async function openStartWork(page: Page, backend: Backend): Promise<{ id: string; start: WorkPhotosPage }> {
+  const order = customerOrder(backend, { status: "WAIT_WORK", supervised: false, assigned: false }, { name: "司马先生", mobile: "13655556666" });
+  const work = new WorkList(page);
   await signIn(page);
-  const start = await openStartWork(page);
+  await work.show();
+  await work.open("工作中");
+  await work.button(order, "开始工作").tap();
+  const start = new WorkPhotosPage(page, "start");
+  await start.located();
+  return { id: order.id, start };
+}
+
+test("a full-size composite goes up over an uplink that takes longer than the old 10 s limit, and work starts with it", async ({ page, backend }) => {
+  test.setTimeout(120000);
+  const { id, start } = await openStartWork(page, backend);
+  // Slow enough that the composite (about 750 KB) takes a little over 10 s to go up.
+  const rate = 60 * 1024;
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
-  await shootComposite(page, "weak-uplink", "/StartWorkPage", async () => {
-    await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: 20 * 1024 });
+  await start.shoot("weak-uplink", async () => {
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: rate });
   });
-  const held = start.locator(".wp-held[data-state='uploading']");
+  const held = start.root.locator(".wp-held[data-state='uploading']");
   await expect(held).toBeVisible();
   await expect(held).not.toContainText(/^0%$/, { timeout: 15000 });
-  await page.screenshot({ path: `${SCREENS}/weak-uplink-progress.png` });
-  // Minutes at this rate are fine; the send has no time-out.
-  const url = await uploadedPhoto(page, "weak-uplink", "/StartWorkPage", 120000);
-  // A full-size composite, far beyond what 10 seconds carry at this rate.
-  expect((await (await page.request.get(url)).body()).length).toBeGreaterThan(400 * 1024);
+  await keepScreen(page, "weak-uplink-progress");
+  // The send has no time-out: it takes as long as it takes.
+  const url = await start.uploaded("weak-uplink", 60000);
+  // More than 10 seconds carry at this rate.
+  expect((await (await page.request.get(url)).body()).length).toBeGreaterThan(10 * rate);
   await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
-  await start.getByRole("button", { name: "开始工作" }).tap();
+  await start.submit.tap();
   await expect(page.getByText("已开始工作")).toBeVisible();
-  expect(JSON.parse(findOrder(backend.ctx, id)!.record)).toMatchObject({ beginPhoto: url });
+  expect(backend.orders.get(id)?.record).toMatchObject({ beginPhoto: url });
 });
 
 test("a 502 page keeps the photo; after the fault a tap uploads it and work starts with it", async ({ page, backend }) => {
   test.setTimeout(120000);
-  const id = orderReadyForWork(backend);
-  await signIn(page);
-  const start = await openStartWork(page);
+  const { id, start } = await openStartWork(page, backend);
 
   backend.faults.add({ path: "/admin/sys/file/upload", status: 502, body: "<html><body><h1>502 Bad Gateway</h1></body></html>" });
-  await shootComposite(page, "upload-failed", "/StartWorkPage");
-  const retry = start.getByRole("button", { name: "上传失败，点击重试" });
-  await expect(retry).toBeVisible();
+  await start.shoot("upload-failed");
+  await expect(start.retry).toBeVisible();
   await expect(page.getByText("上传中", { exact: true })).toBeHidden();
-  await page.screenshot({ path: `${SCREENS}/upload-failed.png` });
+  await keepScreen(page, "upload-failed");
   await expectAccessible(page, "the start-work page with a photo held after a failed upload");
 
-  await start.getByRole("button", { name: "开始工作" }).tap();
+  await start.submit.tap();
   await expect(page.getByText("照片尚未上传成功")).toBeVisible();
-  expect(findOrder(backend.ctx, id)?.status).toBe("WAIT_WORK");
+  expect(backend.orders.status(id)).toBe("WAIT_WORK");
   await expect(page.getByText("照片尚未上传成功")).toBeHidden();
 
   backend.faults.clear();
-  await retry.tap();
-  const url = await uploadedPhoto(page, "upload-retried", "/StartWorkPage");
-  await expect(retry).toHaveCount(0);
+  await start.retry.tap();
+  const url = await start.uploaded("upload-retried");
+  await expect(start.retry).toHaveCount(0);
 
   // The preview shows the composite whole: neither the cross nor the counter covers a part of it.
-  await start.getByRole("button", { name: "查看第1张照片" }).tap();
-  const preview = page.locator('[data-route="/MorePhotoPreview"]');
-  const image = preview.locator(".photo-preview-image img");
-  await expect(image).toHaveJSProperty("complete", true);
-  await page.screenshot({ path: `${SCREENS}/preview-composite.png` });
-  const photo = (await image.boundingBox())!;
-  const cross = (await preview.getByRole("button", { name: "关闭" }).boundingBox())!;
-  const counter = (await preview.getByText("1/1").boundingBox())!;
+  await start.preview();
+  const preview = new PhotoPreview(page);
+  await expect(preview.image).toHaveJSProperty("complete", true);
+  await keepScreen(page, "preview-composite");
+  const photo = (await preview.image.boundingBox())!;
+  const cross = (await preview.close.boundingBox())!;
+  const counter = (await preview.counter("1/1").boundingBox())!;
   expect(photo.y).toBeGreaterThanOrEqual(cross.y + cross.height);
   expect(photo.y + photo.height).toBeLessThanOrEqual(counter.y);
-  await preview.getByRole("button", { name: "关闭" }).tap();
-  await expect(preview).toHaveCount(0);
-  await start.getByRole("button", { name: "开始工作" }).tap();
+  await preview.close.tap();
+  await expect(preview.root).toHaveCount(0);
+  await start.submit.tap();
   await expect(page.getByText("已开始工作")).toBeVisible();
-  expect(findOrder(backend.ctx, id)).toMatchObject({ status: "IN_DELIVERY" });
-  expect(JSON.parse(findOrder(backend.ctx, id)!.record)).toMatchObject({ beginPhoto: url });
+  expect(backend.orders.get(id)).toMatchObject({ status: "IN_DELIVERY", record: { beginPhoto: url } });
 });
