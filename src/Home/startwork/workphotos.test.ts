@@ -52,17 +52,15 @@ async function open(which: Which, id = which === "start" ? "w1" : "d1") {
   return { result, logic: page.logic };
 }
 
-/** Answers the watermark camera that the page opened, as the employee finishing it would. */
-async function cameraReturns(path: string | undefined): Promise<void> {
-  await settle();
-  expect(Nav.current?.page).toBeInstanceOf(UserCameraPage);
-  if (path) app.fake.files.files.set(path, PNG);
-  Nav.back(path);
-  await settle(10);
-}
-
 /** Lets real requests finish while fake timers stand still. */
 const until = (check: () => boolean) => waitUntil(check, "the pages and the back end", 5000);
+
+/** Answers the watermark camera that the page opened, as the employee finishing it would. */
+async function cameraReturns(path: string | undefined): Promise<void> {
+  await until(() => Nav.current?.page instanceof UserCameraPage);
+  if (path) app.fake.files.files.set(path, PNG);
+  Nav.back(path);
+}
 
 /** "开始工作", or "结束工作" answered with "确定". */
 function submit(logic: StartWorkLogic | EndWorkLogic): void {

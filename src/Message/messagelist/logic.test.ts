@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { appTest, mainPage, settle } from "../../../test/app";
+import { until } from "../../../test/server";
 import { Nav } from "../../core/navigator";
 import { routes } from "../../routes";
 import { find, removeById } from "../../core/registry";
@@ -15,19 +16,25 @@ beforeEach(async () => {
   await app.requests.idle();
 });
 
-/** The message requests app.sent: the page queries by module and page, and the unread count. */
-async function messageRequests(): Promise<string[]> {
+/**
+ * The message requests sent (the page queries by module and page, and the unread count), once
+ * `count` of them have been sent and answered; a few turns later, so that one too many shows.
+ */
+async function messageRequests(count: number): Promise<string[]> {
+  const sent = () =>
+    app.sent
+      .filter((r) => r.path.startsWith("/member/rest/message/"))
+      .map((r) => (r.query.module ? `${r.query.module} ${r.query.current}` : r.path.replace("/member/rest/message/", "")));
+  await until(() => sent().length >= count, `${count} message requests`);
   await app.requests.idle();
   await settle(20);
-  return app.sent
-    .filter((r) => r.path.startsWith("/member/rest/message/"))
-    .map((r) => (r.query.module ? `${r.query.module} ${r.query.current}` : r.path.replace("/member/rest/message/", "")));
+  return sent();
 }
 
 describe("the message centre", () => {
   it("the order and evaluation lists ask for their first page as soon as the main page is built", async () => {
-    expect(await messageRequests()).toEqual(expect.arrayContaining(["COMMERCE 1", "EVALUATION 1", "noReadCount"]));
-    expect((await messageRequests()).filter((r) => r !== "noReadCount")).toHaveLength(2);
+    expect(await messageRequests(3)).toEqual(expect.arrayContaining(["COMMERCE 1", "EVALUATION 1", "noReadCount"]));
+    expect((await messageRequests(3)).filter((r) => r !== "noReadCount")).toHaveLength(2);
     expect(find(OrderMessageLogic).state.paging.records.length).toBeGreaterThan(0);
     expect(find(EvaluateMessageLogic).state.paging.records.length).toBeGreaterThan(0);
   });
@@ -37,20 +44,20 @@ describe("the message centre", () => {
     const evaluations = find(EvaluateMessageLogic);
     app.sent.length = 0;
     centre.menuAction(0);
-    expect(await messageRequests()).toEqual([]);
+    expect(await messageRequests(0)).toEqual([]);
 
     centre.menuAction(1);
     expect(centre.state.selectedIndex).toBe(1);
     expect(centre.pageController.page).toBe(1);
     // Emptied at once, filled again by the new first page.
     expect(evaluations.state.paging.records).toEqual([]);
-    expect(await messageRequests()).toEqual(["EVALUATION 1"]);
+    expect(await messageRequests(1)).toEqual(["EVALUATION 1"]);
     expect(evaluations.state.paging.records.length).toBeGreaterThan(0);
 
     app.sent.length = 0;
     centre.menuAction(2);
     expect(centre.pageController.page).toBe(2);
-    expect(await messageRequests()).toEqual([]);
+    expect(await messageRequests(0)).toEqual([]);
   });
 
   it("choosing the messages tab again shows the order messages selected with a fresh first page and re-reads the badge", async () => {
@@ -66,7 +73,7 @@ describe("the message centre", () => {
     expect(centre.state.selectedIndex).toBe(0);
     expect(centre.pageController.page).toBe(0);
     expect(find(OrderMessageLogic).state.paging.records).toEqual([]);
-    expect((await messageRequests()).sort()).toEqual(["COMMERCE 1", "noReadCount"]);
+    expect((await messageRequests(2)).sort()).toEqual(["COMMERCE 1", "noReadCount"]);
     expect(find(OrderMessageLogic).state.paging.records.length).toBeGreaterThan(0);
   });
 

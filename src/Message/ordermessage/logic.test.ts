@@ -133,7 +133,8 @@ describe("a tap on a message", () => {
 
     const opens = vi.spyOn(Nav, "open");
     logic.cellAction(0);
-    await app.requests.idle();
+    // The order and the read marking, and after a marking the badge; a few turns more for one too many.
+    await app.requests.idle(orderId ? (c.marked ? 3 : 2) : 0);
     await settle(20);
 
     if (c.opens) {
@@ -160,8 +161,7 @@ describe("a tap on a message", () => {
     writeMessage(app.server.ctx, { employeeId: "1001", module: "EVALUATION", title: "另一条未读" });
     logic.state.paging.take([record]);
     logic.cellAction(0);
-    await app.requests.idle();
-    await settle(20);
+    await app.requests.idle(3);
     const put = paths().indexOf(`PUT /member/rest/message/${textOf(record.id)}`);
     expect(put).toBeGreaterThanOrEqual(0);
     expect(paths().indexOf(`GET ${COUNT}`)).toBeGreaterThan(put);
@@ -171,7 +171,7 @@ describe("a tap on a message", () => {
     Nav.back();
     app.sent.length = 0;
     logic.cellAction(0);
-    await app.requests.idle();
+    await app.requests.idle(3);
     await settle(20);
     expect(paths().filter((p) => p.startsWith("PUT") || p === `GET ${COUNT}`)).toEqual([
       `PUT /member/rest/message/${textOf(record.id)}`,
@@ -184,8 +184,7 @@ describe("a tap on a message", () => {
     const main = find(MainLogic);
     const record = message({ orderSn: "SN1", orderDistributorId: orderIn("COMPLETED") });
     main.getAllCount();
-    await app.requests.idle();
-    await settle(20);
+    await app.requests.idle(1);
     expect(main.state.unreadCount).toBe(1);
     logic.state.paging.take([record]);
     app.server.faults.add({ path: "/member/rest/message/", status: 500, times: 1 });
@@ -193,7 +192,8 @@ describe("a tap on a message", () => {
 
     logic.cellAction(0);
     await vi.waitFor(() => expect(Nav.current?.page.pageName).toBe("OrderDetailPage"), { timeout: 10000 });
-    await app.requests.idle();
+    // The order and the failed marking; a few turns more, in which no badge request may follow.
+    await app.requests.idle(2);
     await settle(20);
     expect(logic.state.paging.records[0].read).toBe(false);
     expect(paths()).not.toContain(`GET ${COUNT}`);
@@ -236,8 +236,7 @@ describe("paging", () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     vi.useRealTimers();
-    await app.requests.idle();
-    await settle(20);
+    await app.requests.idle(1);
     expect(app.sent.map((r) => r.query)).toEqual([{ current: "2", size: "20", module: "EVALUATION" }]);
     expect(logic.state.paging.records.map((m) => m.text).slice(18)).toEqual(["消息6", "消息5", "消息4", "消息3", "消息2", "消息1", "消息0"]);
     expect(logic.state.paging.hasMore).toBe(false);
@@ -253,8 +252,7 @@ describe("paging", () => {
     await vi.advanceTimersByTimeAsync(1000);
     await failed;
     vi.useRealTimers();
-    await app.requests.idle();
-    await settle(20);
+    await app.requests.idle(1);
     expect(logic.state.paging.records).toHaveLength(20);
     expect(logic.state.paging.hasMore).toBe(true);
     expect(logic.state.paging.current).toBe(2);

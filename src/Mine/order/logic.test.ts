@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { appTest, settle } from "../../../test/app";
+import { appTest } from "../../../test/app";
 import { Nav } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { OrderLogic } from "./logic";
@@ -67,7 +67,8 @@ describe("the order history", () => {
     orders(1, "WAIT_TAKE", "w");
     app.server.faults.add({ path: PAGE, delayMs: 300, times: 1 });
     const logic = put(new OrderLogic(new OrderState()));
-    await settle();
+    // The first page has reached the back end (and taken the slow answer).
+    await vi.waitFor(() => expect(app.server.faults.list()).toEqual([]));
     await logic.selectMenuAction(1);
     await app.requests.idle();
     expect(logic.state.paging.records.map((r) => r.id)).toEqual(["w000"]);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { appTest, settle } from "../../../test/app";
+import { appTest } from "../../../test/app";
 import { JPEG as JPEG_BYTES } from "../../../test/images";
 import { Nav } from "../../core/navigator";
 import { find, put } from "../../core/registry";
@@ -65,7 +65,6 @@ describe("profile editing", () => {
 
     logic.setName("王小明");
     await logic.submitAction();
-    await settle();
     expect(app.fake.overlay.lastToast).toBe("已保存");
     expect(app.server.employee()).toMatchObject({ name: "王小明", avatar });
     expect(stored()).toEqual({ ...RECORD, name: "王小明", avatar });
@@ -134,7 +133,7 @@ describe("profile editing", () => {
     const logic = await openEditing();
     app.fake.permissions.statuses.set("camera", "denied");
     const check = logic.checkPermission(1);
-    await settle();
+    await vi.waitFor(() => expect(app.fake.dialogs.open).toHaveLength(1));
     app.fake.dialogs.open[0].press("取消");
     await check;
     expect(app.fake.picker.calls).toEqual([]);

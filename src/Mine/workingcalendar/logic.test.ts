@@ -146,7 +146,8 @@ describe("the day's orders", () => {
     work("2024-03-05");
     app.server.faults.add({ path: PAGE, delayMs: 300, times: 1 });
     const logic = put(new WorkingCalendarLogic(new WorkingCalendarState(dayjs("2024-03-20T10:15:00"))));
-    await settle();
+    // The first page has reached the back end (and taken the slow answer).
+    await vi.waitFor(() => expect(app.server.faults.list()).toEqual([]));
     await logic.selectDay(dayjs("2024-03-05"));
     await app.requests.idle();
     expect(logic.state.paging.records.map((r) => r.id)).toEqual(["20240305WAIT_TAKE0"]);
