@@ -83,6 +83,16 @@ export const STEPS: string[] = [
      create_time INTEGER NOT NULL
    );
    CREATE INDEX ratings_by_employee ON ratings (employee_id);`,
+  // 7: a device's system push token belongs to the sign-in that reported it until that sign-in ends
+  // or withdraws it, and a token to one device. The rows kept so far name no sign-in; the app
+  // reports its token at every binding, so they are dropped rather than given an owner.
+  `DROP TABLE device_tokens;
+   CREATE TABLE device_tokens (
+     device_id TEXT PRIMARY KEY, employee_id TEXT NOT NULL REFERENCES employees(id),
+     service TEXT NOT NULL, token TEXT NOT NULL UNIQUE, signin TEXT NOT NULL, updated_at INTEGER NOT NULL
+   );
+   CREATE INDEX device_tokens_by_employee ON device_tokens (employee_id);
+   CREATE INDEX device_tokens_by_signin ON device_tokens (signin);`,
 ];
 
 /** Takes the steps the database has not taken yet; gives the numbers of those taken now. */
