@@ -23,7 +23,8 @@ export const WAIT_TOAST: Record<string, string> = {
 
 /** What a screen does for each next step of an order. */
 export interface StepActions {
-  pay(order: OrderRecord): void;
+  /** the record's inner order, and the record's id */
+  pay(order: OrderRecord, id: string): void;
   reportStore(record: OrderRecord): Promise<void>;
   confirmPickup(record: OrderRecord): Promise<void>;
   startWork(record: OrderRecord): void;
@@ -38,7 +39,7 @@ export interface StepActions {
 export function takeNextStep(record: OrderRecord, arrivalQuestion: string, actions: StepActions): void {
   const status = text(record, "status");
   if (status === "WAIT_PAY") {
-    actions.pay(innerOrder(record));
+    actions.pay(innerOrder(record), text(record, "id"));
     return;
   }
   const waitToast = WAIT_TOAST[status];

@@ -317,6 +317,8 @@ export interface PushService {
     onNotification: (message: PushPayload) => boolean;
     onMessage: (message: PushPayload) => void;
     onNotificationOpened: (message: PushPayload) => void;
+    /** the connection to the pushes came back after a drop: what was pushed meanwhile may have been missed */
+    onChannelReconnected: () => void;
   }): void;
   bindAccount(account: string): Promise<PushAnswer>;
   unbindAccount(): Promise<PushAnswer>;

@@ -82,7 +82,7 @@ describe("the card's action button", () => {
     expect(fake.dialogs.shown.map((d) => d.message)).toEqual("dialog" in c ? [c.dialog] : []);
     expect(fake.overlay.toasts).toEqual("toast" in c ? [c.toast] : []);
     for (const [name, spy] of Object.entries(opens)) {
-      if ("opens" in c && c.opens === name) expect(spy).toHaveBeenCalledWith(name === "pay" ? record.order : record);
+      if ("opens" in c && c.opens === name) expect(spy).toHaveBeenCalledWith(...(name === "pay" ? [record.order, "c1"] : [record]));
       else expect(spy).not.toHaveBeenCalled();
     }
     expect(sent).toEqual([]);

@@ -104,8 +104,8 @@ export class WorkingLogic extends Logic<WorkingState> implements StepActions {
   }
 
   /** Opens the QR payment page with the inner order. */
-  pay(order: OrderRecord): void {
-    void Nav.open("PayDetailPage", { data: order });
+  pay(order: OrderRecord, id: string): void {
+    void Nav.open("PayDetailPage", { data: order, id });
   }
 
   cellAction(index: number): void {
