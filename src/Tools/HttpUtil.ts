@@ -143,10 +143,11 @@ export class HttpUtil {
 }
 
 /**
- * Asks the back end to end a sign-in, without waiting and without a word to the employee: the
- * device has signed out already, whatever the answer (also from a back end without this route).
+ * Asks the back end to end a sign-in, without a word to the employee: the device has signed out
+ * already. Resolves true once the back end has answered so that the token is of no use (revoked,
+ * unknown, expired, or a back end without this route); false when it should be asked again.
  */
-export function revokeToken(url: string, token: string): void {
+export function revokeToken(url: string, token: string): Promise<boolean> {
   log(`--> DELETE ${url}`);
   const request: HttpRequest = {
     method: "DELETE",
@@ -156,11 +157,18 @@ export function revokeToken(url: string, token: string): void {
     connectTimeout: BASE.connectTimeout,
     receiveTimeout: BASE.receiveTimeout,
   };
-  platform()
+  return platform()
     .http.send(request)
     .then(
-      (response) => log(`<-- ${response.status} DELETE ${url}`),
-      (error: unknown) => log(`<-- error DELETE ${url}`, error instanceof Error ? error.message : String(error)),
+      (response) => {
+        log(`<-- ${response.status} DELETE ${url}`);
+        // A failing or busy back end, or one that says to come back later, has revoked nothing.
+        return response.status < 500 && response.status !== 408 && response.status !== 429;
+      },
+      (error: unknown) => {
+        log(`<-- error DELETE ${url}`, error instanceof Error ? error.message : String(error));
+        return false;
+      },
     );
 }
 

@@ -5,7 +5,8 @@ import type { ReactElement } from "react";
 // ---------------------------------------------------------------- key-value store
 
 export type BoolKey = "loginStatus" | "autoLogin" | "alertProtocol" | "alertTips" | "checkLocation" | "checkNotification";
-export type TextKey = "loginAccount" | "appToken" | "userInfoKey" | "allCity" | "pushMessageId";
+/** "revokeTokens": the tokens of sign-outs the back end has not confirmed yet, as a JSON list */
+export type TextKey = "loginAccount" | "appToken" | "userInfoKey" | "allCity" | "pushMessageId" | "revokeTokens";
 
 /** Reads are immediate from the in-memory copy; writes update it at once and save in the background. */
 export interface KeyValueStore {
