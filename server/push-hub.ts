@@ -112,12 +112,6 @@ export class PushHub {
     return this.fresh(account).length;
   }
 
-  /** The device has just been bound to its account: it gets every push not acknowledged yet. */
-  bound(device: PushDevice): void {
-    if (device.account === null) return;
-    for (const p of this.unacknowledged(device.account)) device.deliver(p);
-  }
-
   /** A sign-in has ended (its token revoked): whatever it bound is let go. */
   signedOut(digest: string): void {
     for (const listener of this.signedOutListeners) listener(digest);

@@ -12,10 +12,10 @@ import { employeeForDigest } from "../employees-store";
 import { tokenDigest } from "../crypto";
 import { isRecord } from "../../contract/guards";
 
-export const PUSH_OK = "10000";
+const PUSH_OK = "10000";
 /** Another account's sign-in holds the device: it is theirs until they unbind it or sign out. */
 export const DEVICE_TAKEN = "该设备已绑定其他账号，请该账号退出登录后重试";
-export const SIGN_IN_FIRST = "请先登录";
+const SIGN_IN_FIRST = "请先登录";
 
 /** A device id is chosen by the device; only a tidy random-looking text is accepted. */
 const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
@@ -57,10 +57,13 @@ class Devices {
     return employee !== null && signin !== null && employeeForDigest(this.ctx, signin)?.id === employee;
   }
 
-  /** Whether another account than `claimant` holds the device through a sign-in still valid. */
+  /** Whether another account than `claimant` holds the device through a sign-in still valid; one that ended holds nothing. */
   takenFrom(deviceId: string, claimant: string): boolean {
     const owner = this.owners.get(deviceId);
-    return owner !== undefined && owner.account !== claimant && this.valid(owner.account, owner.signin);
+    if (!owner || owner.account === claimant) return false;
+    if (this.valid(owner.account, owner.signin)) return true;
+    this.owners.delete(deviceId);
+    return false;
   }
 
   attach(deviceId: string, member: Member): PushDevice {
