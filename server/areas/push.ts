@@ -275,15 +275,29 @@ function keepAlive(ctx: Context, socket: WebSocket): () => void {
   const heard = () => (alive = true);
   socket.on("pong", heard);
   socket.on("message", heard);
-  const timer = setInterval(() => {
-    if (!alive) {
-      socket.terminate();
-      return;
-    }
-    alive = false;
-    socket.ping();
-  }, ctx.push.pingMs);
+  const timer = setInterval(
+    guarded(ctx, "ping", () => {
+      if (!alive) {
+        socket.terminate();
+        return;
+      }
+      alive = false;
+      socket.ping();
+    }),
+    ctx.push.pingMs,
+  );
   return () => clearInterval(timer);
+}
+
+/** A socket's event handler that logs its own failure: none may end the process. */
+function guarded<A extends unknown[]>(ctx: Context, what: string, handler: (...args: A) => void): (...args: A) => void {
+  return (...args) => {
+    try {
+      handler(...args);
+    } catch (error) {
+      ctx.log(`push channel: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
 }
 
 export const pushArea: Area = {
@@ -295,10 +309,13 @@ export const pushArea: Area = {
       const stop = keepAlive(ctx, socket);
       socket.on("message", (data) => connection.onFrame(data));
       socket.on("error", (error) => ctx.log(`push channel: socket error: ${error.message}`));
-      socket.on("close", () => {
-        stop();
-        connection.closed();
-      });
+      socket.on(
+        "close",
+        guarded(ctx, "close", () => {
+          stop();
+          connection.closed();
+        }),
+      );
     });
   },
   devRoutes(dev, ctx) {
