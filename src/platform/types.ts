@@ -458,6 +458,61 @@ export interface Assets {
   bytes(path: string): Promise<Uint8Array>;
 }
 
+// ---------------------------------------------------------------- a photo step's draft
+
+/** The photo steps: the start and the end of the work. */
+export type DraftStep = "start" | "end";
+
+/** Whose draft of which step of which order. */
+export interface DraftKey {
+  /** the employee record's `id` */
+  employeeId: string;
+  orderId: string;
+  step: DraftStep;
+}
+
+export interface DraftPhoto {
+  /** the photo's id within its draft, under which its bytes are kept */
+  id: string;
+  /** the photo's address once uploaded; "" until then */
+  url: string;
+}
+
+/** What the phone keeps of a photo step until the back end has recorded it. */
+export interface Draft extends DraftKey {
+  /** the id of the step's request, the same each time it is sent */
+  requestId: string;
+  /** in the order taken */
+  photos: DraftPhoto[];
+}
+
+/**
+ * Drafts of the photo steps, in the app's own storage: they survive a closed app, an expired
+ * sign-in and a new one. A photo's bytes are kept apart from its draft's record.
+ */
+export interface Drafts {
+  /** every draft kept, of any employee */
+  list(): Promise<Draft[]>;
+  /** the draft of this step, or null */
+  load(key: DraftKey): Promise<Draft | null>;
+  /** keeps the draft's record in place of the one kept before */
+  save(draft: Draft): Promise<void>;
+  /** keeps a photo's bytes under its id, beside the draft of that key */
+  savePhoto(key: DraftKey, photoId: string, bytes: Uint8Array): Promise<void>;
+  /** the bytes of a photo kept; rejects when there are none */
+  readPhoto(key: DraftKey, photoId: string): Promise<Uint8Array>;
+  removePhoto(key: DraftKey, photoId: string): Promise<void>;
+  /** removes the draft with all its photos */
+  remove(key: DraftKey): Promise<void>;
+}
+
+// ---------------------------------------------------------------- the network
+
+export interface Network {
+  /** the device has a network again after it had none; reads that failed meanwhile may be made again */
+  onRestored(listener: () => void): () => void;
+}
+
 // ---------------------------------------------------------------- the back end's addresses
 
 /**
@@ -499,6 +554,8 @@ export interface Platform {
   links: Links;
   clipboard: Clipboard;
   files: Files;
+  drafts: Drafts;
+  network: Network;
   assets: Assets;
   /** debug output; callers never pass secrets */
   log(...parts: unknown[]): void;
