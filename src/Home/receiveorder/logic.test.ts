@@ -176,10 +176,13 @@ describe("the list", () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(logic.secondsLeft(logic.state.paging.records[0])).toBe(7);
     answerPage([dispatch(1, "40")]);
+    const held = logic.state.paging.records[0];
     logic.reloadList();
-    expect(logic.state.paging.firstPage).toBe("loading");
-    await until(() => logic.state.paging.records.length === 1, "the reload");
+    // The card stays shown while the page is on its way, then the page's record takes its place.
+    expect(logic.state.paging.records).toEqual([held]);
     expect(logic.state.paging.firstPage).toBe("ready");
+    await until(() => logic.state.paging.records[0] !== held, "the reload");
+    expect(logic.state.paging.records).toHaveLength(1);
     expect(logic.secondsLeft(logic.state.paging.records[0])).toBe(40);
   });
 

@@ -76,12 +76,15 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
     return this.asking;
   }
 
-  /** (Re)starts the location service and reads the dispatches again from the first page. */
+  /**
+   * (Re)starts the location service and reads the dispatches again from the first page; the cards
+   * shown stay until the page comes, and stay on if it does not.
+   */
   startLocation(): void {
     if (this.closed) return;
     this.setLocationOption();
     this.location?.start();
-    this.state.paging.reset();
+    this.state.paging.reload();
     this.update();
     void this.getList();
   }
@@ -183,7 +186,7 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
 
   /** Reads the dispatches again from the first page (a dispatch was accepted elsewhere). */
   reloadList(): void {
-    this.state.paging.reset();
+    this.state.paging.reload();
     void this.getList();
   }
 
