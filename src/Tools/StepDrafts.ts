@@ -1,5 +1,5 @@
-// The drafts of the photo steps as the app uses them: a new step's request id, and the drafts that
-// belong to the employee signed in.
+// Step requests' ids, and the drafts of the photo steps as the app uses them: the drafts that belong
+// to the employee signed in.
 import { platform } from "../platform";
 
 /**
@@ -16,11 +16,32 @@ export function newRequestId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** The request ids of steps without photos (acceptance, setting out, arrival), until each succeeds. */
+const stepRequests = new Map<string, string>();
+
+/**
+ * The request id of a step without photos: the same for every tap on it until it succeeds, so that
+ * a tap after a lost answer is known as a repeat.
+ */
+export function stepRequestId(orderId: string, step: string): string {
+  const key = `${orderId}/${step}`;
+  let id = stepRequests.get(key);
+  if (!id) stepRequests.set(key, (id = newRequestId()));
+  return id;
+}
+
+/** The step has been recorded: a later one is a new request. */
+export function stepSucceeded(orderId: string, step: string): void {
+  stepRequests.delete(`${orderId}/${step}`);
+}
+
 /**
  * After a sign-in: the drafts of any other employee are removed (their photos are not this
  * employee's to send); the employee's own stay to be found again.
  */
 export async function keepDraftsOf(employeeId: string): Promise<void> {
+  // A record without an id says nothing of whose the drafts are.
+  if (!employeeId) return;
   const drafts = platform().drafts;
   try {
     const others = (await drafts.list()).filter((d) => d.employeeId !== employeeId);

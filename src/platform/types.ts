@@ -52,6 +52,8 @@ export interface HttpRequest {
   receiveTimeout?: number;
   /** the body's bytes sent so far, of all, as the upload goes */
   onProgress?: (sent: number, total: number) => void;
+  /** cancels the request: it then rejects with a TransportError of kind "cancel" */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -220,11 +222,27 @@ export interface LocationResult {
   longitude?: number;
   /** only when `needAddress` was set and the geocoder answered */
   address?: string;
+  /**
+   * Why a fix that asked for its address has none: the geocoder could not be reached (no network,
+   * its service down), or it answered that it knows no address for the point.
+   */
+  addressMissing?: "unreachable" | "notFound";
   errorCode?: number;
   errorInfo?: string;
 }
 
-/** Finds the address of a point; rejects when it cannot. */
+/** A geocoder's answer that it knows no address for the point. */
+export class AddressNotFound extends Error {
+  constructor(message = "no address for this point") {
+    super(message);
+    this.name = "AddressNotFound";
+  }
+}
+
+/**
+ * Finds the address of a point; rejects with AddressNotFound when the service answered that it
+ * has none, with any other error when the service could not be asked.
+ */
 export type Geocoder = (latitude: number, longitude: number) => Promise<string>;
 
 /** One screen's own use of the location service: its options, its results, its start and stop. */

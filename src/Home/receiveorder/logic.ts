@@ -9,6 +9,7 @@ import * as orders from "../../api/orders";
 import { decimalText, showAllMap } from "../../Tools/MapListUtil";
 import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { seconds } from "../../Tools/Countdown";
+import { stepRequestId, stepSucceeded } from "../../Tools/StepDrafts";
 import type { ReceiveOrderState } from "./state";
 
 /** Repeated fixes about once a minute, without address, for the position reports and distances. */
@@ -180,8 +181,19 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
     new AlertTool().alertTwo(() => void this.acceptOrder(text(record, "id")), "确定要接受该订单?");
   }
 
+  /**
+   * Accepts with the acceptance's request id (the same on a tap after a lost answer); on success, or
+   * after a refusal (the order moved on: accepted, expired), the list is read again.
+   */
   acceptOrder(id: string): Promise<void> {
-    return orders.acceptOrder({ id }, () => this.reloadList());
+    return orders.acceptOrder(
+      { id, requestId: stepRequestId(id, "acceptOrder") },
+      () => {
+        stepSucceeded(id, "acceptOrder");
+        this.reloadList();
+      },
+      () => this.reloadList(),
+    );
   }
 
   /** Reads the dispatches again from the first page (a dispatch was accepted elsewhere). */
