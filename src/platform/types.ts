@@ -192,7 +192,7 @@ export interface MiniProgramLaunch {
 
 export interface WeChat {
   registerApp(options: { appId: string; iOS: boolean; android: boolean; universalLink: string }): Promise<void>;
-  /** whether WeChat is installed for the link registered at start-up */
+  /** whether WeChat is installed for the link registered at start-up; rejects when that cannot be told */
   isInstalled(): Promise<boolean>;
   /** opens a WeChat mini program; false when it could not be launched */
   launchMiniProgram(launch: MiniProgramLaunch): Promise<boolean>;
@@ -443,7 +443,7 @@ export interface ImagePicker {
 // ---------------------------------------------------------------- links, clipboard, files
 
 export interface Links {
-  /** whether some installed app can open the link */
+  /** whether some installed app can open the link; rejects when that cannot be told (its answer needs a network there is not) */
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<boolean>;
   /**
