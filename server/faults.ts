@@ -59,8 +59,15 @@ export class FaultInjector {
     return true;
   }
 
-  /** Called as the answer is about to leave: a dropped one never does, its connection just closes. */
+  /**
+   * Called as the answer is about to leave: a dropped one breaks off after its headers and its
+   * connection closes. (Closed before any headers, a browser would send the request again by
+   * itself on a connection it had used before.)
+   */
   loseAnswer(req: FastifyRequest): void {
-    if (this.dropping.has(req)) req.raw.socket.destroy();
+    if (!this.dropping.has(req)) return;
+    const socket = req.raw.socket;
+    socket.write("HTTP/1.1 200 OK\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: 64\r\n\r\n{");
+    socket.destroy();
   }
 }
