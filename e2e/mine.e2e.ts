@@ -128,7 +128,8 @@ test("leaving profile editing without saving changes nothing", async ({ page, ba
 });
 
 test("the work calendar marks the work days, lists a day's orders with the total, toggles the week view and swipes", async ({ page, backend }) => {
-  const now = new Date();
+  // The app's today is China's (the browser runs in Asia/Shanghai), whatever the machine's time zone.
+  const now = new Date(new Date().toLocaleString("en-US", { timeZone: "Asia/Shanghai" }));
   const month = monthText(now);
   const workDays = (await backend.call<Envelope<string[]>>("GET", `/bus/rest/order/distributor/getWorkCalendar?date=${month}`)).data;
   expect(workDays.length).toBeGreaterThanOrEqual(3);
