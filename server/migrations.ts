@@ -93,6 +93,13 @@ export const STEPS: string[] = [
    );
    CREATE INDEX device_tokens_by_employee ON device_tokens (employee_id);
    CREATE INDEX device_tokens_by_signin ON device_tokens (signin);`,
+  // 8: the request that took each step of an order, by the id the phone made for it, so that a
+  // repeat of a recorded step (its answer was lost) is answered as the success it was.
+  `CREATE TABLE step_requests (
+     order_id TEXT NOT NULL, step TEXT NOT NULL, employee_id TEXT NOT NULL, request_id TEXT NOT NULL,
+     photos TEXT NOT NULL, taken_at INTEGER NOT NULL,
+     PRIMARY KEY (order_id, step)
+   );`,
 ];
 
 /** Takes the steps the database has not taken yet; gives the numbers of those taken now. */

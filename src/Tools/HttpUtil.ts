@@ -14,6 +14,14 @@ export interface ResponseBody {
 }
 
 export type Completion = (body: ResponseBody) => void;
+/** Told of a refusal (`code` not 0) after its message was shown, for a caller that reads again what moved on. */
+export type Refused = (body: ResponseBody) => void;
+
+/** What an upload may be given: its progress (bytes sent, of all), and a signal that cancels it. */
+export interface UploadOptions {
+  onProgress?: (sent: number, total: number) => void;
+  signal?: AbortSignal;
+}
 export type Params = Record<string, string | number | boolean | null | undefined>;
 
 export type HttpFailure =
@@ -34,19 +42,19 @@ const BASE = {
 };
 
 export class HttpUtil {
-  get(url: string, params: Params, completion: Completion): Promise<void> {
+  get(url: string, params: Params, completion: Completion, refused?: Refused): Promise<void> {
     const query: Record<string, string> = {};
     for (const [k, v] of Object.entries({ ...params })) if (v !== undefined && v !== null) query[k] = String(v);
-    return this.send("GET", url, query, { kind: "none" }, completion);
+    return this.send("GET", url, query, { kind: "none" }, completion, refused);
   }
 
-  put(url: string, params: Params, completion: Completion): Promise<void> {
-    return this.send("PUT", url, undefined, { kind: "json", value: { ...params } }, completion);
+  put(url: string, params: Params, completion: Completion, refused?: Refused): Promise<void> {
+    return this.send("PUT", url, undefined, { kind: "json", value: { ...params } }, completion, refused);
   }
 
-  /** `onProgress` follows the upload: bytes sent so far, of all. */
-  postFile(url: string, files: MultipartFile[], completion: Completion, onProgress?: (sent: number, total: number) => void): Promise<void> {
-    return this.send("POST", url, undefined, { kind: "multipart", files }, completion, onProgress);
+  /** `options.onProgress` follows the upload (bytes sent so far, of all); `options.signal` cancels it. */
+  postFile(url: string, files: MultipartFile[], completion: Completion, options: UploadOptions = {}): Promise<void> {
+    return this.send("POST", url, undefined, { kind: "multipart", files }, completion, undefined, options);
   }
 
   private async send(
@@ -55,7 +63,8 @@ export class HttpUtil {
     query: Record<string, string> | undefined,
     body: HttpBody,
     completion: Completion,
-    onProgress?: (sent: number, total: number) => void,
+    refused?: Refused,
+    { onProgress, signal }: UploadOptions = {},
   ): Promise<void> {
     const request: HttpRequest = {
       method,
@@ -66,6 +75,7 @@ export class HttpUtil {
       connectTimeout: BASE.connectTimeout,
       receiveTimeout: BASE.receiveTimeout,
       onProgress,
+      signal,
     };
     log(`--> ${method} ${url}`, { query, connectTimeout: request.connectTimeout, receiveTimeout: request.receiveTimeout });
     this.addCredentials(request);
@@ -92,6 +102,7 @@ export class HttpUtil {
     platform().overlay.dismissLoading();
     const msg = decoded?.msg;
     if (typeof msg === "string" && msg) platform().overlay.toast(msg);
+    if (decoded && typeof decoded.code === "number") refused?.(decoded as ResponseBody);
   }
 
   /** Adds the employee's credentials from the settings as they are at this moment. */
