@@ -173,7 +173,7 @@ test("pulling down reloads the list; a full page offers pulling up for the next 
   await expect(page.getByText("刷新成功")).toBeVisible();
 });
 
-test("a failed first page says so and 重新加载 reads it; a slow reload shows loading, never 暂无订单", async ({ page, backend }) => {
+test("a failed first page says so and 重新加载 reads it; a slow reload keeps the cards, never 暂无订单", async ({ page, backend }) => {
   const PAGE = "/bus/rest/order/distributor/page";
   const list = new DispatchList(page);
   backend.faults.add({ path: PAGE, status: 500, times: 1 });
@@ -202,11 +202,14 @@ test("a failed first page says so and 重新加载 reads it; a slow reload shows
       await route.continue();
     },
   );
+  const reloaded = page.waitForResponse((r) => r.url().includes(PAGE) && r.url().includes("status=PENDING"));
   await new WorkList(page).menu.tap();
   await list.show();
-  await expect(page.locator(".refresh-loading")).toHaveCSS("opacity", "1");
-  await expect(page.getByText("加载中…")).toBeVisible();
-  await keepScreen(page, "intake-list-loading");
+  // The cards shown stay while the page is on its way.
+  await expect(list.cards).toHaveCount(4);
+  await expect(page.getByText("加载中…")).toHaveCount(0);
+  await keepScreen(page, "intake-list-reloading");
+  await reloaded;
   await expect(list.cards).toHaveCount(4);
   expect(await page.evaluate(() => (window as unknown as { noOrderSeen: boolean }).noOrderSeen)).toBe(false);
 });

@@ -6,7 +6,7 @@ import { expectAccessible } from "./a11y";
 import { keepScreen } from "./screens";
 import { WorkList } from "./pages/main";
 import { OrderDetail } from "./pages/order";
-import { dismissPermissionPrompt, WorkPhotosPage } from "./pages/photos";
+import { dismissPermissionPrompt, openStartWork, WorkPhotosPage } from "./pages/photos";
 
 /** The demo employee's plain order that is ready for work, with a customer of its own. */
 const orderReadyForWork = (backend: Backend) =>
@@ -19,11 +19,7 @@ test("start and end work with stamped photos; the order detail shows both", asyn
   await signIn(page);
 
   // Start of work.
-  await work.show();
-  await work.open("工作中");
-  await work.button(order, "开始工作").tap();
-  const start = new WorkPhotosPage(page, "start");
-  await start.located();
+  const start = await openStartWork(page, order);
   await expect(start.root.getByText("开始工作须知：")).toBeVisible();
   await expectAccessible(page, "the start-work page");
   const beginPhoto = await start.takeAndUpload("startwork");

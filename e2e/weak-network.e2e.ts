@@ -1,33 +1,26 @@
-// Photos on a weak network, as field workers meet it: a slow uplink and a gateway that fails the
-// upload. The camera is fed a still with a real photo's detail, so that the composite has a real
-// photo's size.
+// Photos on a weak network, as field workers meet it: a slow uplink (which the back key can give
+// up) and a gateway that fails the upload. The camera is fed a still with a real photo's detail, so
+// that the composite has a real photo's size.
 import { test, expect, customerOrder, signIn, type Backend } from "./fixtures";
 import { expectAccessible } from "./a11y";
 import { keepScreen } from "./screens";
 import { chromiumArgs, chromiumPath, fakeCameraPhoto } from "./browser";
-import { WorkList } from "./pages/main";
 import { PhotoPreview } from "./pages/order";
-import { WorkPhotosPage } from "./pages/photos";
+import { openStartWork, WorkPhotosPage } from "./pages/photos";
 import type { Page } from "@playwright/test";
 
 test.use({ launchOptions: { executablePath: chromiumPath(), args: [...chromiumArgs(), `--use-file-for-fake-video-capture=${fakeCameraPhoto()}`] } });
 
 /** The demo employee's plain order ready for work, its start-work page open with its location fix. */
-async function openStartWork(page: Page, backend: Backend): Promise<{ id: string; start: WorkPhotosPage }> {
+async function openStartWorkOf(page: Page, backend: Backend): Promise<{ id: string; start: WorkPhotosPage }> {
   const order = customerOrder(backend, { status: "WAIT_WORK", supervised: false, assigned: false }, { name: "司马先生", mobile: "13655556666" });
-  const work = new WorkList(page);
   await signIn(page);
-  await work.show();
-  await work.open("工作中");
-  await work.button(order, "开始工作").tap();
-  const start = new WorkPhotosPage(page, "start");
-  await start.located();
-  return { id: order.id, start };
+  return { id: order.id, start: await openStartWork(page, order) };
 }
 
 test("a full-size composite goes up over an uplink that takes longer than the old 10 s limit, and work starts with it", async ({ page, backend }) => {
   test.setTimeout(120000);
-  const { id, start } = await openStartWork(page, backend);
+  const { id, start } = await openStartWorkOf(page, backend);
   // Slow enough that the composite (about 750 KB) takes a little over 10 s to go up.
   const rate = 60 * 1024;
 
@@ -53,7 +46,7 @@ test("a full-size composite goes up over an uplink that takes longer than the ol
 
 test("a 502 page keeps the photo; after the fault a tap uploads it and work starts with it", async ({ page, backend }) => {
   test.setTimeout(120000);
-  const { id, start } = await openStartWork(page, backend);
+  const { id, start } = await openStartWorkOf(page, backend);
 
   backend.faults.add({ path: "/admin/sys/file/upload", status: 502, body: "<html><body><h1>502 Bad Gateway</h1></body></html>" });
   await start.shoot("upload-failed");
@@ -87,4 +80,28 @@ test("a 502 page keeps the photo; after the fault a tap uploads it and work star
   await start.submit.tap();
   await expect(page.getByText("已开始工作")).toBeVisible();
   expect(backend.orders.get(id)).toMatchObject({ status: "IN_DELIVERY", record: { beginPhoto: url } });
+});
+
+test("the back key during an upload gives it up; the photo stays, and a tap sends it once the network is better", async ({ page, backend }) => {
+  test.setTimeout(120000);
+  const { id, start } = await openStartWorkOf(page, backend);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await start.shoot("upload-cancelled", async () => {
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: 20 * 1024 });
+  });
+  await expect(start.root.locator(".wp-held[data-state='uploading']")).toBeVisible();
+  await page.goBack();
+  await expect(start.retry).toBeVisible();
+  await expect(page.getByText("上传中", { exact: true })).toBeHidden();
+  await expect(start.root).toBeVisible();
+  await keepScreen(page, "upload-cancelled");
+
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await expect(page.getByText("请求取消")).toBeHidden();
+  await start.retry.tap();
+  const url = await start.uploaded("upload-after-cancel", 30000);
+  await start.submit.tap();
+  await expect(page.getByText("已开始工作")).toBeVisible();
+  expect(backend.orders.get(id)?.record).toMatchObject({ beginPhoto: url });
 });

@@ -76,8 +76,8 @@ export interface Answer {
   /** the envelope's code (0 by default) and message */
   code?: number;
   msg?: string;
-  /** how many requests get this answer (1 by default) */
-  times?: number;
+  /** how many requests get this answer (1 by default), or every one until the faults are cleared */
+  times?: number | "always";
   /** answer this late */
   delayMs?: number;
 }
@@ -191,7 +191,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       return decode<T>(res);
     },
     answer: (path, data, { code = 0, msg = "", times = 1, delayMs } = {}) =>
-      built.faults.add({ path, status: 200, body: JSON.stringify({ code, msg, data }), times, delayMs }),
+      built.faults.add({ path, status: 200, body: JSON.stringify({ code, msg, data }), times: times === "always" ? undefined : times, delayMs }),
     // Every connection ends with the back end: a client's kept-alive one (jsdom's XMLHttpRequest
     // keeps one for the 72 s the back end offers) would otherwise hold the close up that long.
     close: async () => {

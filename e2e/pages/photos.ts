@@ -3,6 +3,7 @@ import { expect, type Locator, type Page } from "@playwright/test";
 import { DEMO } from "../fixtures";
 import { expectAccessible } from "../a11y";
 import { keepPicture, keepScreen } from "../screens";
+import { WorkList, type Customer } from "./main";
 
 export type Step = "start" | "end";
 
@@ -15,6 +16,8 @@ export class WorkPhotosPage {
   /** a photo held after a failed upload, or while it goes up */
   readonly held: Locator;
   readonly retry: Locator;
+  /** the second button, which leaves the page */
+  readonly notReady: Locator;
 
   constructor(
     readonly page: Page,
@@ -26,6 +29,7 @@ export class WorkPhotosPage {
     this.submit = this.root.getByRole("button", { name: step === "start" ? "开始工作" : "结束工作" });
     this.held = this.root.locator(".wp-held");
     this.retry = this.root.getByRole("button", { name: "上传失败，点击重试" });
+    this.notReady = this.root.getByRole("button", { name: "还没准备好" });
   }
 
   /** Waits until the page's location fix has come. */
@@ -104,6 +108,17 @@ export class WatermarkCamera {
     await expect(this.countdown).toContainText("1");
     await expect(this.root).toHaveCount(0, { timeout: 5000 });
   }
+}
+
+/** From the work list's "工作中" tab, a customer's start-work page, once its location fix has come. */
+export async function openStartWork(page: Page, customer: Customer): Promise<WorkPhotosPage> {
+  const work = new WorkList(page);
+  await work.show();
+  await work.open("工作中");
+  await work.button(customer, "开始工作").tap();
+  const start = new WorkPhotosPage(page, "start");
+  await start.located();
+  return start;
 }
 
 /** The browser refuses the location for good here, so the permission tool explains how to allow it. */

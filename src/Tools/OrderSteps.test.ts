@@ -67,8 +67,8 @@ describe("the next step of an order", () => {
     expect(fake.overlay.toasts).toEqual("toast" in c ? [c.toast] : []);
     const opened = "opens" in c ? c.opens : undefined;
     for (const name of ["startWork", "endWork", "pay"] as const) {
-      // Payment gets the inner customer order, the steps the whole record.
-      if (name === opened) expect(steps[name]).toHaveBeenCalledExactlyOnceWith(name === "pay" ? order.order : order);
+      // Payment gets the inner customer order and the record's id, the steps the whole record.
+      if (name === opened) expect(steps[name]).toHaveBeenCalledExactlyOnceWith(...(name === "pay" ? [order.order, "s1"] : [order]));
       else expect(steps[name]).not.toHaveBeenCalled();
     }
     // A step is sent only once its question is answered with 「确定」.
