@@ -12,7 +12,6 @@ import { FAKE_PNG, png } from "../test/images";
 import { buildServer, BUSY_TEXT } from "./app";
 import { openDatabase } from "./db";
 import { readSettings } from "./settings";
-import { LOCKED_TEXT, WINDOW_MS } from "./signin-guard";
 import { KEEP_MS, KEEP_PER_ACCOUNT } from "./push-hub";
 import { REPORTS_PER_MINUTE, TOO_MANY_REPORTS } from "./areas/crash";
 import { findOrder } from "./orders-store";
@@ -76,33 +75,70 @@ describe("wrong passwords", () => {
     expect(done.indexOf("list")).toBeLessThan(done.length - 1);
   });
 
-  it("lock a number after 5 wrong tries, from any address, at once and for 15 minutes", async () => {
-    for (let i = 0; i < 5; i++) expect((await signIn(DEMO, "Wrong#Pass1", `10.0.1.${i}`)).body.msg).toBe("手机号码或密码错误");
-    const locked = await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.1.99");
-    expect(locked).toMatchObject({ status: 429, body: { msg: LOCKED_TEXT } });
-    // another number from a fresh address is not affected
-    expect((await signIn(OTHER, TEST_ENV.DEMO_PASSWORD, "10.0.1.100")).body.access_token).toBeTruthy();
-    server.clock.now += WINDOW_MS;
-    expect((await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.1.99")).body.access_token).toBeTruthy();
+  it("are counted before they are checked: of 200 sent at once from one address, 5 are checked and the right one last is refused", async () => {
+    const sent = Array.from({ length: 200 }, (_, i) => signIn(DEMO, i === 199 ? TEST_ENV.DEMO_PASSWORD : "Wrong#Pass1", "10.0.1.1"));
+    const answers = await Promise.all(sent);
+    expect(answers.filter((a) => a.body.msg === "手机号码或密码错误")).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(195);
+    expect(answers[199]).toMatchObject({ status: 429, body: { msg: "登录失败次数过多，请15分钟后再试" } });
+    expect(answers.some((a) => a.body.access_token)).toBe(false);
+  });
+
+  it("are counted per number across addresses: of 500 sent at once from 500 addresses, 5 are checked", async () => {
+    const answers = await Promise.all(Array.from({ length: 500 }, (_, i) => signIn(DEMO, "Wrong#Pass1", `10.1.${i >> 8}.${i & 255}`)));
+    expect(answers.filter((a) => a.body.msg === "手机号码或密码错误")).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(495);
+    expect(answers.find((a) => a.status === 429)?.body.msg).toBe("登录尝试过于频繁，请1秒后再试");
+  });
+
+  it("cannot lock an employee out from elsewhere: an address without failures signs in, at most a second later", async () => {
+    for (let i = 0; i < 5; i++) await signIn(DEMO, "Wrong#Pass1", `10.0.2.${i}`);
+    // Right after the fifth wrong try the number is paced, not locked: the answer says when.
+    expect(await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.2.99")).toMatchObject({ status: 429, body: { msg: "登录尝试过于频繁，请1秒后再试" } });
+    server.clock.now += 1000;
+    expect((await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.2.99")).body.access_token).toBeTruthy();
+  });
+
+  it("slow and then refuse the addresses that failed for a number, while another address still gets its own tries", async () => {
+    const wrong = (address: string) => signIn(DEMO, "Wrong#Pass1", address);
+    for (const address of ["10.0.3.1", "10.0.3.1", "10.0.3.2", "10.0.3.3", "10.0.3.4"]) await wrong(address);
+    // 10.0.3.1 failed for the number: after its fifth failure anywhere it waits 1 s, then 2 s, …
+    const steps: { after: number; address: string; password?: string; status: number; msg: string }[] = [
+      { after: 0, address: "10.0.3.1", status: 429, msg: "登录尝试过于频繁，请1秒后再试" },
+      { after: 1000, address: "10.0.3.1", status: 400, msg: "手机号码或密码错误" },
+      { after: 1000, address: "10.0.3.1", status: 429, msg: "登录尝试过于频繁，请1秒后再试" },
+      { after: 1000, address: "10.0.3.1", status: 400, msg: "手机号码或密码错误" },
+      { after: 4000, address: "10.0.3.1", status: 400, msg: "手机号码或密码错误" },
+      // five failures of its own for the number: refused until 15 minutes after its first
+      { after: 60_000, address: "10.0.3.1", password: TEST_ENV.DEMO_PASSWORD, status: 429, msg: "登录失败次数过多，请14分钟后再试" },
+      { after: 0, address: "10.0.3.9", password: TEST_ENV.DEMO_PASSWORD, status: 200, msg: "" },
+    ];
+    for (const step of steps) {
+      server.clock.now += step.after;
+      const answer = await signIn(DEMO, step.password ?? "Wrong#Pass1", step.address);
+      expect({ status: answer.status, msg: answer.body.msg ?? "" }).toEqual({ status: step.status, msg: step.msg });
+    }
+    server.clock.now += 15 * 60 * 1000;
+    expect((await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.3.1")).body.access_token).toBeTruthy();
   });
 
   it("lock an address after 5 wrong tries, whichever numbers it tried", async () => {
-    for (let i = 0; i < 5; i++) await signIn(`1360000000${i}`, "Wrong#Pass1", "10.0.2.1");
-    expect(await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.2.1")).toMatchObject({ status: 429, body: { msg: LOCKED_TEXT } });
-    expect((await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.2.2")).body.access_token).toBeTruthy();
+    for (let i = 0; i < 5; i++) await signIn(`1360000000${i}`, "Wrong#Pass1", "10.0.4.1");
+    expect(await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.4.1")).toMatchObject({ status: 429, body: { msg: "登录失败次数过多，请15分钟后再试" } });
+    expect((await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.4.2")).body.access_token).toBeTruthy();
   });
 
   it("take as long for an unknown number as for an employee's", async () => {
     const known: number[] = [];
     const unknown: number[] = [];
     for (let i = 0; i < 4; i++) {
-      known.push(await timed(() => signIn(DEMO, "Wrong#Pass1", `10.0.3.${i}`)));
-      unknown.push(await timed(() => signIn("13512345678", "Wrong#Pass1", `10.0.4.${i}`)));
+      known.push(await timed(() => signIn(DEMO, "Wrong#Pass1", `10.0.5.${i}`)));
+      unknown.push(await timed(() => signIn("13512345678", "Wrong#Pass1", `10.0.6.${i}`)));
     }
     // The quickest of each, least touched by a busy machine: without a hash to check, an unknown
     // number answered in a small fraction of the time.
     expect(Math.min(...unknown)).toBeGreaterThan(Math.min(...known) * 0.3);
-    expect((await signIn("13512345678", "Wrong#Pass1", "10.0.4.9")).body.msg).toBe("手机号码或密码错误");
+    expect((await signIn("13512345678", "Wrong#Pass1", "10.0.6.9")).body.msg).toBe("手机号码或密码错误");
   });
 });
 
