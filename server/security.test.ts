@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { startTestServer, TEST_ENV, type Envelope, type TestServer } from "../test/server";
 import { addOrder } from "../test/execution";
 import { FAKE_PNG, png } from "../test/images";
-import { buildServer, BUSY_TEXT } from "./app";
+import { buildServer } from "./app";
 import { openDatabase } from "./db";
 import { readSettings } from "./settings";
 import { KEEP_MS, KEEP_PER_ACCOUNT } from "./push-hub";
@@ -357,6 +357,24 @@ describe("dev controls", () => {
     expect(away.body).not.toContain(key);
   });
 
+  it.each([
+    { what: "the page", url: "/dev", headers: {} },
+    { what: "a call", url: `/api/dev/sms?mobile=${DEMO}`, headers: { "x-dev-key": key, origin: "http://rebind.attacker.example:8787" } },
+  ])("refuse $what under a host name that is not this machine's (DNS rebinding), and give out no key", async ({ url, headers }) => {
+    await server.call("GET", `/member/rest/captcha/${DEMO}?typeEnum=REGISTER`, undefined, "");
+    const res = await server.app.inject({ method: "GET", url, headers: { host: "rebind.attacker.example:8787", ...headers } });
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain("开发控制只接受 localhost、127.0.0.1 或 [::1] 上的请求");
+    expect(res.body).not.toContain(key);
+    expect(res.body).not.toMatch(/"code":"\d{6}"/);
+  });
+
+  it.each(["localhost", "localhost:8787", "127.0.0.1:8787", "[::1]:8787"])("take the page and the calls under %s", async (host) => {
+    expect((await server.app.inject({ method: "GET", url: "/dev", headers: { host } })).body).toContain(key);
+    const call = await server.app.inject({ method: "GET", url: `/api/dev/sms?mobile=${DEMO}`, headers: { host, "x-dev-key": key } });
+    expect(call.json()).toMatchObject({ code: 0 });
+  });
+
   it("do not start on a reachable address, and make a key of their own when none is set", () => {
     expect(() => readSettings({ ...TEST_ENV, HOST: "0.0.0.0" }, process.cwd())).toThrow(/loopback/);
     expect(readSettings({ ...TEST_ENV, HOST: "0.0.0.0", DEV_CONTROLS: "0" }, process.cwd()).devControls).toBe(false);
@@ -366,6 +384,18 @@ describe("dev controls", () => {
     expect(a.devKeyMade).toBe(true);
     expect(a.devKey).toMatch(/^[A-Za-z0-9_-]{24}$/);
     expect(a.devKey).not.toBe(b.devKey);
+  });
+});
+
+describe("the customer's payment page", () => {
+  it("cannot be framed by another site, the pages of bad links neither", async () => {
+    addOrder(server.ctx, { id: "f1", status: "WAIT_PAY" });
+    const link = (await server.call<Envelope<{ qrCodeUrl: string }>>("GET", "/pay/rest/yee/pay/payLink/SNf1")).data.qrCodeUrl;
+    for (const url of [link, `${server.url}/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`, `${server.url}/pay/%FF`]) {
+      const res = await fetch(url);
+      expect(res.headers.get("x-frame-options")).toBe("DENY");
+      expect(res.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    }
   });
 });
 
@@ -389,11 +419,57 @@ describe("operations", () => {
       });
       expect(performance.now() - started).toBeLessThan(2000);
       expect(res.statusCode).toBe(503);
-      expect(res.json()).toMatchObject({ code: 503, msg: BUSY_TEXT });
+      expect(res.json()).toMatchObject({ code: 503, msg: "服务繁忙，请稍后重试" });
       other.exec("ROLLBACK");
       other.close();
     } finally {
       await built.app.close();
+    }
+  });
+
+  it("let reads go on while a write waits for another process's write lock, and take the write once it is free", async () => {
+    const built = await startTestServer({ now: Date.UTC(2024, 4, 1, 2, 0, 0), file: true });
+    const other = new Database(built.dbFile);
+    try {
+      const token = built.tokenFor();
+      other.exec("BEGIN IMMEDIATE");
+      const events: string[] = [];
+      const write = built.call("PUT", "/bus/rest/distributor/reportLocation/120.1,30.2", undefined, token).then((answer) => {
+        events.push("write");
+        return answer;
+      });
+      // The read is sent after the write and answers while the write still waits.
+      expect(await built.call("GET", "/bus/rest/order/distributor/page?current=1&size=20", undefined, token)).toMatchObject({ code: 0 });
+      events.push("read");
+      other.exec("ROLLBACK");
+      expect(await write).toMatchObject({ code: 0, data: true });
+      expect(events).toEqual(["read", "write"]);
+    } finally {
+      other.close();
+      await built.close();
+    }
+  });
+
+  it("answer busy on the customer's payment page too while another process holds the write lock", async () => {
+    const built = await startTestServer({ now: Date.UTC(2024, 4, 1, 2, 0, 0), file: true });
+    const other = new Database(built.dbFile);
+    try {
+      addOrder(built.ctx, { id: "b1", status: "WAIT_PAY" });
+      const link = (await built.call<Envelope<{ qrCodeUrl: string }>>("GET", "/pay/rest/yee/pay/payLink/SNb1")).data.qrCodeUrl;
+      other.exec("BEGIN IMMEDIATE");
+      const shown = await fetch(link);
+      expect(shown.status).toBe(200);
+      const paid = await fetch(link, { method: "POST", redirect: "manual" });
+      expect(paid.status).toBe(503);
+      expect(paid.headers.get("retry-after")).toBe("1");
+      expect(paid.headers.get("content-type")).toBe("text/html; charset=utf-8");
+      expect(await paid.text()).toContain("服务繁忙，请稍后重试");
+      other.exec("ROLLBACK");
+      expect(findOrder(built.ctx, "b1")!.status).toBe("WAIT_PAY");
+      expect((await fetch(link, { method: "POST", redirect: "manual" })).status).toBe(303);
+    } finally {
+      other.close();
+      await built.close();
     }
   });
 
@@ -446,9 +522,10 @@ describe("operations", () => {
     expect((await report("a minute later")).statusCode).toBe(200);
   });
 
-  it("keep sign-in headers and passwords out of the log", async () => {
+  it("keep sign-in headers, passwords and link tokens out of the log", async () => {
     const lines: string[] = [];
-    const built = await buildServer({ settings: fileSettings(), db: openDatabase(":memory:"), logStream: { write: (l) => void lines.push(l) } });
+    const settings = { ...fileSettings(), logLevel: "debug" as const };
+    const built = await buildServer({ settings, db: openDatabase(":memory:"), logStream: { write: (l) => void lines.push(l) } });
     try {
       const password = encipher(TEST_ENV.DEMO_PASSWORD);
       const signed = await built.app.inject({
@@ -463,9 +540,28 @@ describe("operations", () => {
       });
       const token = signed.json<{ access_token: string }>().access_token;
       await built.app.inject({ method: "GET", url: "/api/bus/rest/order/distributor/nope", headers: { authorization: `bearer ${token}` } });
+      const link = "Lk0123456789abcdefghijklmnopqrST";
+      const path = `pages/pay/index?tn=${link}`;
+      for (const url of [`/pay/${link}`, `/pay/rate/${link}`, `/paysim/wechat?${new URLSearchParams({ userName: "gh_7f3c1a9b2d40", path })}`]) {
+        await built.app.inject({ method: "GET", url });
+      }
       const log = lines.join("");
-      expect(log).toContain("/api/auth/oauth2/token");
-      for (const secret of [token, password, TEST_ENV.VITE_OAUTH_CLIENT_CREDENTIALS, "secret-cookie"]) expect(log).not.toContain(secret);
+      for (const shown of ["/api/auth/oauth2/token", '"url":"/pay/[redacted]"', '"url":"/pay/rate/[redacted]"', "tn%3D[redacted]"]) {
+        expect(log).toContain(shown);
+      }
+      for (const secret of [token, password, TEST_ENV.VITE_OAUTH_CLIENT_CREDENTIALS, "secret-cookie", link]) expect(log).not.toContain(secret);
+    } finally {
+      await built.app.close();
+    }
+  });
+
+  it("write request lines only at the debug level", async () => {
+    const lines: string[] = [];
+    const built = await buildServer({ settings: fileSettings(), db: openDatabase(":memory:"), logStream: { write: (l) => void lines.push(l) } });
+    try {
+      const before = lines.length;
+      for (let i = 0; i < 3; i++) await built.app.inject({ method: "GET", url: "/api/bus/rest/service/employee/info" });
+      expect(lines.slice(before)).toEqual([]);
     } finally {
       await built.app.close();
     }

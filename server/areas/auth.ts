@@ -149,6 +149,7 @@ export const authArea: Area = {
         return reply.status(400).send({ code: 1, msg: "手机号码或密码错误", data: null });
       }
       guard.succeeded(ticket);
+      await ctx.writable();
       const token = newToken();
       const ttl = ctx.settings.tokenTtlSeconds;
       storeToken(ctx, tokenDigest(token), row.id, ctx.now() + ttl * 1000);
