@@ -150,4 +150,9 @@ describe("framework errors", () => {
     expect(res.text).toContain(text);
     expect(res.headers.get("x-frame-options")).toBe("DENY");
   });
+
+  it("answer a file path that is not percent-encoding plainly, not with the framework's JSON", async () => {
+    const res = await send("GET", "/files/%FF.png");
+    expect({ status: res.status, type: res.type, text: res.text }).toEqual({ status: 400, type: "text/plain; charset=utf-8", text: "Bad Request" });
+  });
 });

@@ -80,6 +80,10 @@ function isCustomerPage(url: string): boolean {
   return url.startsWith("/pay/") || url.startsWith("/paysim/");
 }
 
+function badRequest(reply: FastifyReply): void {
+  void reply.status(400).type("text/plain; charset=utf-8").send("Bad Request");
+}
+
 /** A refusal text of the envelope for an error the framework found before any handler ran. */
 function clientErrorText(status: number): string {
   if (status === 413) return "请求内容过大";
@@ -101,8 +105,11 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
     // A path that is not valid percent-encoding or whose value is too long never reaches a route:
-    // it is answered as every other error of its part of the server is.
-    frameworkErrors: (error, req, reply) => answerError(error, req, reply),
+    // the API and the customer's side answer it as their other errors, a file or page path plainly.
+    frameworkErrors: (error, req, reply) => {
+      if (req.url.startsWith("/api/") || isCustomerPage(req.url)) answerError(error, req, reply);
+      else badRequest(reply);
+    },
     // A request the HTTP parser cannot read (no path known yet): the API's envelope, in Chinese.
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
       if (error.code === "ECONNRESET" || socket.destroyed) return;
