@@ -55,6 +55,11 @@ async function swipe(cdp: CDPSession, from: { x: number; y: number }, dx: number
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/** Today as the app (its browser in China's time zone) and the back end see it, whatever this machine's zone: a local midnight of that date. */
+function todayInChina(): Date {
+  const [y, m, d] = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai" }).format(Date.now()).split("-").map(Number);
+  return new Date(y, m - 1, d);
+}
 const monthText = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}`;
 const headingOf = (d: Date) => `${d.getFullYear()}年${String(d.getMonth() + 1).padStart(2, "0")}月`;
 
@@ -128,7 +133,7 @@ test("leaving profile editing without saving changes nothing", async ({ page, ba
 });
 
 test("the work calendar marks the work days, lists a day's orders with the total, toggles the week view and swipes", async ({ page, backend }) => {
-  const now = new Date();
+  const now = todayInChina();
   const month = monthText(now);
   const workDays = (await backend.call<Envelope<string[]>>("GET", `/bus/rest/order/distributor/getWorkCalendar?date=${month}`)).data;
   expect(workDays.length).toBeGreaterThanOrEqual(3);
