@@ -55,11 +55,6 @@ async function swipe(cdp: CDPSession, from: { x: number; y: number }, dx: number
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-/** Today as the app (its browser in China's time zone) and the back end see it, whatever this machine's zone: a local midnight of that date. */
-function todayInChina(): Date {
-  const [y, m, d] = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai" }).format(Date.now()).split("-").map(Number);
-  return new Date(y, m - 1, d);
-}
 const monthText = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}`;
 const headingOf = (d: Date) => `${d.getFullYear()}年${String(d.getMonth() + 1).padStart(2, "0")}月`;
 
@@ -133,7 +128,9 @@ test("leaving profile editing without saving changes nothing", async ({ page, ba
 });
 
 test("the work calendar marks the work days, lists a day's orders with the total, toggles the week view and swipes", async ({ page, backend }) => {
-  const now = todayInChina();
+  // The day as the phone (in Asia/Shanghai) and the back end count it, whatever this machine's zone:
+  // a Date whose local fields read Shanghai's time.
+  const now = new Date(new Date().toLocaleString("en-US", { timeZone: "Asia/Shanghai" }));
   const month = monthText(now);
   const workDays = (await backend.call<Envelope<string[]>>("GET", `/bus/rest/order/distributor/getWorkCalendar?date=${month}`)).data;
   expect(workDays.length).toBeGreaterThanOrEqual(3);

@@ -14,6 +14,14 @@ export interface ResponseBody {
 }
 
 export type Completion = (body: ResponseBody) => void;
+/** Told of a refusal (`code` not 0) after its message was shown, for a caller that reads again what moved on. */
+export type Refused = (body: ResponseBody) => void;
+
+/** What an upload may be given: its progress (bytes sent, of all), and a signal that cancels it. */
+export interface UploadOptions {
+  onProgress?: (sent: number, total: number) => void;
+  signal?: AbortSignal;
+}
 export type Params = Record<string, string | number | boolean | null | undefined>;
 
 export type HttpFailure =
@@ -34,19 +42,19 @@ const BASE = {
 };
 
 export class HttpUtil {
-  get(url: string, params: Params, completion: Completion): Promise<void> {
+  get(url: string, params: Params, completion: Completion, refused?: Refused): Promise<void> {
     const query: Record<string, string> = {};
     for (const [k, v] of Object.entries({ ...params })) if (v !== undefined && v !== null) query[k] = String(v);
-    return this.send("GET", url, query, { kind: "none" }, completion);
+    return this.send("GET", url, query, { kind: "none" }, completion, refused);
   }
 
-  put(url: string, params: Params, completion: Completion): Promise<void> {
-    return this.send("PUT", url, undefined, { kind: "json", value: { ...params } }, completion);
+  put(url: string, params: Params, completion: Completion, refused?: Refused): Promise<void> {
+    return this.send("PUT", url, undefined, { kind: "json", value: { ...params } }, completion, refused);
   }
 
-  /** `onProgress` follows the upload: bytes sent so far, of all. */
-  postFile(url: string, files: MultipartFile[], completion: Completion, onProgress?: (sent: number, total: number) => void): Promise<void> {
-    return this.send("POST", url, undefined, { kind: "multipart", files }, completion, onProgress);
+  /** `options.onProgress` follows the upload (bytes sent so far, of all); `options.signal` cancels it. */
+  postFile(url: string, files: MultipartFile[], completion: Completion, options: UploadOptions = {}): Promise<void> {
+    return this.send("POST", url, undefined, { kind: "multipart", files }, completion, undefined, options);
   }
 
   private async send(
@@ -55,7 +63,8 @@ export class HttpUtil {
     query: Record<string, string> | undefined,
     body: HttpBody,
     completion: Completion,
-    onProgress?: (sent: number, total: number) => void,
+    refused?: Refused,
+    { onProgress, signal }: UploadOptions = {},
   ): Promise<void> {
     const request: HttpRequest = {
       method,
@@ -66,6 +75,7 @@ export class HttpUtil {
       connectTimeout: BASE.connectTimeout,
       receiveTimeout: BASE.receiveTimeout,
       onProgress,
+      signal,
     };
     log(`--> ${method} ${url}`, { query, connectTimeout: request.connectTimeout, receiveTimeout: request.receiveTimeout });
     this.addCredentials(request);
@@ -92,6 +102,7 @@ export class HttpUtil {
     platform().overlay.dismissLoading();
     const msg = decoded?.msg;
     if (typeof msg === "string" && msg) platform().overlay.toast(msg);
+    if (decoded && typeof decoded.code === "number") refused?.(decoded as ResponseBody);
   }
 
   /** Adds the employee's credentials from the settings as they are at this moment. */
@@ -143,10 +154,11 @@ export class HttpUtil {
 }
 
 /**
- * Asks the back end to end a sign-in, without waiting and without a word to the employee: the
- * device has signed out already, whatever the answer (also from a back end without this route).
+ * Asks the back end to end a sign-in, without a word to the employee: the device has signed out
+ * already. Resolves true once the back end has answered so that the token is of no use (revoked,
+ * unknown, expired, or a back end without this route); false when it should be asked again.
  */
-export function revokeToken(url: string, token: string): void {
+export function revokeToken(url: string, token: string): Promise<boolean> {
   log(`--> DELETE ${url}`);
   const request: HttpRequest = {
     method: "DELETE",
@@ -156,11 +168,18 @@ export function revokeToken(url: string, token: string): void {
     connectTimeout: BASE.connectTimeout,
     receiveTimeout: BASE.receiveTimeout,
   };
-  platform()
+  return platform()
     .http.send(request)
     .then(
-      (response) => log(`<-- ${response.status} DELETE ${url}`),
-      (error: unknown) => log(`<-- error DELETE ${url}`, error instanceof Error ? error.message : String(error)),
+      (response) => {
+        log(`<-- ${response.status} DELETE ${url}`);
+        // A failing or busy back end, or one that says to come back later, has revoked nothing.
+        return response.status < 500 && response.status !== 408 && response.status !== 429;
+      },
+      (error: unknown) => {
+        log(`<-- error DELETE ${url}`, error instanceof Error ? error.message : String(error));
+        return false;
+      },
     );
 }
 
