@@ -148,7 +148,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   // from the copies made at build time (serveBuiltApp).
   await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });
-  await app.register(fastifyWebsocket);
+  // The push channel's frames are a few hundred bytes (it refuses any over 4096 characters); without
+  // a cap the socket library would take in up to 100 MiB of one frame before that check sees it.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
 
   app.setErrorHandler<FastifyError | Refusal>((error, req, reply) => answerError(error, req, reply));
 
