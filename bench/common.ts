@@ -26,8 +26,8 @@ export interface Row {
    * same measure of a page that does next to nothing (a goal below it cannot be met here)
    */
   floor?: number;
-  /** met when app <= max, app >= min, and app / reference <= maxRatio (each where given) */
-  goal?: { max?: number; min?: number; maxRatio?: number };
+  /** met when app <= max, app >= min, and app / reference within maxRatio and minRatio (each where given) */
+  goal?: { max?: number; min?: number; maxRatio?: number; minRatio?: number };
 }
 
 /** The local back end serving the built app, on the real clock. */

@@ -5,6 +5,7 @@ import { startupRows } from "./lighthouse";
 import { listRows } from "./list";
 import { photoRows } from "./photo";
 import { orderListRows } from "./orders";
+import { backendLoadRows } from "./backend-load";
 
 const digits: Record<Row["unit"], number> = { ms: 1, s: 2, "%": 1, KiB: 0, "": 0 };
 
@@ -20,6 +21,7 @@ function goalText(row: Row): string {
   if (g.max !== undefined) parts.push(`≤ ${show(g.max, row.unit)}`);
   if (g.min !== undefined) parts.push(`≥ ${show(g.min, row.unit)}`);
   if (g.maxRatio !== undefined) parts.push(`≤ ${g.maxRatio}x ref.`);
+  if (g.minRatio !== undefined) parts.push(`≥ ${g.minRatio}x ref.`);
   return parts.join(", ");
 }
 
@@ -28,7 +30,10 @@ function met(row: Row): string {
   if (!g) return "";
   const ratio = row.reference ? row.app / row.reference : NaN;
   const ok =
-    (g.max === undefined || row.app <= g.max) && (g.min === undefined || row.app >= g.min) && (g.maxRatio === undefined || ratio <= g.maxRatio);
+    (g.max === undefined || row.app <= g.max) &&
+    (g.min === undefined || row.app >= g.min) &&
+    (g.maxRatio === undefined || ratio <= g.maxRatio) &&
+    (g.minRatio === undefined || ratio >= g.minRatio);
   return ok ? "met" : "NOT met";
 }
 
@@ -46,6 +51,7 @@ try {
   await step("countdown tick and touch scroll", () => listRows(browser));
   await step("watermark camera", () => photoRows(browser));
   await step("order list query", orderListRows);
+  await step("order list under load", backendLoadRows);
 } finally {
   await browser.close();
 }

@@ -1,24 +1,26 @@
 // The local back end: one origin serving the app, the REST API under /api, the agreement pages,
 // uploaded files, the push channel and (when enabled) the dev controls.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import fastifyStatic from "@fastify/static";
 import fastifyCompress from "@fastify/compress";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyWebsocket from "@fastify/websocket";
 import { existsSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
 import { timingSafeEqual } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { Area, Context, Employee } from "./context";
 import { fail, Refusal } from "./envelope";
 import { PushHub } from "./push-hub";
-import type { ServerSettings } from "./settings";
-import { canWrite, isBusy, isReadOnly, openDatabase } from "./db";
+import { DEV_HOST_TEXT, isLoopbackHost, type ServerSettings } from "./settings";
+import { BUSY_TEXT, canWrite, isBusy, isReadOnly, openDatabase, READ_ONLY_TEXT, WriteGate } from "./db";
 import { areas } from "./areas";
 import { isBehind, migrate } from "./migrations";
 import { compileValidator, refusalOf, type Api, MALFORMED } from "./schema";
 import { FaultInjector, FaultSchema } from "./faults";
 import { bearerToken, employeeForToken } from "./areas/auth";
+import { answerCustomerError, answerCustomerNotFound } from "./areas/payments";
 
 export interface BuiltServer {
   app: Api;
@@ -50,23 +52,84 @@ export const REDACTED = [
 
 const employees = new WeakMap<FastifyRequest, Employee>();
 
-export const BUSY_TEXT = "服务繁忙，请稍后重试";
-export const READ_ONLY_TEXT = "服务暂时无法保存数据，请稍后重试";
+/**
+ * A request line as the log shows it: the tokens of the customer's payment and rating links (in
+ * their path, or as `tn` of the mini program's page) are left out, as the Authorization header is.
+ */
+export function loggedUrl(url: string): string {
+  return url
+    .replace(/^\/pay\/(rate\/)?[^/?#]+/, (_all, rate: string | undefined) => `/pay/${rate ?? ""}[redacted]`)
+    .replace(/(tn(?:=|%3D|%253D))[^&#\s]*/gi, "$1[redacted]");
+}
+
+/**
+ * One line per answered request, at "debug": under load, two lines per request at "info" were
+ * most of the log. A request that failed on its way out is still an error.
+ */
+class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error }, "request errored");
+    else reply.log.debug({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, "request");
+  }
+}
+
+/** Where a request belongs: the API and the dev controls answer the envelope, the customer's side pages. */
+function isCustomerPage(url: string): boolean {
+  return url.startsWith("/pay/") || url.startsWith("/paysim/");
+}
+
+function badRequest(reply: FastifyReply): void {
+  void reply.status(400).type("text/plain; charset=utf-8").send("Bad Request");
+}
+
+/** A refusal text of the envelope for an error the framework found before any handler ran. */
+function clientErrorText(status: number): string {
+  if (status === 413) return "请求内容过大";
+  if (status === 408) return "请求超时";
+  return MALFORMED;
+}
 
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const { settings } = options;
   const app = Fastify({
     logger: {
-      level: options.quiet ? "silent" : "info",
+      level: options.quiet ? "silent" : settings.logLevel,
       redact: { paths: REDACTED, censor: "[redacted]" },
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
+      },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
+    // A path that is not valid percent-encoding or whose value is too long never reaches a route:
+    // the API and the customer's side answer it as their other errors, a file or page path plainly.
+    frameworkErrors: (error, req, reply) => {
+      if (req.url.startsWith("/api/") || isCustomerPage(req.url)) answerError(error, req, reply);
+      else badRequest(reply);
+    },
+    // A request the HTTP parser cannot read (no path known yet): the API's envelope, in Chinese.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === "ECONNRESET" || socket.destroyed) return;
+      const status = error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+      const body = JSON.stringify(fail(clientErrorText(status)));
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(compileValidator());
   const log = (m: string) => app.log.info(m);
+  const db = options.db ?? openDatabase(settings.dbFile);
+  const gate = new WriteGate(db);
   const ctx: Context = {
-    db: options.db ?? openDatabase(settings.dbFile),
+    db,
     settings,
     push: new PushHub(() => ctx.now()),
     now: options.now ?? Date.now,
@@ -76,6 +139,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       return e;
     },
     log,
+    writable: () => gate.free(),
   };
   const faults = new FaultInjector();
   setUpDatabase(ctx, areas);
@@ -84,33 +148,15 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   // from the copies made at build time (serveBuiltApp).
   await app.register(fastifyCompress, { encodings: ["br", "gzip"] });
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } });
-  await app.register(fastifyWebsocket);
+  // The push channel's frames are a few hundred bytes (it refuses any over 4096 characters); without
+  // a cap the socket library would take in up to 100 MiB of one frame before that check sees it.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
 
-  app.setErrorHandler<FastifyError | Refusal>((error, _req, reply) => {
-    if (error instanceof Refusal) {
-      void reply.status(error.status).send(fail(error.message, error.code));
-      return;
-    }
-    // A request that fails its route's schema is answered like the route's own refusals.
-    if (error.validation) {
-      void reply.status(200).send(fail(refusalOf(error.validation)));
-      return;
-    }
-    if (isBusy(error)) {
-      void reply.status(503).header("retry-after", "1").send(fail(BUSY_TEXT, 503));
-      return;
-    }
-    if (isReadOnly(error)) {
-      void reply.status(503).send(fail(READ_ONLY_TEXT, 503));
-      return;
-    }
-    const status = error.statusCode;
-    if (status && status >= 400 && status < 500) {
-      void reply.status(200).send(fail(status === 413 ? "文件过大" : MALFORMED));
-      return;
-    }
-    app.log.error({ err: error }, "request failed");
-    void reply.status(500).send(fail("服务器内部错误", 500));
+  app.setErrorHandler<FastifyError | Refusal>((error, req, reply) => answerError(error, req, reply));
+
+  // A write waits here, yielding to other requests, while another process holds the write lock.
+  app.addHook("preHandler", async (req) => {
+    if (req.method !== "GET" && req.method !== "HEAD") await ctx.writable();
   });
 
   await app.register(
@@ -162,11 +208,44 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   if (served) await serveBuiltApp(app, settings.distDir);
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith("/api/")) return reply.status(404).send(fail("接口不存在", 404));
+    if (isCustomerPage(req.url)) return answerCustomerNotFound(reply);
     if (served && req.method === "GET" && !req.url.includes(".")) {
       return reply.sendFile("index.html");
     }
     return reply.status(404).type("text/plain").send("Not found");
   });
+
+  /** Every error's answer: the envelope, or a page on the customer's side. */
+  function answerError(error: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply): void {
+    if (isCustomerPage(req.url)) {
+      answerCustomerError(ctx, error, reply);
+      return;
+    }
+    if (error instanceof Refusal) {
+      void reply.status(error.status).send(fail(error.message, error.code));
+      return;
+    }
+    // A request that fails its route's schema is answered like the route's own refusals.
+    if (error.validation) {
+      void reply.status(200).send(fail(refusalOf(error.validation)));
+      return;
+    }
+    if (isBusy(error)) {
+      void reply.status(503).header("retry-after", "1").send(fail(BUSY_TEXT, 503));
+      return;
+    }
+    if (isReadOnly(error)) {
+      void reply.status(503).send(fail(READ_ONLY_TEXT, 503));
+      return;
+    }
+    const status = error.statusCode;
+    if (status && status >= 400 && status < 500) {
+      void reply.status(200).send(fail(clientErrorText(status)));
+      return;
+    }
+    app.log.error({ err: error }, "request failed");
+    void reply.status(500).send(fail("服务器内部错误", 500));
+  }
 
   return { app, ctx, faults };
 }
@@ -202,6 +281,8 @@ export async function serveBuiltApp(app: FastifyInstance, root: string): Promise
  * no foreign page, and carry the dev key.
  */
 function devRefusal(req: FastifyRequest, key: string): string | null {
+  // A page of a foreign name that resolves to this machine (DNS rebinding) would be same-origin with itself.
+  if (!isLoopbackHost(req.headers.host)) return DEV_HOST_TEXT;
   const given = Buffer.from(String(req.headers["x-dev-key"] ?? ""));
   const want = Buffer.from(key);
   if (given.length !== want.length || !timingSafeEqual(given, want)) return "开发控制需要正确的 x-dev-key";

@@ -21,6 +21,13 @@ export interface Context {
   employee(req: FastifyRequest): Employee;
   /** writes a line to the back end's log */
   log(message: string): void;
+  /**
+   * Waits, without holding up other requests, until a write can take the database's write lock;
+   * rejects with a busy error when another process keeps it too long. Every request but GET and
+   * HEAD waits for it before its handler; a handler awaits it again right before writes that come
+   * after a long wait of its own (a password hash, an upload's body), and GET handlers that write.
+   */
+  writable(): Promise<void>;
 }
 
 export interface Area {

@@ -100,6 +100,13 @@ export const STEPS: string[] = [
      photos TEXT NOT NULL, taken_at INTEGER NOT NULL,
      PRIMARY KEY (order_id, step)
    );`,
+  // 9: payment links expire a day after they were made (rating links never), and are counted per
+  // employee, who may have only so many open at once.
+  `ALTER TABLE pay_tokens ADD COLUMN expires_at INTEGER;
+   ALTER TABLE pay_tokens ADD COLUMN employee_id TEXT;
+   UPDATE pay_tokens SET expires_at = create_time + 86400000 WHERE kind = 'PAY';
+   UPDATE pay_tokens SET employee_id = (SELECT employee_id FROM orders WHERE orders.id = pay_tokens.order_id);
+   CREATE INDEX pay_tokens_open_by_employee ON pay_tokens (employee_id, expires_at) WHERE kind = 'PAY' AND used = 0;`,
 ];
 
 /** Takes the steps the database has not taken yet; gives the numbers of those taken now. */

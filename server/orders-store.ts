@@ -3,6 +3,7 @@
 // acceptance deadline in their own columns, which is what checks and filters use.
 import type { Context } from "./context";
 import { Refusal } from "./envelope";
+import { writeIfFree } from "./db";
 import { ORDER_STATUSES } from "../contract/orders";
 
 export type OrderRecord = Record<string, unknown>;
@@ -108,12 +109,16 @@ export function updateOrder(ctx: Context, id: string, status: string, changes: O
   ctx.db.prepare("UPDATE orders SET status = ?, record = ? WHERE id = ?").run(status, JSON.stringify(record), id);
 }
 
-/** Dispatches not accepted before their deadline become "TIMEOUT". */
+/**
+ * Dispatches not accepted before their deadline become "TIMEOUT". A read does this on its way, so
+ * it never waits for another process's write lock: the next request does it then. A step on the
+ * order waits for the lock first, and so always finds the dispatch expired.
+ */
 export function expireDispatches(ctx: Context): void {
   const late = ctx.db.prepare("SELECT id FROM orders WHERE status = 'PENDING' AND deadline IS NOT NULL AND deadline <= ?").all(ctx.now()) as {
     id: string;
   }[];
-  for (const { id } of late) updateOrder(ctx, id, "TIMEOUT");
+  if (late.length > 0) writeIfFree(ctx.db, () => late.forEach(({ id }) => updateOrder(ctx, id, "TIMEOUT")));
 }
 
 /** The record as the app receives it: the live countdown and the counterpart's current state. */

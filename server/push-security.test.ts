@@ -227,6 +227,16 @@ describe("push payloads", () => {
     expect(server.ctx.push.waitingFor("1001")).toBe(0);
   });
 
+  it("a frame far over the channel's size ends its socket before it is taken in, and the back end serves on", async () => {
+    const token = server.tokenFor();
+    const phone = await device("device-huge-0001", token);
+    const closed = new Promise<number>((resolve) => phone.socket.once("close", resolve));
+    phone.socket.send(JSON.stringify({ type: "noop", pad: "x".repeat(1024 * 1024) }));
+    expect(await closed).toBe(1009);
+    const again = await device("device-huge-0001", token);
+    expect(await again.bind("1001", token)).toMatchObject({ code: "10000" });
+  });
+
   it("a frame whose handling fails is answered, and the back end serves on", async () => {
     const token = server.tokenFor();
     const phone = await device("device-fail-0001", token);

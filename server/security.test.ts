@@ -7,10 +7,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startTestServer, TEST_ENV, type Envelope, type TestServer } from "../test/server";
 import { FAKE_PNG, png } from "../test/images";
-import { buildServer, BUSY_TEXT } from "./app";
+import { buildServer } from "./app";
 import { openDatabase } from "./db";
 import { readSettings } from "./settings";
-import { LOCKED_TEXT, WINDOW_MS } from "./signin-guard";
 import { REPORTS_PER_MINUTE, TOO_MANY_REPORTS } from "./areas/crash";
 import { findOrder } from "./orders-store";
 
@@ -71,33 +70,70 @@ describe("wrong passwords", () => {
     expect(done.indexOf("list")).toBeLessThan(done.length - 1);
   });
 
-  it("lock a number after 5 wrong tries, from any address, at once and for 15 minutes", async () => {
-    for (let i = 0; i < 5; i++) expect((await signIn(DEMO, "Wrong#Pass1", `10.0.1.${i}`)).body.msg).toBe("手机号码或密码错误");
-    const locked = await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.1.99");
-    expect(locked).toMatchObject({ status: 429, body: { msg: LOCKED_TEXT } });
-    // another number from a fresh address is not affected
-    expect((await signIn(OTHER, TEST_ENV.DEMO_PASSWORD, "10.0.1.100")).body.access_token).toBeTruthy();
-    server.clock.now += WINDOW_MS;
-    expect((await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.1.99")).body.access_token).toBeTruthy();
+  it("are counted before they are checked: of 200 sent at once from one address, 5 are checked and the right one last is refused", async () => {
+    const sent = Array.from({ length: 200 }, (_, i) => signIn(DEMO, i === 199 ? TEST_ENV.DEMO_PASSWORD : "Wrong#Pass1", "10.0.1.1"));
+    const answers = await Promise.all(sent);
+    expect(answers.filter((a) => a.body.msg === "手机号码或密码错误")).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(195);
+    expect(answers[199]).toMatchObject({ status: 429, body: { msg: "登录失败次数过多，请15分钟后再试" } });
+    expect(answers.some((a) => a.body.access_token)).toBe(false);
+  });
+
+  it("are counted per number across addresses: of 500 sent at once from 500 addresses, 5 are checked", async () => {
+    const answers = await Promise.all(Array.from({ length: 500 }, (_, i) => signIn(DEMO, "Wrong#Pass1", `10.1.${i >> 8}.${i & 255}`)));
+    expect(answers.filter((a) => a.body.msg === "手机号码或密码错误")).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(495);
+    expect(answers.find((a) => a.status === 429)?.body.msg).toBe("登录尝试过于频繁，请1秒后再试");
+  });
+
+  it("cannot lock an employee out from elsewhere: an address without failures signs in, at most a second later", async () => {
+    for (let i = 0; i < 5; i++) await signIn(DEMO, "Wrong#Pass1", `10.0.2.${i}`);
+    // Right after the fifth wrong try the number is paced, not locked: the answer says when.
+    expect(await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.2.99")).toMatchObject({ status: 429, body: { msg: "登录尝试过于频繁，请1秒后再试" } });
+    server.clock.now += 1000;
+    expect((await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.2.99")).body.access_token).toBeTruthy();
+  });
+
+  it("slow and then refuse the addresses that failed for a number, while another address still gets its own tries", async () => {
+    const wrong = (address: string) => signIn(DEMO, "Wrong#Pass1", address);
+    for (const address of ["10.0.3.1", "10.0.3.1", "10.0.3.2", "10.0.3.3", "10.0.3.4"]) await wrong(address);
+    // 10.0.3.1 failed for the number: after its fifth failure anywhere it waits 1 s, then 2 s, …
+    const steps: { after: number; address: string; password?: string; status: number; msg: string }[] = [
+      { after: 0, address: "10.0.3.1", status: 429, msg: "登录尝试过于频繁，请1秒后再试" },
+      { after: 1000, address: "10.0.3.1", status: 400, msg: "手机号码或密码错误" },
+      { after: 1000, address: "10.0.3.1", status: 429, msg: "登录尝试过于频繁，请1秒后再试" },
+      { after: 1000, address: "10.0.3.1", status: 400, msg: "手机号码或密码错误" },
+      { after: 4000, address: "10.0.3.1", status: 400, msg: "手机号码或密码错误" },
+      // five failures of its own for the number: refused until 15 minutes after its first
+      { after: 60_000, address: "10.0.3.1", password: TEST_ENV.DEMO_PASSWORD, status: 429, msg: "登录失败次数过多，请14分钟后再试" },
+      { after: 0, address: "10.0.3.9", password: TEST_ENV.DEMO_PASSWORD, status: 200, msg: "" },
+    ];
+    for (const step of steps) {
+      server.clock.now += step.after;
+      const answer = await signIn(DEMO, step.password ?? "Wrong#Pass1", step.address);
+      expect({ status: answer.status, msg: answer.body.msg ?? "" }).toEqual({ status: step.status, msg: step.msg });
+    }
+    server.clock.now += 15 * 60 * 1000;
+    expect((await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.3.1")).body.access_token).toBeTruthy();
   });
 
   it("lock an address after 5 wrong tries, whichever numbers it tried", async () => {
-    for (let i = 0; i < 5; i++) await signIn(`1360000000${i}`, "Wrong#Pass1", "10.0.2.1");
-    expect(await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.2.1")).toMatchObject({ status: 429, body: { msg: LOCKED_TEXT } });
-    expect((await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.2.2")).body.access_token).toBeTruthy();
+    for (let i = 0; i < 5; i++) await signIn(`1360000000${i}`, "Wrong#Pass1", "10.0.4.1");
+    expect(await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.4.1")).toMatchObject({ status: 429, body: { msg: "登录失败次数过多，请15分钟后再试" } });
+    expect((await signIn(DEMO, TEST_ENV.DEMO_PASSWORD, "10.0.4.2")).body.access_token).toBeTruthy();
   });
 
   it("take as long for an unknown number as for an employee's", async () => {
     const known: number[] = [];
     const unknown: number[] = [];
     for (let i = 0; i < 4; i++) {
-      known.push(await timed(() => signIn(DEMO, "Wrong#Pass1", `10.0.3.${i}`)));
-      unknown.push(await timed(() => signIn("13512345678", "Wrong#Pass1", `10.0.4.${i}`)));
+      known.push(await timed(() => signIn(DEMO, "Wrong#Pass1", `10.0.5.${i}`)));
+      unknown.push(await timed(() => signIn("13512345678", "Wrong#Pass1", `10.0.6.${i}`)));
     }
     // The quickest of each, least touched by a busy machine: without a hash to check, an unknown
     // number answered in a small fraction of the time.
     expect(Math.min(...unknown)).toBeGreaterThan(Math.min(...known) * 0.3);
-    expect((await signIn("13512345678", "Wrong#Pass1", "10.0.4.9")).body.msg).toBe("手机号码或密码错误");
+    expect((await signIn("13512345678", "Wrong#Pass1", "10.0.6.9")).body.msg).toBe("手机号码或密码错误");
   });
 });
 
@@ -240,6 +276,24 @@ describe("dev controls", () => {
     expect(away.body).not.toContain(key);
   });
 
+  it.each([
+    { what: "the page", url: "/dev", headers: {} },
+    { what: "a call", url: `/api/dev/sms?mobile=${DEMO}`, headers: { "x-dev-key": key, origin: "http://rebind.attacker.example:8787" } },
+  ])("refuse $what under a host name that is not this machine's (DNS rebinding), and give out no key", async ({ url, headers }) => {
+    await server.call("GET", `/member/rest/captcha/${DEMO}?typeEnum=REGISTER`, undefined, "");
+    const res = await server.app.inject({ method: "GET", url, headers: { host: "rebind.attacker.example:8787", ...headers } });
+    expect(res.statusCode).toBe(403);
+    expect(res.body).toContain("开发控制只接受 localhost、127.0.0.1 或 [::1] 上的请求");
+    expect(res.body).not.toContain(key);
+    expect(res.body).not.toMatch(/"code":"\d{6}"/);
+  });
+
+  it.each(["localhost", "localhost:8787", "127.0.0.1:8787", "[::1]:8787"])("take the page and the calls under %s", async (host) => {
+    expect((await server.app.inject({ method: "GET", url: "/dev", headers: { host } })).body).toContain(key);
+    const call = await server.app.inject({ method: "GET", url: `/api/dev/sms?mobile=${DEMO}`, headers: { host, "x-dev-key": key } });
+    expect(call.json()).toMatchObject({ code: 0 });
+  });
+
   it("do not start on a reachable address, and make a key of their own when none is set", () => {
     expect(() => readSettings({ ...TEST_ENV, HOST: "0.0.0.0" }, process.cwd())).toThrow(/loopback/);
     expect(readSettings({ ...TEST_ENV, HOST: "0.0.0.0", DEV_CONTROLS: "0" }, process.cwd()).devControls).toBe(false);
@@ -249,6 +303,18 @@ describe("dev controls", () => {
     expect(a.devKeyMade).toBe(true);
     expect(a.devKey).toMatch(/^[A-Za-z0-9_-]{24}$/);
     expect(a.devKey).not.toBe(b.devKey);
+  });
+});
+
+describe("the customer's payment page", () => {
+  it("cannot be framed by another site, the pages of bad links neither", async () => {
+    server.orders.add({ id: "f1", status: "WAIT_PAY" });
+    const link = (await server.call<Envelope<{ qrCodeUrl: string }>>("GET", "/pay/rest/yee/pay/payLink/SNf1")).data.qrCodeUrl;
+    for (const url of [link, `${server.url}/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`, `${server.url}/pay/%FF`]) {
+      const res = await fetch(url);
+      expect(res.headers.get("x-frame-options")).toBe("DENY");
+      expect(res.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    }
   });
 });
 
@@ -272,11 +338,57 @@ describe("operations", () => {
       });
       expect(performance.now() - started).toBeLessThan(2000);
       expect(res.statusCode).toBe(503);
-      expect(res.json()).toMatchObject({ code: 503, msg: BUSY_TEXT });
+      expect(res.json()).toMatchObject({ code: 503, msg: "服务繁忙，请稍后重试" });
       other.exec("ROLLBACK");
       other.close();
     } finally {
       await built.app.close();
+    }
+  });
+
+  it("let reads go on while a write waits for another process's write lock, and take the write once it is free", async () => {
+    const built = await startTestServer({ now: Date.UTC(2024, 4, 1, 2, 0, 0), file: true });
+    const other = new Database(built.dbFile);
+    try {
+      const token = built.tokenFor();
+      other.exec("BEGIN IMMEDIATE");
+      const events: string[] = [];
+      const write = built.call("PUT", "/bus/rest/distributor/reportLocation/120.1,30.2", undefined, token).then((answer) => {
+        events.push("write");
+        return answer;
+      });
+      // The read is sent after the write and answers while the write still waits.
+      expect(await built.call("GET", "/bus/rest/order/distributor/page?current=1&size=20", undefined, token)).toMatchObject({ code: 0 });
+      events.push("read");
+      other.exec("ROLLBACK");
+      expect(await write).toMatchObject({ code: 0, data: true });
+      expect(events).toEqual(["read", "write"]);
+    } finally {
+      other.close();
+      await built.close();
+    }
+  });
+
+  it("answer busy on the customer's payment page too while another process holds the write lock", async () => {
+    const built = await startTestServer({ now: Date.UTC(2024, 4, 1, 2, 0, 0), file: true });
+    const other = new Database(built.dbFile);
+    try {
+      built.orders.add({ id: "b1", status: "WAIT_PAY" });
+      const link = (await built.call<Envelope<{ qrCodeUrl: string }>>("GET", "/pay/rest/yee/pay/payLink/SNb1")).data.qrCodeUrl;
+      other.exec("BEGIN IMMEDIATE");
+      const shown = await fetch(link);
+      expect(shown.status).toBe(200);
+      const paid = await fetch(link, { method: "POST", redirect: "manual" });
+      expect(paid.status).toBe(503);
+      expect(paid.headers.get("retry-after")).toBe("1");
+      expect(paid.headers.get("content-type")).toBe("text/html; charset=utf-8");
+      expect(await paid.text()).toContain("服务繁忙，请稍后重试");
+      other.exec("ROLLBACK");
+      expect(findOrder(built.ctx, "b1")!.status).toBe("WAIT_PAY");
+      expect((await fetch(link, { method: "POST", redirect: "manual" })).status).toBe(303);
+    } finally {
+      other.close();
+      await built.close();
     }
   });
 
@@ -329,9 +441,10 @@ describe("operations", () => {
     expect((await report("a minute later")).statusCode).toBe(200);
   });
 
-  it("keep sign-in headers and passwords out of the log", async () => {
+  it("keep sign-in headers, passwords and link tokens out of the log", async () => {
     const lines: string[] = [];
-    const built = await buildServer({ settings: fileSettings(), db: openDatabase(":memory:"), logStream: { write: (l) => void lines.push(l) } });
+    const settings = { ...fileSettings(), logLevel: "debug" as const };
+    const built = await buildServer({ settings, db: openDatabase(":memory:"), logStream: { write: (l) => void lines.push(l) } });
     try {
       const password = encipher(TEST_ENV.DEMO_PASSWORD);
       const signed = await built.app.inject({
@@ -346,9 +459,28 @@ describe("operations", () => {
       });
       const token = signed.json<{ access_token: string }>().access_token;
       await built.app.inject({ method: "GET", url: "/api/bus/rest/order/distributor/nope", headers: { authorization: `bearer ${token}` } });
+      const link = "Lk0123456789abcdefghijklmnopqrST";
+      const path = `pages/pay/index?tn=${link}`;
+      for (const url of [`/pay/${link}`, `/pay/rate/${link}`, `/paysim/wechat?${new URLSearchParams({ userName: "gh_7f3c1a9b2d40", path })}`]) {
+        await built.app.inject({ method: "GET", url });
+      }
       const log = lines.join("");
-      expect(log).toContain("/api/auth/oauth2/token");
-      for (const secret of [token, password, TEST_ENV.VITE_OAUTH_CLIENT_CREDENTIALS, "secret-cookie"]) expect(log).not.toContain(secret);
+      for (const shown of ["/api/auth/oauth2/token", '"url":"/pay/[redacted]"', '"url":"/pay/rate/[redacted]"', "tn%3D[redacted]"]) {
+        expect(log).toContain(shown);
+      }
+      for (const secret of [token, password, TEST_ENV.VITE_OAUTH_CLIENT_CREDENTIALS, "secret-cookie", link]) expect(log).not.toContain(secret);
+    } finally {
+      await built.app.close();
+    }
+  });
+
+  it("write request lines only at the debug level", async () => {
+    const lines: string[] = [];
+    const built = await buildServer({ settings: fileSettings(), db: openDatabase(":memory:"), logStream: { write: (l) => void lines.push(l) } });
+    try {
+      const before = lines.length;
+      for (let i = 0; i < 3; i++) await built.app.inject({ method: "GET", url: "/api/bus/rest/service/employee/info" });
+      expect(lines.slice(before)).toEqual([]);
     } finally {
       await built.app.close();
     }

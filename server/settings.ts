@@ -22,7 +22,12 @@ export interface ServerSettings {
   distDir: string;
   /** where uploads are kept */
   uploadDir: string;
+  /** the least level of the lines the log keeps; one line per request comes at "debug" */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export function loadEnvFile(root: string): void {
   const file = resolve(root, ".env");
@@ -57,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
     passwordCipherKey: need("VITE_PASSWORD_CIPHER_KEY"),
     distDir: resolve(root, "dist"),
     uploadDir: resolve(dbFile, "..", "uploads"),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }
 
@@ -76,6 +82,20 @@ function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, mi
     throw new Error(`setting ${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(raw)} (see .env.example)`);
   }
   return value;
+}
+
+function logLevel(raw: string | undefined): LogLevel {
+  const value = raw?.trim() || "info";
+  const level = LOG_LEVELS.find((l) => l === value);
+  if (!level) throw new Error(`setting LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not ${JSON.stringify(value)} (see .env.example)`);
+  return level;
+}
+
+export const DEV_HOST_TEXT = "开发控制只接受 localhost、127.0.0.1 或 [::1] 上的请求";
+
+/** A Host header that names this machine: localhost, 127.0.0.1 or [::1], with or without a port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i.test(host ?? "");
 }
 
 export function isLoopback(host: string): boolean {

@@ -86,6 +86,8 @@ export interface TestServer extends BuiltServer, TestData {
   url: string;
   /** the API base URL, ending in /api */
   api: string;
+  /** the database file, when started with `file` */
+  dbFile: string;
   /** the push channel's WebSocket address */
   pushChannel: string;
   /** the back end's clock; a test moves it when started with a fixed `now` */
@@ -120,6 +122,8 @@ export interface TestServerOptions {
   distDir?: string;
   /** settings over TEST_ENV */
   env?: Record<string, string>;
+  /** keep the database in a file of its own (which another process can open), not in memory */
+  file?: boolean;
 }
 
 async function decode<T>(res: Response): Promise<T> {
@@ -144,7 +148,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const settings = { ...readSettings(env, root), distDir: options.distDir ?? join(dir, "no-dist") };
   const clock = { now: typeof options.now === "number" ? options.now : Date.now() };
   const now = typeof options.now === "function" ? options.now : () => clock.now;
-  const built = await buildServer({ settings, db: openDatabase(":memory:"), now, quiet: true });
+  const built = await buildServer({ settings, db: openDatabase(options.file ? settings.dbFile : ":memory:"), now, quiet: true });
   await built.app.listen({ port: 0, host: "127.0.0.1" });
   const address = built.app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
@@ -175,6 +179,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...testData(built.ctx),
     url,
     api: `${url}/api`,
+    dbFile: settings.dbFile,
     pushChannel: `ws://127.0.0.1:${port}/push`,
     clock,
     requestLog: (fake) => new RequestLog(fake),

@@ -3,7 +3,7 @@ import type { Area, Context, Employee } from "../context";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Socket } from "node:net";
 import { checkPassword, decipherPassword, hashPassword, hashPasswordSync, newToken, tokenDigest, type PasswordHash } from "../crypto";
-import { LOCKED_TEXT, SignInGuard } from "../signin-guard";
+import { refusalText, SignInGuard } from "../signin-guard";
 import { Type } from "@sinclair/typebox";
 import { ok } from "../envelope";
 import { optionalBody } from "../../contract/schemas";
@@ -66,6 +66,14 @@ function guardOf(ctx: Context): SignInGuard {
   return g;
 }
 
+/** The employee whose number and password these are, or null; an unknown number takes as long. */
+async function passwordOwner(mobile: string, password: string, ctx: Context): Promise<Employee | null> {
+  const row = /^\d{1,11}$/.test(mobile) ? employeeByMobile(ctx, mobile) : undefined;
+  const against = row ?? (await dummy);
+  const right = await checkPassword(password, against.salt, against.hash);
+  return right && row && password !== "" ? row : null;
+}
+
 export const authArea: Area = {
   name: "auth",
   seed(ctx) {
@@ -122,20 +130,27 @@ export const authArea: Area = {
       const mobile = String(form.username ?? "");
       const password = decipherPassword(String(form.password ?? ""), ctx.settings.passwordCipherKey);
       const guard = guardOf(ctx);
-      const address = req.ip;
-      if (guard.locked(mobile, address)) {
+      // Text that is no mobile number can never sign in; it is counted under one name, not its own.
+      const admission = guard.admit(/^\d{1,11}$/.test(mobile) ? mobile : "", req.ip);
+      if (!admission.admitted) {
         holdConnection(req, reply);
-        return reply.status(429).send({ code: 1, msg: LOCKED_TEXT, data: null });
+        return reply
+          .status(429)
+          .header("retry-after", String(Math.ceil(admission.waitMs / 1000)))
+          .send({ code: 1, msg: refusalText(admission.waitMs), data: null });
       }
-      const row = /^\d{1,11}$/.test(mobile) ? employeeByMobile(ctx, mobile) : undefined;
-      const against = row ?? (await dummy);
-      const right = (await checkPassword(password, against.salt, against.hash)) && row !== undefined && password !== "";
-      if (!right || !row) {
-        guard.wrong(mobile, address);
+      const { ticket } = admission;
+      const row = await passwordOwner(mobile, password, ctx).catch((error: unknown) => {
+        guard.released(ticket);
+        throw error;
+      });
+      if (!row) {
+        guard.wrong(ticket);
         holdConnection(req, reply);
         return reply.status(400).send({ code: 1, msg: "手机号码或密码错误", data: null });
       }
-      guard.succeeded(mobile);
+      guard.succeeded(ticket);
+      await ctx.writable();
       const token = newToken();
       const ttl = ctx.settings.tokenTtlSeconds;
       storeToken(ctx, tokenDigest(token), row.id, ctx.now() + ttl * 1000);

@@ -1,7 +1,7 @@
 // The dev controls page at /dev: one small form per dev call, so that a person can act as the
 // platform (send a push, expire a sign-in, inject a fault) while using the app.
 import type { Area } from "../context";
-import { isLoopback } from "../settings";
+import { DEV_HOST_TEXT, isLoopback, isLoopbackHost } from "../settings";
 
 export interface DevField {
   /** the body key; dots make nested objects ("payload.cmd") */
@@ -194,9 +194,11 @@ export const devPageArea: Area = {
   name: "devpage",
   rootRoutes(app, ctx) {
     if (!ctx.settings.devControls) return;
-    // The page carries the dev key, so only this machine gets it.
+    // The page carries the dev key, so only this machine gets it, and only under a name of this
+    // machine: a foreign name that resolves here (DNS rebinding) would make a foreign page same-origin with it.
     app.get("/dev", async (req, reply) => {
       if (!isLoopback(req.ip)) return reply.status(404).type("text/plain").send("Not found");
+      if (!isLoopbackHost(req.headers.host)) return reply.status(403).type("text/plain; charset=utf-8").send(DEV_HOST_TEXT);
       return reply.type("text/html; charset=utf-8").header("cache-control", "no-store").send(devPageHtml(devForms, ctx.settings.devKey));
     });
   },

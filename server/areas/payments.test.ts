@@ -88,9 +88,12 @@ describe("paying through the payment link", () => {
     expect(await payLink("SNpayorder1")).toMatchObject({ code: 1, msg: "该订单已支付，无需重复支付" });
   });
 
-  it("keeps every link of the order payable until one of them pays", async () => {
+  it("gives the order's link again while it lasts, and keeps every link it gave payable until one of them pays", async () => {
     const first = (await payLink("SNpayorder1")).data.qrCodeUrl;
-    const second = (await payLink("SNpayorder1")).data.qrCodeUrl;
+    expect((await payLink("SNpayorder1")).data.qrCodeUrl).toBe(first);
+    // In the last hour of its day a link is not given out again: the next one is new.
+    server.clock.now += 23.5 * 3600_000;
+    const second = (await payLink("SNpayorder1", server.tokenFor())).data.qrCodeUrl;
     expect(second).not.toBe(first);
     expect((await page(first, {})).status).toBe(303);
     expect((await page(second, {})).html).toContain("该订单已支付，无需重复支付");

@@ -5,7 +5,7 @@
 // which becomes an evaluation message and moves the employee's star to the mean of the ratings.
 import { Type } from "@sinclair/typebox";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyError } from "fastify";
+import type { FastifyError, FastifyReply } from "fastify";
 import type { Area, Context } from "../context";
 import type { Api } from "../schema";
 import { ID_PATTERN } from "../../contract/schemas";
@@ -14,10 +14,11 @@ import { apps as payApps, weChat as payWeChat } from "../../contract/paysim";
 import { recordOf } from "../../contract/guards";
 import { route } from "../route";
 import { ok, Refusal } from "../envelope";
+import { BUSY_TEXT, isBusy, isReadOnly, READ_ONLY_TEXT } from "../db";
 import { newToken, tokenDigest } from "../crypto";
 import { findOrder, serviceOrderBySn, timeText, updateOrder, type OrderRecord, type OrderRow } from "../orders-store";
 import { setStar, starredEmployees } from "../employees-store";
-import { addRating, insertPayToken, isRated, payToken, usePayTokens, type TokenKind, type TokenRow } from "../payments-store";
+import { addRating, insertPayToken, isRated, openPayLinks, payToken, usePayTokens, type TokenKind, type TokenRow } from "../payments-store";
 import { writeMessage } from "../messages-store";
 import { isPaid } from "./work";
 import { paymentPage, ratingPage, type PageNotice, type PaySummary } from "./payments-page";
@@ -26,6 +27,16 @@ import { paymentPage, ratingPage, type PageNotice, type PaySummary } from "./pay
 export const MINI_PROGRAM_ID = "gh_7f3c1a9b2d40";
 /** Where in it a payment opens; the token follows as `tn`. */
 export const MINI_PROGRAM_PATH = "pages/pay/index?tn=";
+
+/** how long a payment link pays the order */
+export const PAY_LINK_TTL_MS = 24 * 3600 * 1000;
+/** a link is given out again while it has at least this long left; after that a new one is made */
+const PAY_LINK_REUSE_MS = 3600 * 1000;
+/** payment links one employee may have open (unpaid, unexpired) at once */
+export const MAX_OPEN_PAY_LINKS = 50;
+export const TOO_MANY_LINKS = "未支付的付款链接过多，请先完成已有订单的收款";
+
+const INVALID_LINK = "支付链接无效，请向服务人员重新获取";
 
 const OrderSn = Type.String({ pattern: ID_PATTERN, refusal: "订单编号格式不正确" });
 /** a link token as `newToken` makes them, and nothing else */
@@ -78,10 +89,41 @@ function checkPayable(row: OrderRow): void {
   if (row.status !== "WAIT_PAY") throw new Refusal("订单当前不可支付");
 }
 
-/** A new link token for the order; only its digest is kept. */
-function issueToken(ctx: Context, orderId: string, kind: TokenKind): string {
+/** A new link token for the order; only its digest is kept. A payment link lasts PAY_LINK_TTL_MS. */
+function issueToken(ctx: Context, row: OrderRow, kind: TokenKind): string {
   const token = newToken();
-  insertPayToken(ctx, tokenDigest(token), kind, orderId);
+  insertPayToken(ctx, {
+    digest: tokenDigest(token),
+    kind,
+    orderId: row.id,
+    employeeId: row.employee_id,
+    expiresAt: kind === "PAY" ? ctx.now() + PAY_LINK_TTL_MS : null,
+  });
+  return token;
+}
+
+/**
+ * The clear tokens of the payment links given out by this process, by order: the database keeps
+ * only their digests, so a link can be given out again only from here. After a restart an order
+ * gets a new link, and the ones given out before stay payable until they expire.
+ */
+const givenLinks = new WeakMap<Context, Map<string, string>>();
+
+/**
+ * The order's payment link: the one given out already while it lasts long enough, else a new one,
+ * unless the employee has too many open already.
+ */
+function payLinkToken(ctx: Context, row: OrderRow): string {
+  let given = givenLinks.get(ctx);
+  if (!given) givenLinks.set(ctx, (given = new Map<string, string>()));
+  const earlier = given.get(row.id);
+  const link = earlier === undefined ? undefined : tokenRow(ctx, earlier, "PAY");
+  if (earlier !== undefined && link && link.used === 0 && link.expires_at !== null && link.expires_at - ctx.now() >= PAY_LINK_REUSE_MS) {
+    return earlier;
+  }
+  if (openPayLinks(ctx, row.employee_id) >= MAX_OPEN_PAY_LINKS) throw new Refusal(TOO_MANY_LINKS);
+  const token = issueToken(ctx, row, "PAY");
+  given.set(row.id, token);
   return token;
 }
 
@@ -120,6 +162,7 @@ export function payOrder(ctx: Context, orderId: string): PayOutcome {
         updateOrder(ctx, other.id, other.status, { order: { ...innerOf(storedRecord(other)), payStatus: "PAID", payTime: paidOrder.payTime } });
     }
     usePayTokens(ctx, row.id, "PAY");
+    givenLinks.get(ctx)?.delete(row.id);
     const messageRow = writeMessage(ctx, {
       employeeId: row.employee_id,
       module: "COMMERCE",
@@ -127,7 +170,7 @@ export function payOrder(ctx: Context, orderId: string): PayOutcome {
       content: `客户已支付￥${summaryOf(row).amount}，订单已完成`,
       orderDistributorId: row.id,
     });
-    return { paid: true, orderId: row.id, messageId: `pay-${messageRow}`, ratingToken: issueToken(ctx, row.id, "RATE") };
+    return { paid: true, orderId: row.id, messageId: `pay-${messageRow}`, ratingToken: issueToken(ctx, row, "RATE") };
   })();
   if (outcome.paid) {
     const row = findOrder(ctx, outcome.orderId) as OrderRow;
@@ -182,26 +225,58 @@ function seedRatings(ctx: Context): void {
   }
 }
 
+const EXPIRED_LINK = "支付链接已过期，请向服务人员重新获取";
+
+function expired(ctx: Context, link: TokenRow): boolean {
+  return link.expires_at !== null && link.expires_at <= ctx.now();
+}
+
+/** Every page of the customer's side: not to be kept, framed by another site or told where it came from. */
+function pageHeaders(reply: FastifyReply): void {
+  reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'; frame-ancestors 'none'");
+  reply.header("x-frame-options", "DENY");
+  reply.header("cache-control", "no-store");
+  reply.header("referrer-policy", "no-referrer");
+}
+
+function sendPage(reply: FastifyReply, status: number, notice: PageNotice): void {
+  pageHeaders(reply);
+  void reply.status(status).type("text/html; charset=utf-8").send(paymentPage(null, notice));
+}
+
+/**
+ * An error on the customer's side (a bad link or form, the database busy, a fault of the server,
+ * or one the framework found before any route) answers a page that says so, never the envelope.
+ */
+export function answerCustomerError(ctx: Context, error: Error & { statusCode?: number; validation?: unknown }, reply: FastifyReply): void {
+  if (isBusy(error)) {
+    reply.header("retry-after", "1");
+    sendPage(reply, 503, { tone: "error", text: BUSY_TEXT });
+    return;
+  }
+  if (isReadOnly(error)) {
+    sendPage(reply, 503, { tone: "error", text: READ_ONLY_TEXT });
+    return;
+  }
+  const refused = error.validation !== undefined || (error.statusCode !== undefined && error.statusCode < 500);
+  if (!refused) ctx.log(`payment page error: ${error.message}`);
+  sendPage(reply, refused ? 400 : 500, { tone: "error", text: refused ? "请求格式不正确，请返回重试" : "页面出错了，请稍后重试" });
+}
+
+/** A path of the customer's side that names no page: a link cut short or made up. */
+export function answerCustomerNotFound(reply: FastifyReply): void {
+  sendPage(reply, 404, { tone: "error", text: INVALID_LINK });
+}
+
 function customerRoutes(app: Api, ctx: Context): void {
   void app.register(async (plain) => {
     const pages = plain.withTypeProvider<TypeBoxTypeProvider>();
     pages.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
-    // The customer sees pages, never the envelope: a bad link or form gets a page that says so.
-    pages.setErrorHandler<FastifyError>((error, _req, reply) => {
-      const refused = error.validation !== undefined || (error.statusCode !== undefined && error.statusCode < 500);
-      if (!refused) ctx.log(`payment page error: ${error.message}`);
-      const notice: PageNotice = { tone: "error", text: refused ? "请求格式不正确，请返回重试" : "页面出错了，请稍后重试" };
-      void reply
-        .status(refused ? 400 : 500)
-        .type("text/html; charset=utf-8")
-        .send(paymentPage(null, notice));
-    });
+    pages.setErrorHandler<FastifyError>((error, _req, reply) => answerCustomerError(ctx, error, reply));
     pages.addHook("onSend", async (_req, reply, payload) => {
-      reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'");
-      reply.header("cache-control", "no-store");
-      reply.header("referrer-policy", "no-referrer");
+      pageHeaders(reply);
       return payload;
     });
 
@@ -211,8 +286,9 @@ function customerRoutes(app: Api, ctx: Context): void {
       const link = tokenRow(ctx, req.params.token, "PAY");
       const row = link ? findOrder(ctx, link.order_id) : undefined;
       reply.type(html);
-      if (!link || !row) return reply.status(404).send(paymentPage(null, { tone: "error", text: "支付链接无效，请向服务人员重新获取" }));
+      if (!link || !row) return reply.status(404).send(paymentPage(null, { tone: "error", text: INVALID_LINK }));
       if (link.used || isPaid(storedRecord(row))) return paymentPage(summaryOf(row), { tone: "info", text: "该订单已支付，无需重复支付" });
+      if (expired(ctx, link)) return reply.status(410).send(paymentPage(summaryOf(row), { tone: "error", text: EXPIRED_LINK }));
       if (row.status !== "WAIT_PAY") return paymentPage(summaryOf(row), { tone: "error", text: "订单当前不可支付" });
       return paymentPage(summaryOf(row), null, `/pay/${req.params.token}`);
     });
@@ -220,7 +296,11 @@ function customerRoutes(app: Api, ctx: Context): void {
     pages.post("/pay/:token", { schema: { params: LinkToken } }, async (req, reply) => {
       const link = tokenRow(ctx, req.params.token, "PAY");
       reply.type(html);
-      if (!link) return reply.status(404).send(paymentPage(null, { tone: "error", text: "支付链接无效，请向服务人员重新获取" }));
+      if (!link) return reply.status(404).send(paymentPage(null, { tone: "error", text: INVALID_LINK }));
+      if (!link.used && expired(ctx, link)) {
+        const row = findOrder(ctx, link.order_id);
+        return reply.status(410).send(paymentPage(row ? summaryOf(row) : null, { tone: "error", text: EXPIRED_LINK }));
+      }
       const outcome = payOrder(ctx, link.order_id);
       const row = findOrder(ctx, link.order_id);
       if (!outcome.paid) return paymentPage(row ? summaryOf(row) : null, { tone: "info", text: outcome.message });
@@ -269,16 +349,19 @@ export const paymentsArea: Area = {
   name: "payments",
   seed: seedRatings,
   routes(api, ctx) {
+    // Both give the order's one open link, as the QR code or for the payment app.
     route(api, payLink, async (req) => {
+      await ctx.writable();
       const row = ownOrderBySn(ctx, ctx.employee(req).id, req.params.orderSn);
       checkPayable(row);
-      return ok({ qrCodeUrl: paymentUrl(ctx, issueToken(ctx, row.id, "PAY")) });
+      return ok({ qrCodeUrl: paymentUrl(ctx, payLinkToken(ctx, row)) });
     });
 
     route(api, prePayInfo, async (req) => {
+      await ctx.writable();
       const row = ownOrderBySn(ctx, ctx.employee(req).id, req.params.orderSn);
       checkPayable(row);
-      const token = issueToken(ctx, row.id, "PAY");
+      const token = payLinkToken(ctx, row);
       if (req.params.method === "WECHAT") return ok({ prePayTn: MINI_PROGRAM_PATH + token, miniProgramOrgId: MINI_PROGRAM_ID });
       return ok({ prePayTn: paymentUrl(ctx, token) });
     });

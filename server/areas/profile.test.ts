@@ -53,7 +53,7 @@ describe("updateInfo", () => {
     { name: "an empty name", body: { name: "", avatar: "" }, msg: "请输入姓名" },
     { name: "a name of blanks", body: { name: " \t ", avatar: "" }, msg: "请输入姓名" },
     { name: "a name over 32 characters", body: { name: "王".repeat(33), avatar: "" }, msg: "姓名不能超过32个字" },
-    { name: "a name with a line break", body: { name: "王\n师傅", avatar: "" }, msg: "姓名包含无效字符" },
+    { name: "a name with a line break", body: { name: "王\n师傅", avatar: "" }, msg: "姓名不能包含控制字符或不可见字符" },
     { name: "a picture from elsewhere", body: { name: "王师傅", avatar: "https://example.com/me.png" }, msg: "头像地址不正确，请重新上传" },
     { name: "a picture path outside the uploads", body: { name: "王师傅", avatar: "/files/../db.sqlite" }, msg: "头像地址不正确，请重新上传" },
     { name: "no picture key", body: { name: "王师傅" }, msg: "头像地址不正确，请重新上传" },

@@ -11,8 +11,15 @@ import { addOrder, dayText, PLACES, SERVICES } from "./orders-seed";
 import { ownUpload } from "./upload";
 
 export const NAME_MAX = 32;
-// Control characters would break the stamp on the work photos and the lists.
-const CONTROL = /\p{Cc}/u;
+/**
+ * Characters a name never holds: control characters, which break the stamp on the work photos and
+ * the lists; invisible ones (zero-width spaces and joiners, direction overrides and isolates, soft
+ * hyphens, word joiners, the byte order mark, Hangul fillers, unassigned and private code points),
+ * which make a name read other than it is; line and paragraph separators; and the replacement
+ * character, which is what bytes that were not UTF-8 became.
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0\ufffc\ufffd]/u;
+export const INVISIBLE_TEXT = "姓名不能包含控制字符或不可见字符";
 
 /** The statuses of accepted orders still to be done or done: the days they fall on are work days. */
 export const WORK_STATUSES = ["WAIT_TAKE", "ARRIVE_STORE", "WAIT_WORK", "IN_DELIVERY", "WAIT_PAY", "COMPLETED"];
@@ -21,7 +28,7 @@ function checkName(raw: string): string {
   const name = raw.trim();
   if (name === "") throw new Refusal("请输入姓名");
   if ([...name].length > NAME_MAX) throw new Refusal(`姓名不能超过${NAME_MAX}个字`);
-  if (CONTROL.test(name)) throw new Refusal("姓名包含无效字符");
+  if (INVISIBLE.test(name)) throw new Refusal(INVISIBLE_TEXT);
   return name;
 }
 

@@ -1,9 +1,9 @@
 // The file service: photos uploaded by the app, kept under random names and served back. An upload
-// must be an image whose header parses (its dimensions can be read); its SHA-256, its uploader and
+// must be an image whose header parses to dimensions within limits; its SHA-256, its uploader and
 // the time it arrived are kept with it, and its address is given under the configured public base
 // URL, never under the Host a request names.
 import { createHash, randomBytes } from "node:crypto";
-import { access, mkdir, readFile, writeFile } from "node:fs/promises";
+import { access, mkdir, readFile, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
 import { disableFS, imageSize } from "image-size";
@@ -24,6 +24,18 @@ const KINDS: Record<string, { ext: string; type: string }> = {
   jpg: { ext: "jpg", type: "image/jpeg" },
   webp: { ext: "webp", type: "image/webp" },
 };
+
+/**
+ * The largest picture kept: at most 8000 px a side and 40 megapixels in all. The app sends pictures
+ * of about a thousand pixels a side; decoding one far larger takes hundreds of megabytes on the
+ * phones that show it, however few bytes it came in.
+ */
+const MAX_SIDE = 8000;
+const MAX_PIXELS = 40_000_000;
+const TOO_BIG = "图片尺寸过大，边长不能超过8000像素，总像素不能超过4000万";
+/** uploads of one employee read at once; a photo page sends one at a time */
+const MAX_IN_FLIGHT = 3;
+const TOO_MANY_UPLOADS = "正在上传的图片过多，请等待上传完成后再试";
 
 /** The only names this service gives out, and so the only ones it serves. */
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
@@ -93,23 +105,48 @@ function stored(ctx: Context, name: string): Promise<boolean> {
   );
 }
 
+/** Checks the picture and keeps it under a new name; gives where it is served. */
+async function store(ctx: Context, employeeId: string, bytes: Buffer): Promise<{ host: string; url: string }> {
+  const host = ctx.settings.publicBaseUrl;
+  if (bytes.length === 0) throw new Refusal("文件内容为空");
+  const kind = imageKind(bytes);
+  if (!kind) throw new Refusal(NOT_AN_IMAGE);
+  if (kind.width > MAX_SIDE || kind.height > MAX_SIDE || kind.width * kind.height > MAX_PIXELS) throw new Refusal(TOO_BIG);
+  const name = `${randomBytes(16).toString("hex")}.${kind.ext}`;
+  const sha256 = createHash("sha256").update(bytes).digest("hex");
+  await mkdir(ctx.settings.uploadDir, { recursive: true });
+  const file = join(ctx.settings.uploadDir, name);
+  await writeFile(file, bytes, { flag: "wx" });
+  try {
+    // The body took its time; the row waits for another process's write lock without holding up others.
+    await ctx.writable();
+    insertUpload(ctx, { name, host, employee_id: employeeId, content_type: kind.type, size: bytes.length, created_at: ctx.now(), sha256 });
+  } catch (error) {
+    // A file without its row would never be served or used: it goes with the refusal.
+    await unlink(file).catch(() => undefined);
+    throw error;
+  }
+  return { host, url: `/files/${name}` };
+}
+
 export const uploadArea: Area = {
   name: "upload",
   routes(api, ctx) {
     // A multipart body; its one file part is read and checked by hand, there is no JSON to declare.
+    // Each upload is held in memory while it is read and checked, so an employee has only so many at once.
+    const inFlight = new Map<string, number>();
     route(api, upload, async (req) => {
       const employee = ctx.employee(req);
-      const host = ctx.settings.publicBaseUrl;
-      const bytes = await readFilePart(req);
-      if (bytes.length === 0) throw new Refusal("文件内容为空");
-      const kind = imageKind(bytes);
-      if (!kind) throw new Refusal(NOT_AN_IMAGE);
-      const name = `${randomBytes(16).toString("hex")}.${kind.ext}`;
-      const sha256 = createHash("sha256").update(bytes).digest("hex");
-      await mkdir(ctx.settings.uploadDir, { recursive: true });
-      await writeFile(join(ctx.settings.uploadDir, name), bytes, { flag: "wx" });
-      insertUpload(ctx, { name, host, employee_id: employee.id, content_type: kind.type, size: bytes.length, created_at: ctx.now(), sha256 });
-      return ok({ host, url: `/files/${name}` });
+      const reading = inFlight.get(employee.id) ?? 0;
+      if (reading >= MAX_IN_FLIGHT) throw new Refusal(TOO_MANY_UPLOADS);
+      inFlight.set(employee.id, reading + 1);
+      try {
+        return ok(await store(ctx, employee.id, await readFilePart(req)));
+      } finally {
+        const left = (inFlight.get(employee.id) ?? 1) - 1;
+        if (left > 0) inFlight.set(employee.id, left);
+        else inFlight.delete(employee.id);
+      }
     });
   },
   rootRoutes(app, ctx) {
