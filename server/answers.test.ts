@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connect } from "node:net";
 import { Type, type TSchema } from "@sinclair/typebox";
 import { startTestServer, type TestServer } from "../test/server";
-import type { Endpoint } from "../contract/endpoint";
+import type { Endpoint } from "../src/api/endpoints/endpoint";
+import { isRecord } from "../src/Tools/Guards";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -13,10 +14,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const contracts = import.meta.glob<Record<string, unknown>>(["../contract/*.ts"], { eager: true });
+const contracts = import.meta.glob<Record<string, unknown>>(["../src/api/endpoints/*.ts"], { eager: true });
 
 function isEndpoint(value: unknown): value is Endpoint {
-  return typeof value === "object" && value !== null && "schemas" in value && "path" in value && "method" in value;
+  return isRecord(value) && "schemas" in value && "path" in value && "method" in value;
 }
 
 describe("numbers in paths and queries", () => {

@@ -3,7 +3,7 @@
 import type { Static } from "@sinclair/typebox";
 import type { Context, Employee } from "./context";
 import { Refusal } from "./envelope";
-import type { EmployeeRecord } from "../contract/auth";
+import type { EmployeeRecord } from "../src/api/endpoints/auth";
 
 interface EmployeeRow {
   id: string;

@@ -4,7 +4,7 @@
 import type { Context } from "./context";
 import { Refusal } from "./envelope";
 import { writeIfFree } from "./db";
-import { ORDER_STATUSES } from "../contract/orders";
+import { ORDER_STATUSES } from "../src/api/endpoints/orders";
 
 export type OrderRecord = Record<string, unknown>;
 

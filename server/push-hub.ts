@@ -1,7 +1,7 @@
 // The push channel's bookkeeping: which device is bound to which account and tags, and each push to
 // an account, kept until a phone of that account acknowledges its `messageId`: a push written to a
 // connection that has silently died is not lost, it goes out again when the phone binds again.
-import { isRecord } from "../contract/guards";
+import { isRecord } from "../src/Tools/Guards";
 import { Refusal } from "./envelope";
 
 export type PushPayload = Record<string, unknown>;

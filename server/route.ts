@@ -1,11 +1,11 @@
-// A route of the local back end registered from its endpoint's declaration (contract/): the method,
+// A route of the local back end registered from its endpoint's declaration (src/api/endpoints/): the method,
 // the path, whether it needs a sign-in, the schemas its input is checked against before the
 // handler runs, and the schema its answer is sent by. The handler is typed from the same schemas.
 import type { ContextConfigDefault, RawServerDefault, RouteGenericInterface, RouteHandlerMethod, RouteShorthandOptions } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import * as T from "@sinclair/typebox";
-import type { Endpoint, SchemasOf } from "../contract/endpoint";
+import type { Endpoint, SchemasOf } from "../src/api/endpoints/endpoint";
 import type { Api } from "./schema";
 
 declare module "fastify" {

@@ -1,5 +1,5 @@
 // Route schemas: every route declares its params, query and body with TypeBox (an endpoint of the
-// app's in contract/, a dev control beside its handler), so that Fastify checks them before the
+// app's in src/api/endpoints/, a dev control beside its handler), so that Fastify checks them before the
 // handler runs and the handler gets them typed. A schema (or one of its properties) carries in
 // `refusal` the Chinese text the app shows when a value fails it.
 import type { FastifyBaseLogger, FastifyInstance, FastifySchemaCompiler, FastifySchemaValidationError, RawServerDefault } from "fastify";
@@ -7,7 +7,7 @@ import { Ajv } from "ajv";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { TSchema } from "@sinclair/typebox";
-import { isRecord } from "../contract/guards";
+import { isRecord } from "../src/Tools/Guards";
 
 /** A Fastify instance whose routes take their types from TypeBox schemas. */
 export type Api = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;

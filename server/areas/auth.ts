@@ -6,8 +6,8 @@ import { checkPassword, decipherPassword, hashPassword, hashPasswordSync, newTok
 import { refusalText, SignInGuard } from "../signin-guard";
 import { Type } from "@sinclair/typebox";
 import { ok } from "../envelope";
-import { optionalBody } from "../../contract/schemas";
-import { employeeInfo, logout, token as tokenEndpoint } from "../../contract/auth";
+import { optionalBody } from "../../src/api/endpoints/schemas";
+import { employeeInfo, logout, token as tokenEndpoint } from "../../src/api/endpoints/auth";
 import { route } from "../route";
 import {
   deleteToken,

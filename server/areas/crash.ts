@@ -1,7 +1,7 @@
 // Crash reports from the app: message and stack of uncaught errors, kept for the developers.
 import type { Area } from "../context";
 import { ok } from "../envelope";
-import { report } from "../../contract/crash";
+import { report } from "../../src/api/endpoints/crash";
 import { route } from "../route";
 import { keepCrash, latestCrashes } from "../crashes-store";
 

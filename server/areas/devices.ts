@@ -3,7 +3,7 @@
 // sent through the system push service reaches the devices the employee is signed in on.
 import type { Area } from "../context";
 import { ok, Refusal } from "../envelope";
-import { deviceToken } from "../../contract/devices";
+import { deviceToken } from "../../src/api/endpoints/devices";
 import { route } from "../route";
 import { tokenDigest } from "../crypto";
 import { devices, saveDeviceToken, withdrawDevice } from "../devices-store";

@@ -5,8 +5,8 @@
 import { Type } from "@sinclair/typebox";
 import type { Area, Context } from "../context";
 import { ok, Refusal } from "../envelope";
-import { ID_PATTERN, Mobile as MobileOf } from "../../contract/schemas";
-import { listedModule, messagePage as pageEndpoint, readMessage, unreadCount as unreadEndpoint } from "../../contract/messages";
+import { ID_PATTERN, Mobile as MobileOf } from "../../src/api/endpoints/schemas";
+import { listedModule, messagePage as pageEndpoint, readMessage, unreadCount as unreadEndpoint } from "../../src/api/endpoints/messages";
 import { route } from "../route";
 import { findOrder, firstOrderIn } from "../orders-store";
 import { employeeByMobile } from "../employees-store";

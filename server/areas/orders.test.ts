@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
 import type { OrderRecord } from "../orders-store";
 import { pageStatements, STATUS_FILTER, type Filter } from "../orders-store";
-import { ORDER_STATUSES } from "../../contract/orders";
+import { ORDER_STATUSES } from "../../src/api/endpoints/orders";
 
 let server: TestServer;
 let demo: string;

@@ -4,9 +4,9 @@
 import type { Area, Context } from "../context";
 import { Type, type Static } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
-import { Mobile, optionalBody } from "../../contract/schemas";
-import { acceptOrder, distributeCount, order, orderPage as pageEndpoint, reportLocation } from "../../contract/orders";
-import type { SchemasOf } from "../../contract/endpoint";
+import { Mobile, optionalBody } from "../../src/api/endpoints/schemas";
+import { acceptOrder, distributeCount, order, orderPage as pageEndpoint, reportLocation } from "../../src/api/endpoints/orders";
+import type { SchemasOf } from "../../src/api/endpoints/endpoint";
 import { route } from "../route";
 import {
   countOrders,

@@ -3,7 +3,7 @@
 // several earlier days of the month it was seeded in, so that the calendar has days to mark.
 import type { Area, Context } from "../context";
 import { ok, Refusal } from "../envelope";
-import { updateInfo, workCalendar } from "../../contract/profile";
+import { updateInfo, workCalendar } from "../../src/api/endpoints/profile";
 import { route } from "../route";
 import { avatarOf, employeeById, employeeRecord, updateProfile } from "../employees-store";
 import { dispatchFirst, orderDays } from "../orders-store";

@@ -5,12 +5,12 @@ import type { WebSocket } from "ws";
 import type { Area, Context } from "../context";
 import { Type } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
-import { optionalBody } from "../../contract/schemas";
-import { channel } from "../../contract/push";
+import { optionalBody } from "../../src/api/endpoints/schemas";
+import { channel } from "../../src/api/endpoints/push";
 import { messageIdText, type PushDevice, type PushPayload } from "../push-hub";
 import { employeeForDigest } from "../employees-store";
 import { tokenDigest } from "../crypto";
-import { isRecord } from "../../contract/guards";
+import { isRecord } from "../../src/Tools/Guards";
 
 const PUSH_OK = "10000";
 /** Another account's sign-in holds the device: it is theirs until they unbind it or sign out. */

@@ -3,9 +3,9 @@
 import type { Area, Context } from "../context";
 import { Type } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
-import { ID_PATTERN } from "../../contract/schemas";
-import { confirmPickup, reportStore } from "../../contract/steps";
-import { recordOf } from "../../contract/guards";
+import { ID_PATTERN } from "../../src/api/endpoints/schemas";
+import { confirmPickup, reportStore } from "../../src/api/endpoints/steps";
+import { recordOf } from "../../src/Tools/Guards";
 import { route } from "../route";
 import {
   expireDispatches,

@@ -10,7 +10,7 @@ import { disableFS, imageSize } from "image-size";
 import { Type } from "@sinclair/typebox";
 import type { Area, Context } from "../context";
 import { ok, Refusal } from "../envelope";
-import { upload } from "../../contract/upload";
+import { upload } from "../../src/api/endpoints/upload";
 import { route } from "../route";
 import { findUpload, insertUpload } from "../uploads-store";
 

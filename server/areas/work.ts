@@ -1,8 +1,8 @@
 // Starting and ending the work on an order, each documented with on-site photos taken through the app.
 import type { Area, Context } from "../context";
 import { ok, Refusal } from "../envelope";
-import { confirmDelivery, work } from "../../contract/steps";
-import { recordOf } from "../../contract/guards";
+import { confirmDelivery, work } from "../../src/api/endpoints/steps";
+import { recordOf } from "../../src/Tools/Guards";
 import { route } from "../route";
 import { findOrder, ownOrder, timeText, updateOrder, type OrderRecord, type OrderRow } from "../orders-store";
 import { keepStepPhotos, photoUsed } from "../uploads-store";

@@ -5,7 +5,7 @@ import type { MouseEvent, ReactElement } from "react";
 import { asset } from "../Tools/Assets";
 import { firstLine, innerOrder, OrderStatusTools, text, type OrderRecord } from "../Tools/OrderStatusTools";
 import "./orderCard.css";
-import { textOf } from "../../contract/guards";
+import { textOf } from "../Tools/Guards";
 
 export function OrderCardBody({ record }: { record: OrderRecord }): ReactElement {
   const order = innerOrder(record);

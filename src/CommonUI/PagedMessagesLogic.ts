@@ -8,7 +8,7 @@ import * as messages from "../api/messages";
 import * as orders from "../api/orders";
 import { text, type OrderRecord } from "../Tools/OrderStatusTools";
 import { Paging } from "../Tools/Paging";
-import { isRecord } from "../../contract/guards";
+import { isRecord } from "../Tools/Guards";
 
 /** A message as the back end sends it, read by key. */
 export type MessageRecord = Record<string, unknown>;

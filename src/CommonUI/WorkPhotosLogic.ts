@@ -20,7 +20,7 @@ import { text, type OrderRecord } from "../Tools/OrderStatusTools";
 import { UploadFile } from "../Tools/UploadFile";
 import { newRequestId } from "../Tools/StepDrafts";
 import * as orders from "../api/orders";
-import { recordOf } from "../../contract/guards";
+import { recordOf } from "../Tools/Guards";
 
 export const NO_LOCATION = "请开启定位，现场照片需要您开启定位";
 /** Each page takes one photo; the order detail shows one before and one after the work. */

@@ -8,7 +8,7 @@ import type { PushChannel, PushPayload, PushService } from "../platform/types";
 import { parseObject } from "./HttpUtil";
 import * as devices from "../api/devices";
 import { log } from "./Logger";
-import { textOf } from "../../contract/guards";
+import { textOf } from "./Guards";
 
 const SUCCESS = "10000";
 const SOUND_ASSET = "assets/sounds/neworder.wav";

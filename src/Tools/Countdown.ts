@@ -1,4 +1,4 @@
-import { textOf } from "../../contract/guards";
+import { textOf } from "./Guards";
 // Acceptance countdowns as the back end sends them: whole seconds in a number or a text.
 
 /** The whole seconds of a countdown text; null when there is none to count. */

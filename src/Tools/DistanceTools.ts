@@ -1,6 +1,6 @@
 // Great-circle distance between the customer and the employee, and its text on cards and pages.
 import { innerOrder, type OrderRecord } from "./OrderStatusTools";
-import { textOf } from "../../contract/guards";
+import { textOf } from "./Guards";
 
 const RAD = 0.017453292519943295;
 const EARTH_RADIUS_KM = 6371;

@@ -4,7 +4,7 @@ import { platform } from "../platform";
 import { TransportError, type HttpBody, type HttpErrorKind, type HttpMethod, type HttpRequest, type MultipartFile } from "../platform/types";
 import { AlertTool } from "./AlertTool";
 import { log, redactHeaders } from "./Logger";
-import { isRecord, textOf } from "../../contract/guards";
+import { isRecord, textOf } from "./Guards";
 
 export interface ResponseBody {
   code: number;

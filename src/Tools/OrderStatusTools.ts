@@ -1,4 +1,4 @@
-import { recordOf, textOf } from "../../contract/guards";
+import { recordOf, textOf } from "./Guards";
 // Status label, action button and whether the action may go ahead, for a dispatched order,
 // taking a supervisor's counterpart order into account; and the expected visit time text.
 

@@ -14,7 +14,7 @@
 // show a loading or a failed state instead of an empty one; `paging.loadPage(get, update)` does the
 // same for a request through the HTTP client, and also drops an answer overtaken by a reset.
 
-import { isRecord, recordOf } from "../../contract/guards";
+import { isRecord, recordOf } from "./Guards";
 
 export const PAGE_SIZE = 20;
 export const PULL_DELAY_MS = 1000;

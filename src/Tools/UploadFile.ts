@@ -1,7 +1,7 @@
 // Sends one picture to the back end's file store and hands the caller its public URL.
 import { platform } from "../platform";
 import * as files from "../api/upload";
-import { recordOf, textOf } from "../../contract/guards";
+import { recordOf, textOf } from "./Guards";
 import type { UploadOptions } from "./HttpUtil";
 
 /** A picked or taken image, by its file path on the phone (a blob URL in a browser). */

@@ -1,5 +1,5 @@
 // Sign-in: the token request (through its own client), the end of a sign-in, the employee record.
-import * as auth from "../../contract/auth";
+import * as auth from "./endpoints/auth";
 import { revokeToken } from "../Tools/HttpUtil";
 import { NetUtils } from "../Tools/NetUtils";
 import { declared, request, urlOf } from "./request";

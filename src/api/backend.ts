@@ -1,10 +1,10 @@
 // The addresses of the back end that device facilities reach by themselves (crash reports, reverse
 // geocoding, the push channel, the payment apps' stand-in): built here from the declarations and
 // handed to the platform at start-up, so that the platform layer imports nothing of the app.
-import { report } from "../../contract/crash";
-import { reverse } from "../../contract/geo";
-import { channel } from "../../contract/push";
-import { apps, weChat } from "../../contract/paysim";
+import { report } from "./endpoints/crash";
+import { reverse } from "./endpoints/geo";
+import { channel } from "./endpoints/push";
+import { apps, weChat } from "./endpoints/paysim";
 import type { BackEndUrls } from "../platform/types";
 import { declared, urlOf } from "./request";
 

@@ -1,5 +1,5 @@
 // The device's system push token for the signed-in employee.
-import * as devices from "../../contract/devices";
+import * as devices from "./endpoints/devices";
 import { request } from "./request";
 
 export const deviceToken = request(devices.deviceToken);

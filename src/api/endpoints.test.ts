@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startTestServer, type TestServer } from "../../test/server";
-import type { Endpoint } from "../../contract/endpoint";
+import type { Endpoint } from "./endpoints/endpoint";
 
 // Every module of src/api, read for the declarations its functions carry.
 const modules = import.meta.glob<Record<string, unknown>>(["./*.ts", "!./*.test.ts"], { eager: true });

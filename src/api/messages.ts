@@ -1,5 +1,5 @@
 // The employee's messages: the unread count, a page of one module, marking one read.
-import * as messages from "../../contract/messages";
+import * as messages from "./endpoints/messages";
 import { request } from "./request";
 
 export const unreadCount = request(messages.unreadCount);

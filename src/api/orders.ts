@@ -1,6 +1,6 @@
 // The employee's dispatched orders: a page of them, one order, the counts, accepting a dispatch and
 // reporting the position.
-import * as orders from "../../contract/orders";
+import * as orders from "./endpoints/orders";
 import { request } from "./request";
 
 export const orderPage = request(orders.orderPage);

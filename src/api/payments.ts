@@ -1,5 +1,5 @@
 // Payment: the payment link for the QR code, and the pre-payment token for a payment app.
-import * as payments from "../../contract/payments";
+import * as payments from "./endpoints/payments";
 import { request } from "./request";
 
 export const payLink = request(payments.payLink);

@@ -1,5 +1,5 @@
 // The employee's profile and work calendar.
-import * as profile from "../../contract/profile";
+import * as profile from "./endpoints/profile";
 import { request } from "./request";
 
 export const updateInfo = request(profile.updateInfo);

@@ -9,7 +9,7 @@ import { miniProgramUrl, payAppsUrl, pushChannelUrl } from "./backend";
 import * as orders from "./orders";
 import * as steps from "./steps";
 import * as messages from "./messages";
-import { prePayInfo } from "../../contract/payments";
+import { prePayInfo } from "./endpoints/payments";
 
 const against = (apiBaseUrl: string) => setConfig(loadConfig({ ...TEST_ENV, VITE_API_BASE_URL: apiBaseUrl }, "http://127.0.0.1:9"));
 

@@ -1,11 +1,11 @@
-// How the app sends a declared endpoint (contract/): its path filled from the caller's values, the
+// How the app sends a declared endpoint (endpoints/): its path filled from the caller's values, the
 // other values as the query (GET) or the JSON body (PUT), through HttpUtil. Each function made here
 // carries its declaration, so that a test can tie every endpoint the app calls to a route of the
 // local back end.
 import { config } from "../config";
 import { HttpUtil, type Completion, type Params, type Refused, type UploadOptions } from "../Tools/HttpUtil";
 import type { MultipartFile } from "../platform/types";
-import { fillPath, type Endpoint, type Input } from "../../contract/endpoint";
+import { fillPath, type Endpoint, type Input } from "./endpoints/endpoint";
 
 /** A function that sends (or addresses) one endpoint, with the endpoint's declaration. */
 export type Declared<E extends Endpoint, F extends object> = F & { readonly endpoint: E };

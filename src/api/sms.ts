@@ -1,5 +1,5 @@
 // The password reset: an SMS code, then the new password with it.
-import * as sms from "../../contract/sms";
+import * as sms from "./endpoints/sms";
 import { request } from "./request";
 
 export const captcha = request(sms.captcha);

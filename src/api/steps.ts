@@ -1,5 +1,5 @@
 // The steps of an accepted order: setting out, arrival, the start and the end of the work.
-import * as steps from "../../contract/steps";
+import * as steps from "./endpoints/steps";
 import { request } from "./request";
 
 export const reportStore = request(steps.reportStore);

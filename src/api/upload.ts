@@ -1,5 +1,5 @@
 // The file service.
-import * as files from "../../contract/upload";
+import * as files from "./endpoints/upload";
 import { multipart } from "./request";
 
 export const upload = multipart(files.upload);

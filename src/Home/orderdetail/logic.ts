@@ -4,7 +4,7 @@ import { findById } from "../../core/registry";
 import { platform } from "../../platform";
 import { customerPoint } from "../../Tools/DistanceTools";
 import * as orders from "../../api/orders";
-import { isRecord } from "../../../contract/guards";
+import { isRecord } from "../../Tools/Guards";
 import { showAllMap } from "../../Tools/MapListUtil";
 import { counterpart, innerOrder, NO_VALUE, OrderStatusTools, text, type OrderRecord, type StatusInfo } from "../../Tools/OrderStatusTools";
 import { copyOrderNumber, distanceText, openWorkPage, sendStep, statusOf, takeNextStep, type StepActions } from "../../Tools/OrderSteps";

@@ -9,7 +9,7 @@ import { firstLine, innerOrder, itemRow, NO_VALUE, plainNumber, text } from "../
 import { OrderDetailLogic, staffRows, stepTime, visitTime, type StaffRow } from "./logic";
 import { OrderDetailState } from "./state";
 import "./orderdetail.css";
-import { textOf } from "../../../contract/guards";
+import { textOf } from "../../Tools/Guards";
 
 const KIND_COLOUR = { supervised: "#906000", merchant: "#2463f2" };
 const BUTTON_COLOUR = { on: "#0b65cf", off: "#6e6e6e" };

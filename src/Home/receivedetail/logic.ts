@@ -10,7 +10,7 @@ import { text } from "../../Tools/OrderStatusTools";
 import { seconds } from "../../Tools/Countdown";
 import { copyOrderNumber, distanceText } from "../../Tools/OrderSteps";
 import type { ReceiveDetailState } from "./state";
-import { isRecord } from "../../../contract/guards";
+import { isRecord } from "../../Tools/Guards";
 import { stepRequestId, stepSucceeded } from "../../Tools/StepDrafts";
 
 const DEFAULT_COUNTDOWN = "60";

@@ -10,7 +10,7 @@ import { shownSeconds } from "../../Tools/Countdown";
 import { ReceiveDetailLogic } from "./logic";
 import { ReceiveDetailState } from "./state";
 import "./receivedetail.css";
-import { textOf } from "../../../contract/guards";
+import { textOf } from "../../Tools/Guards";
 
 const LABEL_COLOUR = { supervise: "#906000", merchant: "#2463f2" };
 

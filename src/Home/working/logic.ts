@@ -2,7 +2,7 @@ import { Nav } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { customerPoint } from "../../Tools/DistanceTools";
 import * as orders from "../../api/orders";
-import { recordOf } from "../../../contract/guards";
+import { recordOf } from "../../Tools/Guards";
 import { showAllMap } from "../../Tools/MapListUtil";
 import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { TAB_COUNT_KEYS, type WorkCounts, type WorkingState } from "./state";

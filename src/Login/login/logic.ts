@@ -8,7 +8,7 @@ import * as auth from "../../api/auth";
 import { alertAppprotocol } from "../../CommonUI/AlertAppprotocol";
 import { loginAlert } from "../../CommonUI/LoginAlert";
 import { keepDraftsOf } from "../../Tools/StepDrafts";
-import { recordOf } from "../../../contract/guards";
+import { recordOf } from "../../Tools/Guards";
 import { text } from "../../Tools/OrderStatusTools";
 import type { LoginState } from "./state";
 

@@ -8,7 +8,7 @@ import { MainLogic } from "../../Main/logic";
 import { messageContent, type MessageRecord } from "../../CommonUI/PagedMessagesLogic";
 import { EvaluateMessageLogic } from "../evaluatemessage/logic";
 import { OrderMessageLogic } from "./logic";
-import { textOf } from "../../../contract/guards";
+import { textOf } from "../../Tools/Guards";
 
 const app = appTest({ preload: [routes.MainPage, routes.ReceiveDetailPage, routes.OrderDetailPage] });
 

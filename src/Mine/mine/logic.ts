@@ -3,7 +3,7 @@ import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
 import { parseObject } from "../../Tools/HttpUtil";
 import * as orders from "../../api/orders";
-import { recordOf } from "../../../contract/guards";
+import { recordOf } from "../../Tools/Guards";
 import type { MineState } from "./state";
 
 /** The pages of the menu entries, by index. */

@@ -3,7 +3,7 @@ import { Logic } from "../../core/refresh";
 import { pageFocus, pageStart, sameMonth, turnPage, workDayKey } from "../../Tools/CalendarTools";
 import * as orders from "../../api/orders";
 import * as profile from "../../api/profile";
-import { recordOf } from "../../../contract/guards";
+import { recordOf } from "../../Tools/Guards";
 import type { WorkingCalendarState } from "./state";
 
 function totalOf(data: unknown, fallback: number): number {

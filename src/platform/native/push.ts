@@ -9,7 +9,7 @@ import { Device } from "@capacitor/device";
 import type { PushAnswer, PushChannel, PushPayload, PushRegistration, PushService } from "../types";
 import { WebPush, type WebPushOptions } from "../web/push";
 import { log } from "../../Tools/Logger";
-import { isRecord } from "../../../contract/guards";
+import { isRecord } from "../../Tools/Guards";
 
 type Receivers = Parameters<PushService["addReceivers"]>[0];
 

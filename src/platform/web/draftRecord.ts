@@ -1,6 +1,6 @@
 // A draft's record as the web and native stores read it back: checked for its form, since storage
 // that outlives the app's versions may hold anything.
-import { isRecord } from "../../../contract/guards";
+import { isRecord } from "../../Tools/Guards";
 import type { Draft } from "../types";
 
 export function isDraft(value: unknown): value is Draft {

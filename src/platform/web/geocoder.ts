@@ -2,7 +2,7 @@
 // settings the map vendor's web API answers; otherwise the back end's own lookup does.
 import { config } from "../../config";
 import { AddressNotFound, type Geocoder, type HttpRequest, type HttpTransport } from "../types";
-import { isRecord, recordOf } from "../../../contract/guards";
+import { isRecord, recordOf } from "../../Tools/Guards";
 
 const TIMEOUT_MS = 10000;
 const AMAP_REGEO = "https://restapi.amap.com/v3/geocode/regeo";

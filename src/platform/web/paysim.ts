@@ -2,7 +2,7 @@
 // controls are on: it says so at its payment apps address, with the address of its customer
 // payment pages. Against any other back end (no such page) the payment apps count as not installed;
 // a back end that cannot be reached says nothing of them, and the ask rejects.
-import { isRecord } from "../../../contract/guards";
+import { isRecord } from "../../Tools/Guards";
 import { TransportError } from "../types";
 
 const ASK_TIMEOUT = 5000;

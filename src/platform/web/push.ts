@@ -5,7 +5,7 @@
 // a connection that died without closing (the network changed, a gateway forgot it) is found by
 // an application ping, since a page cannot see the protocol's own.
 import type { PushAnswer, PushChannel, PushPayload, PushRegistration, PushService } from "../types";
-import { isRecord, textOf } from "../../../contract/guards";
+import { isRecord, textOf } from "../../Tools/Guards";
 
 const OK: PushAnswer = { code: "10000", errorMsg: "" };
 const DEVICE_KEY = "trelvo.pushDeviceId";

@@ -7,7 +7,7 @@ import * as orders from "../../../api/orders";
 import { innerOrder, text } from "../../../Tools/OrderStatusTools";
 import { PushChannelReconnected } from "../../../Tools/AliPushTool";
 import type { PayDetailState } from "./state";
-import { recordOf, textOf } from "../../../../contract/guards";
+import { recordOf, textOf } from "../../../Tools/Guards";
 
 export class PayDetailLogic extends Logic<PayDetailState> {
   static override readonly id = "PayDetailLogic";

@@ -5,7 +5,7 @@ import * as payments from "../../../api/payments";
 import { text, type OrderRecord } from "../../../Tools/OrderStatusTools";
 import { PushCustomPage } from "../../../Tools/PushPage";
 import type { PayType, SelectPayState } from "./state";
-import { recordOf } from "../../../../contract/guards";
+import { recordOf } from "../../../Tools/Guards";
 
 /** Where the payment apps return to when they are done. */
 export const RETURN_SCHEME = "trelvoserviceapp://";

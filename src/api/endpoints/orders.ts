@@ -38,7 +38,7 @@ export const distributeCount = endpoint("GET", "/bus/rest/order/distributor/getD
 
 export const order = endpoint("GET", "/bus/rest/order/distributor/:id", (T) => ({ params: OrderIdParams(T), answer: JsonRecord(T) }));
 
-/** `requestId`: as with the order's steps (contract/steps.ts), a repeat of a recorded acceptance answers success */
+/** `requestId`: as with the order's steps (steps.ts), a repeat of a recorded acceptance answers success */
 export const acceptOrder = endpoint("PUT", "/bus/rest/order/distributor/acceptOrder/:id", (T) => ({
   params: OrderIdParams(T),
   body: StepBody(T),
