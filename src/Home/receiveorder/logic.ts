@@ -32,6 +32,8 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
   /** the first start's location question, from its scheduling until it has been answered */
   private firstQuestion: Promise<void> = Promise.resolve();
   private closed = false;
+  /** the earliest deadline of the records held (none left: Infinity); records leave only after it */
+  private earliestDeadline = Infinity;
 
   override onInit(): void {
     this.createTimer();
@@ -106,9 +108,13 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
     const state = this.state;
     state.clock += 1;
     const paging = state.paging;
-    // The back end sends a countdown with every dispatch; one without is left for the back end to end.
-    if (paging.records.some((r) => (this.secondsLeft(r) ?? 0) < 0)) {
+    // The list is only looked through once its earliest deadline has passed, so that a second costs
+    // the same however many dispatches are held. The back end sends a countdown with every
+    // dispatch; one without is left for the back end to end.
+    if (state.clock > this.earliestDeadline) {
       paging.records = paging.records.filter((r) => (this.secondsLeft(r) ?? 0) >= 0);
+      this.earliestDeadline = Infinity;
+      for (const record of paging.records) this.earliestDeadline = Math.min(this.earliestDeadline, state.deadlines.get(record) ?? Infinity);
     }
     this.update();
   }
@@ -125,7 +131,9 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
     for (const record of this.state.paging.records) {
       if (deadlines.has(record)) continue;
       const left = seconds(record.countdown);
-      if (left !== null) deadlines.set(record, clock + left);
+      if (left === null) continue;
+      deadlines.set(record, clock + left);
+      this.earliestDeadline = Math.min(this.earliestDeadline, clock + left);
     }
   }
 
