@@ -21,12 +21,13 @@ import "./app.css";
 import { setPlatform, platform } from "./platform";
 import { createWebPlatform } from "./platform/web";
 import { Capacitor } from "@capacitor/core";
-import { loadConfig, setConfig, config } from "./config";
+import { api, loadConfig, setConfig, config } from "./config";
 import { put } from "./core/registry";
 import { LifeCycleController } from "./Tools/LifeCycleController";
 import { createApp } from "./app";
 import { routes } from "./routes";
-import { onSignInExpired } from "./Tools/HttpUtil";
+import { HttpUtil, onSignInExpired } from "./Tools/HttpUtil";
+import { DISPATCH_PAGE_PATH, FIRST_DISPATCH_PAGE } from "./Tools/DispatchQuery";
 
 const PROVINCE_ASSET = "assets/file/provinceJson.json";
 
@@ -53,8 +54,12 @@ async function main(): Promise<void> {
   // sign-in page) starts loading as soon as the sign-in flag can be read, while the secrets open.
   const opened = p.store.open();
   await p.store.plainValuesRead();
-  void (p.store.getBool("loginStatus") ? routes.MainPage() : routes.LoginPage()).catch(() => {});
+  const signedIn = p.store.getBool("loginStatus");
+  void (signedIn ? routes.MainPage() : routes.LoginPage()).catch(() => {});
   await opened;
+  // With a stored sign-in the dispatch list, which the main page opens on, is asked for now, while
+  // its code loads; the list's own first request takes the answer.
+  if (signedIn && p.store.getBool("checkLocation")) new HttpUtil().prefetch(api(DISPATCH_PAGE_PATH), FIRST_DISPATCH_PAGE);
   // 5. Toasts and the loading overlay block touches (see the overlay implementation).
   // 6. The province list, cached once; start-up does not wait for it.
   if (p.store.getString("allCity") === "") {

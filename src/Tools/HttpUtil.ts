@@ -4,6 +4,7 @@ import { platform } from "../platform";
 import { TransportError, type HttpBody, type HttpErrorKind, type HttpMethod, type HttpRequest, type MultipartFile } from "../platform/types";
 import { AlertTool } from "./AlertTool";
 import { log, redactHeaders } from "./Logger";
+import { sendEarly, takeEarly } from "./EarlyRequests";
 import { textOf } from "../../contract/guards";
 
 export interface ResponseBody {
@@ -35,9 +36,17 @@ const BASE = {
 
 export class HttpUtil {
   get(url: string, params: Params, completion: Completion): Promise<void> {
-    const query: Record<string, string> = {};
-    for (const [k, v] of Object.entries({ ...params })) if (v !== undefined && v !== null) query[k] = String(v);
-    return this.send("GET", url, query, { kind: "none" }, completion);
+    return this.send("GET", url, queryOf(params), { kind: "none" }, completion);
+  }
+
+  /**
+   * Sends the GET request now, with the credentials stored now; the same `get` made within a few
+   * seconds takes its answer (see EarlyRequests) and reports its outcome as its own.
+   */
+  prefetch(url: string, params: Params): void {
+    const request = this.request("GET", url, queryOf(params), { kind: "none" });
+    log(`--> ${request.method} ${url} (early)`, { query: request.query });
+    sendEarly(request, (r) => platform().http.send(r));
   }
 
   put(url: string, params: Params, completion: Completion): Promise<void> {
@@ -57,21 +66,11 @@ export class HttpUtil {
     completion: Completion,
     onProgress?: (sent: number, total: number) => void,
   ): Promise<void> {
-    const request: HttpRequest = {
-      method,
-      url,
-      query,
-      headers: { ...BASE.headers, ...(body.kind === "json" ? { "content-type": BASE.jsonType } : {}) },
-      body,
-      connectTimeout: BASE.connectTimeout,
-      receiveTimeout: BASE.receiveTimeout,
-      onProgress,
-    };
+    const request = this.request(method, url, query, body, onProgress);
     log(`--> ${method} ${url}`, { query, connectTimeout: request.connectTimeout, receiveTimeout: request.receiveTimeout });
-    this.addCredentials(request);
     let response;
     try {
-      response = await platform().http.send(request);
+      response = await (takeEarly(request) ?? platform().http.send(request));
     } catch (error) {
       log(`<-- error ${method} ${url}`, error instanceof Error ? error.message : String(error));
       this.formatError(toFailure(error));
@@ -92,6 +91,27 @@ export class HttpUtil {
     platform().overlay.dismissLoading();
     const msg = decoded?.msg;
     if (typeof msg === "string" && msg) platform().overlay.toast(msg);
+  }
+
+  private request(
+    method: HttpMethod,
+    url: string,
+    query: Record<string, string> | undefined,
+    body: HttpBody,
+    onProgress?: (sent: number, total: number) => void,
+  ): HttpRequest {
+    const request: HttpRequest = {
+      method,
+      url,
+      query,
+      headers: { ...BASE.headers, ...(body.kind === "json" ? { "content-type": BASE.jsonType } : {}) },
+      body,
+      connectTimeout: BASE.connectTimeout,
+      receiveTimeout: BASE.receiveTimeout,
+      onProgress,
+    };
+    this.addCredentials(request);
+    return request;
   }
 
   /** Adds the employee's credentials from the settings as they are at this moment. */
@@ -162,6 +182,13 @@ export function revokeToken(url: string, token: string): void {
       (response) => log(`<-- ${response.status} DELETE ${url}`),
       (error: unknown) => log(`<-- error DELETE ${url}`, error instanceof Error ? error.message : String(error)),
     );
+}
+
+/** A GET request's query: every parameter that has a value, as text. */
+function queryOf(params: Params): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [k, v] of Object.entries({ ...params })) if (v !== undefined && v !== null) query[k] = String(v);
+  return query;
 }
 
 function toFailure(error: unknown): HttpFailure {

@@ -10,6 +10,7 @@ import { HttpUtil } from "../../Tools/HttpUtil";
 import { decimalText, showAllMap } from "../../Tools/MapListUtil";
 import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { seconds } from "../../Tools/Countdown";
+import { DISPATCH_FILTER, DISPATCH_PAGE_PATH } from "../../Tools/DispatchQuery";
 import type { ReceiveOrderState } from "./state";
 
 /** Repeated fixes about once a minute, without address, for the position reports and distances. */
@@ -157,7 +158,7 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
   getList(): Promise<void> {
     const paging = this.state.paging;
     return paging.loadPage(
-      (arrived) => new HttpUtil().get(api("/bus/rest/order/distributor/page"), { ...paging.params(), status: "PENDING" }, arrived),
+      (arrived) => new HttpUtil().get(api(DISPATCH_PAGE_PATH), { ...paging.params(), ...DISPATCH_FILTER }, arrived),
       () => {
         this.setDeadlines();
         this.update();
