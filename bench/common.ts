@@ -27,11 +27,11 @@ export interface Row {
    */
   floor?: number;
   /**
-   * met when app <= max, app >= min, app / reference <= maxRatio, app - floor <= maxAboveFloor and
-   * app - reference <= maxAboveReference (each where given); void (neither met nor not) when the
+   * met when app <= max, app >= min, app / reference <= maxRatio and app - reference <=
+   * maxAboveReference (each where given); void (neither met nor not) when the
    * floor itself is above floorMax, the run then having measured the machine rather than the app
    */
-  goal?: { max?: number; min?: number; maxRatio?: number; maxAboveFloor?: number; maxAboveReference?: number; floorMax?: number };
+  goal?: { max?: number; min?: number; maxRatio?: number; maxAboveReference?: number; floorMax?: number };
   /** how the app's figure is read against the others, printed under the table */
   note?: string;
 }

@@ -3,8 +3,8 @@
 // - one countdown tick at 4x CPU: the work its timer task causes (the task, the tasks React posts
 //   after it, and the first frame that paints), from a trace of only the categories these events
 //   need (the timeline's detailed categories would double the figure at 5000 dispatches), at 200,
-//   1000 and 5000 dispatches, beside a React list of one card ticking the same way
-//   (bench/reference/list), the pages traced in turn in each round, medians of the rounds;
+//   1000 and 5000 dispatches, less that of a React list of one card ticking the same way
+//   (bench/reference/list) in the same round, the pages traced in turn, medians of the rounds;
 // - the same tick untraced at 1x: the main thread's busy time a second (Chromium's own task
 //   counter, no trace running) at 200 and 5000 dispatches, in turn, medians of the rounds;
 // - the longest main-thread task in 70 s of a 1000-dispatch list at 4x, a position fix (with a new
@@ -33,7 +33,7 @@ import {
 } from "./common";
 
 const ROUNDS = Number(process.env.LIST_ROUNDS ?? 5);
-const TICKS_A_ROUND = 6;
+const TICKS_A_ROUND = 8;
 const COUNTS = [200, 1000, 5000] as const;
 const BLOCK_WINDOW_MS = 70000;
 const SWIPES_A_ROUND = 4;
@@ -288,15 +288,17 @@ export async function listRows(browser: Browser): Promise<Row[]> {
           .join(" ")})`,
       );
 
-    const floorTick = median(floorTicks);
+    // Each round's tick less the one-card list's of the same round: the machine's load changes
+    // from one round to the next more than the list's cost does.
+    const above = (count: number) => median(appTicks.get(count)!.map((tick, round) => tick - floorTicks[round]));
     return [
       ...COUNTS.map((count): Row => ({
-        measure: `one tick (task, React's tasks, painting frame), ${count} dispatches`,
+        measure: `one tick (task, React's tasks, painting frame) above the one-card list, ${count} dispatches`,
         unit: "ms",
         reference: null,
-        app: median(appTicks.get(count)!),
-        floor: floorTick,
-        goal: count === 200 ? { maxAboveFloor: 4 } : count === 1000 ? { maxAboveFloor: 5 } : undefined,
+        app: above(count),
+        goal: count === 200 ? { max: 4 } : count === 1000 ? { max: 5 } : undefined,
+        note: `the tick ${median(appTicks.get(count)!).toFixed(1)} ms, the one-card list's ${median(floorTicks).toFixed(1)} ms (medians of the rounds)`,
       })),
       {
         measure: "one tick untraced at 1x, main-thread work a second, 5000 dispatches (ref.: 200)",

@@ -22,7 +22,6 @@ function goalText(row: Row): string {
   if (g.max !== undefined) parts.push(`≤ ${show(g.max, row.unit)}`);
   if (g.min !== undefined) parts.push(`≥ ${show(g.min, row.unit)}`);
   if (g.maxRatio !== undefined) parts.push(`≤ ${g.maxRatio}x ref.`);
-  if (g.maxAboveFloor !== undefined) parts.push(`≤ floor + ${show(g.maxAboveFloor, row.unit)}`);
   if (g.maxAboveReference !== undefined) parts.push(`≤ ref. + ${show(g.maxAboveReference, row.unit)}`);
   if (g.floorMax !== undefined) parts.push(`(void if floor > ${show(g.floorMax, row.unit)})`);
   return parts.join(", ");
@@ -39,7 +38,6 @@ function met(row: Row): string {
     (g.max === undefined || row.app <= g.max) &&
     (g.min === undefined || row.app >= g.min) &&
     (g.maxRatio === undefined || ratio <= g.maxRatio) &&
-    (g.maxAboveFloor === undefined || (row.floor !== undefined && row.app - row.floor <= g.maxAboveFloor)) &&
     (g.maxAboveReference === undefined || (row.reference !== null && row.app - row.reference <= g.maxAboveReference));
   return ok ? "met" : "NOT met";
 }

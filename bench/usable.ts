@@ -7,6 +7,10 @@
 // are measured in turn in each round (a fresh profile for the first start and the reference, the
 // signed-in profile with its HTTP cache emptied for the other), medians of the rounds.
 //
+// On a first start the sign-in page's mobile field is the first control on the screen; the consent
+// dialog covers it 300 ms after the page is made (as the sign-in page is specified), and its "同意"
+// is what the worker must tap first.
+//
 // "Usable" is the end of the first frame that shows the control, once the page's main thread has
 // done what it had queued until then: a watcher (put into the page before its own scripts) looks for
 // the control at every animation frame and, once it is there, posts itself a task, which runs after
@@ -24,39 +28,53 @@ interface Control {
 }
 
 const CONSENT: Control = { selector: ".consent button", text: "同意" };
+/** the sign-in page's first control, which the consent dialog covers 300 ms after the page is made */
+const MOBILE_FIELD: Control = { selector: 'input[placeholder="请输入您的手机号码"]' };
 const FIRST_CARD: Control = { selector: ".ro-card" };
 const REFERENCE_BUTTON: Control = { selector: "button", text: "登录" };
 
-/** The watcher: resolves `window.benchUsable` with the time (ms since navigation) the control became usable. */
-function watch({ selector, text }: Control): void {
-  const w = window as unknown as { benchUsable: Promise<number> };
+/**
+ * The watcher: resolves `window.benchUsable` with the times (ms since navigation) at which each of
+ * the controls became usable, once all have.
+ */
+function watch(controls: Control[]): void {
+  const w = window as unknown as { benchUsable: Promise<number[]> };
   w.benchUsable = new Promise((resolve) => {
+    const times: (number | undefined)[] = controls.map(() => undefined);
     const look = () => {
-      const found = [...document.querySelectorAll(selector)].find(
-        (el) => (text === undefined || el.textContent?.trim() === text) && el.getBoundingClientRect().height > 0,
-      );
-      if (!found) return void requestAnimationFrame(look);
-      // Posted from the frame's callbacks: it runs once this frame has been drawn.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(0);
+      controls.forEach(({ selector, text }, i) => {
+        if (times[i] !== undefined) return;
+        const found = [...document.querySelectorAll(selector)].some(
+          (el) => (text === undefined || el.textContent?.trim() === text) && el.getBoundingClientRect().height > 0,
+        );
+        if (!found) return;
+        times[i] = -1;
+        // Posted from the frame's callbacks: it runs once this frame has been drawn.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          times[i] = performance.now();
+          if (times.every((t) => t !== undefined && t >= 0)) resolve(times as number[]);
+        };
+        channel.port2.postMessage(0);
+      });
+      if (times.some((t) => t === undefined)) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
 }
 
-async function usable(context: BrowserContext, url: string, control: Control, slow: boolean): Promise<number> {
+async function usable(context: BrowserContext, url: string, controls: Control[], slow: boolean): Promise<number[]> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.clearBrowserCache");
   await cdp.send("Network.enable");
   if (slow) await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  await page.addInitScript(watch, control);
+  await page.addInitScript(watch, controls);
   await page.goto(url, { waitUntil: "commit" });
   const ms = await Promise.race([
-    page.evaluate(() => (window as unknown as { benchUsable: Promise<number> }).benchUsable),
-    sleep(60000).then(() => Promise.reject(new Error(`${url}: ${control.selector} did not show within 60 s`))),
+    page.evaluate(() => (window as unknown as { benchUsable: Promise<number[]> }).benchUsable),
+    sleep(60000).then(() => Promise.reject(new Error(`${url}: ${controls.map((c) => c.selector).join(", ")} did not show within 60 s`))),
   ]);
   await page.close();
   return ms;
@@ -99,10 +117,10 @@ export async function usableRows(browser: Browser): Promise<Row[]> {
   const backend = await startBackend();
   const app = backend.url + "/";
   const signedIn = await signedInProfile(browser, app);
-  const fresh = async (url: string, control: Control, slow: boolean) => {
+  const fresh = async (url: string, controls: Control[], slow: boolean) => {
     const context = await phoneContext(browser);
     try {
-      return await usable(context, url, control, slow);
+      return await usable(context, url, controls, slow);
     } finally {
       await context.close();
     }
@@ -111,18 +129,28 @@ export async function usableRows(browser: Browser): Promise<Row[]> {
   try {
     for (const slow of [false, true]) {
       const ref: number[] = [];
+      const page: number[] = [];
       const first: number[] = [];
       const again: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        ref.push(await fresh(reference.url, REFERENCE_BUTTON, slow));
-        first.push(await fresh(app, CONSENT, slow));
-        again.push(await usable(signedIn, app, FIRST_CARD, slow));
+        ref.push(...(await fresh(reference.url, [REFERENCE_BUTTON], slow)));
+        const [field, consent] = await fresh(app, [MOBILE_FIELD, CONSENT], slow);
+        page.push(field);
+        first.push(consent);
+        again.push(...(await usable(signedIn, app, [FIRST_CARD], slow)));
       }
       const where = slow ? "slow 4G" : "files local";
       console.error(
         `  (${where}: reference ${ref.map(Math.round).join(" ")}; first ${first.map(Math.round).join(" ")}; signed-in ${again.map(Math.round).join(" ")})`,
       );
       rows.push(
+        {
+          measure: `first start until the sign-in page's mobile field shows, ${where}`,
+          unit: "ms",
+          reference: median(ref),
+          app: median(page),
+          note: "the first control on the screen; the consent dialog with 同意 covers it 300 ms after the page is made, as the sign-in page is specified",
+        },
         {
           measure: `first start until "同意" can be tapped, ${where}`,
           unit: "ms",
