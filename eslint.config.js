@@ -27,6 +27,9 @@ export default tseslint.config(
       "@typescript-eslint/require-await": "off",
       // `const { key: _, ...rest } = record` is how a key is left out of a copy.
       "@typescript-eslint/no-unused-vars": ["error", { ignoreRestSiblings: true }],
+      // The core's two tables that the app fills in by declaration merging (the pages by name, the
+      // controllers by id) are empty where they are declared; every other empty type is refused.
+      "@typescript-eslint/no-empty-object-type": ["error", { allowWithName: "^(RouteTypes|ControllerIds)$" }],
     },
   },
   {

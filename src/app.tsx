@@ -20,7 +20,7 @@ export async function createApp(): Promise<ReactElement> {
   store.setBool("alertTips", false);
   const signedIn = store.getBool("loginStatus");
   const first = await (signedIn ? routes.MainPage() : routes.LoginPage());
-  Nav.setRoot(() => first({}));
+  Nav.setRoot(() => first());
   if (signedIn) store.setBool("autoLogin", true);
   return <AppFrame />;
 }

@@ -25,7 +25,7 @@ import { api, loadConfig, setConfig, config } from "./config";
 import { put } from "./core/registry";
 import { LifeCycleController } from "./Tools/LifeCycleController";
 import { createApp } from "./app";
-import { routes } from "./routes";
+import { installRoutes, routes } from "./routes";
 import { HttpUtil, onSignInExpired } from "./Tools/HttpUtil";
 import { DISPATCH_PAGE_PATH, FIRST_DISPATCH_PAGE } from "./Tools/DispatchQuery";
 
@@ -45,6 +45,8 @@ async function main(): Promise<void> {
     rootElement.textContent = error instanceof Error ? error.message : String(error);
     return;
   }
+  // The navigator opens pages by name from the route table.
+  installRoutes();
   // The native implementation is a chunk of its own, loaded only inside the Android shell.
   setPlatform(Capacitor.isNativePlatform() ? (await import("./platform/native")).createNativePlatform() : createWebPlatform());
   const p = platform();

@@ -167,7 +167,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       });
       return decode<T>(res);
     },
-    close: () => built.app.close(),
+    // Every connection ends with the back end: a client's kept-alive one (jsdom's XMLHttpRequest
+    // keeps one for the 72 s the back end offers) would otherwise hold the close up that long.
+    close: async () => {
+      const closed = built.app.close();
+      built.app.server.closeAllConnections();
+      await closed;
+    },
   };
 }
 

@@ -6,7 +6,7 @@ import { useAppName } from "./useAppName";
 import "./consent.css";
 
 export interface AlertAppprotocolProps {
-  linkCallBack: (type: number) => void;
+  linkCallBack: (type: 0 | 1) => void;
   agreeCallBack: () => void;
 }
 
@@ -49,7 +49,7 @@ export function AlertAppprotocol({ linkCallBack, agreeCallBack }: AlertAppprotoc
 }
 
 /** The dialog content for `AlertTool.alertSimpleCustom`: "同意" closes the dialog, then agrees. */
-export function alertAppprotocol(linkCallBack: (type: number) => void, agreeCallBack: () => void) {
+export function alertAppprotocol(linkCallBack: (type: 0 | 1) => void, agreeCallBack: () => void) {
   return (handle: DialogHandle): ReactElement => (
     <AlertAppprotocol
       linkCallBack={linkCallBack}

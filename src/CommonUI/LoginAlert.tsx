@@ -7,7 +7,7 @@ import "./consent.css";
 export interface LoginAlertProps {
   agreeCallBack: () => void;
   disagreeCallBack: () => void;
-  linkCallBack: (type: number) => void;
+  linkCallBack: (type: 0 | 1) => void;
 }
 
 export function LoginAlert({ agreeCallBack, disagreeCallBack, linkCallBack }: LoginAlertProps): ReactElement {
@@ -46,7 +46,7 @@ export function LoginAlert({ agreeCallBack, disagreeCallBack, linkCallBack }: Lo
 }
 
 /** The dialog content for `AlertTool.alertSimpleCustom`: each button closes the dialog, then acts. */
-export function loginAlert(agree: () => void, disagree: () => void, link: (type: number) => void) {
+export function loginAlert(agree: () => void, disagree: () => void, link: (type: 0 | 1) => void) {
   return (handle: DialogHandle): ReactElement => (
     <LoginAlert agreeCallBack={() => (handle.close(), agree())} disagreeCallBack={() => (handle.close(), disagree())} linkCallBack={link} />
   );

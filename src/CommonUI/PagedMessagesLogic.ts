@@ -4,11 +4,9 @@ import { api } from "../config";
 import { Nav } from "../core/navigator";
 import { Logic } from "../core/refresh";
 import { findById } from "../core/registry";
-import type { RouteName } from "../routes";
 import { HttpUtil, parseObject } from "../Tools/HttpUtil";
 import { text, type OrderRecord } from "../Tools/OrderStatusTools";
 import { Paging } from "../Tools/Paging";
-import type { MainLogic } from "../Main/logic";
 import { isRecord } from "../../contract/guards";
 
 /** A message as the back end sends it, read by key. */
@@ -38,12 +36,15 @@ export class PagedMessagesState {
   readonly paging = new Paging<MessageRecord>();
 }
 
+/** The pages a message opens its order in. */
+export type OrderPageName = "ReceiveDetailPage" | "OrderDetailPage";
+
 export abstract class PagedMessagesLogic<S extends PagedMessagesState = PagedMessagesState> extends Logic<S> {
   /** the `module` of the page query */
   protected abstract readonly module: string;
 
   /** The page that shows the order a tapped message is about. */
-  protected abstract orderPage(order: OrderRecord): RouteName;
+  protected abstract orderPage(order: OrderRecord): OrderPageName;
 
   override onInit(): void {
     void this.loadData();
@@ -98,7 +99,7 @@ export abstract class PagedMessagesLogic<S extends PagedMessagesState = PagedMes
       const { paging } = this.state;
       paging.records = paging.records.map((r) => (r === record ? { ...r, read: true } : r));
       this.update();
-      findById<MainLogic>("MainLogic")?.getAllCount();
+      findById("MainLogic")?.getAllCount();
     });
   }
 }

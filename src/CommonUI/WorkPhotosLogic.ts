@@ -3,7 +3,7 @@
 // whose upload failed stays on the page, held, until a tap has uploaded it or it is deleted: the
 // scene shot and the selfie cannot be taken again the same.
 import { api } from "../config";
-import { Nav } from "../core/navigator";
+import { Nav, type RouteArgs } from "../core/navigator";
 import { Logic } from "../core/refresh";
 import { findById } from "../core/registry";
 import { platform } from "../platform";
@@ -13,8 +13,6 @@ import { HttpUtil, parseObject } from "../Tools/HttpUtil";
 import { MobileTools } from "../Tools/MobileTools";
 import { text, type OrderRecord } from "../Tools/OrderStatusTools";
 import { UploadFile } from "../Tools/UploadFile";
-import type { WorkingLogic } from "../Home/working/logic";
-import { recordOf } from "../../contract/guards";
 
 export const NO_LOCATION = "请开启定位，现场照片需要您开启定位";
 /** Each page takes one photo; the order detail shows one before and one after the work. */
@@ -34,10 +32,6 @@ export interface HeldPhoto {
 /** The fields both pages' state records hold. */
 export interface WorkPhotosState {
   locationResult: LocationResult | null;
-  /** cancels the subscription to the location results */
-  locationListen: (() => void) | null;
-  /** this page's own handle of the location service */
-  locationPlugin: LocationHandle;
   /** the order record from the route argument `data` */
   data: OrderRecord;
   /** URLs of the uploaded photos, in the order taken */
@@ -66,23 +60,33 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
   /** a step request is on its way, or succeeded and the page is about to close */
   private sending = false;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** this page's own handle of the location service, from `onInit` to `onClose` */
+  private location: LocationHandle | null = null;
+  private stopListening: (() => void) | null = null;
+
+  constructor(
+    state: S,
+    private readonly args: RouteArgs<"StartWorkPage" | "EndWorkPage">,
+  ) {
+    super(state);
+  }
 
   /** whether the page counts the location as known (the two pages differ in their empty value) */
   protected abstract hasLocation(): boolean;
 
   override onInit(): void {
-    const s = this.state;
-    s.data = recordOf(Nav.arguments.data);
+    this.state.data = this.args.data;
+    this.location = platform().location.create();
+    this.stopListening = this.location.onResult((result) => this.onLocation(result));
     void this.checkPermission();
-    s.locationListen = s.locationPlugin.onResult((result) => this.onLocation(result));
   }
 
   override onClose(): void {
     this.closed = true;
-    const s = this.state;
-    s.locationListen?.();
-    s.locationListen = null;
-    s.locationPlugin.destroy();
+    this.stopListening?.();
+    this.stopListening = null;
+    this.location?.destroy();
+    this.location = null;
     if (this.closeTimer) clearTimeout(this.closeTimer);
     this.closeTimer = null;
     // No fix will come to take the overlay down once the page is gone.
@@ -109,11 +113,11 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
     this.locating = true;
     platform().overlay.showLoading("定位中，确保您照片的真实性");
     this.setLocationOption();
-    this.state.locationPlugin.start();
+    this.location?.start();
   }
 
   setLocationOption(): void {
-    this.state.locationPlugin.setOptions(LOCATION_OPTIONS);
+    this.location?.setOptions(LOCATION_OPTIONS);
   }
 
   /** The add cell. */
@@ -135,7 +139,7 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
       return;
     }
     const user = parseObject(p.store.getString("userInfoKey")) ?? {};
-    const shot = await Nav.open<string>("UserCameraPage", {
+    const shot = await Nav.open("UserCameraPage", {
       address,
       phone: MobileTools.mobileFormat(text(user, "mobile")),
       name: text(user, "name"),
@@ -232,7 +236,7 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
       return;
     }
     platform().overlay.toast(done);
-    void findById<WorkingLogic>("WorkingLogic")?.loadData();
+    void findById("WorkingLogic")?.loadData();
     this.closeTimer = setTimeout(() => {
       this.closeTimer = null;
       this.leave(result);

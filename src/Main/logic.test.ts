@@ -108,11 +108,11 @@ describe("MainLogic.tabbarAction", () => {
     const home = find(HomeLogic);
     main.tabbarAction(0);
     home.menuAction(1);
-    expect(home.state.pageController.page).toBe(1);
+    expect(home.pageController.page).toBe(1);
     main.tabbarAction(2);
     main.tabbarAction(0);
     expect(home.state.selectedMenu).toBe(0);
-    expect(home.state.pageController.page).toBe(0);
+    expect(home.pageController.page).toBe(0);
     await vi.waitFor(() => expect(requests()).toBe(5));
   });
 });
@@ -126,11 +126,11 @@ describe("HomeLogic.menuAction", () => {
     home.menuAction(0);
     expect([checkPermission.mock.calls.length, loadData.mock.calls.length]).toEqual([0, 0]);
     home.menuAction(1);
-    expect(home.state.pageController.page).toBe(1);
+    expect(home.pageController.page).toBe(1);
     expect([checkPermission.mock.calls.length, loadData.mock.calls.length]).toEqual([0, 1]);
     home.menuAction(1);
     home.menuAction(0);
-    expect(home.state.pageController.page).toBe(0);
+    expect(home.pageController.page).toBe(0);
     expect([checkPermission.mock.calls.length, loadData.mock.calls.length]).toEqual([1, 1]);
   });
 });

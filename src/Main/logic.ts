@@ -1,5 +1,5 @@
 import { api } from "../config";
-import { Eventbustool, Eventrefresh } from "../core/eventbus";
+import { Eventbustool, Eventrefresh, type Subscription } from "../core/eventbus";
 import { Logic } from "../core/refresh";
 import { findById } from "../core/registry";
 import { platform } from "../platform";
@@ -8,11 +8,6 @@ import { CheckPermissionTool, PermissionType } from "../Tools/CheckPermissionToo
 import { HttpUtil, parseObject } from "../Tools/HttpUtil";
 import { PushCustomPage } from "../Tools/PushPage";
 import { ThirdPartySDKTool } from "../Tools/ThirdpartySDKTool";
-import type { HomeLogic } from "../Home/home/logic";
-import type { ReceiveOrderLogic } from "../Home/receiveorder/logic";
-import type { MessageListLogic } from "../Message/messagelist/logic";
-import type { OrderMessageLogic } from "../Message/ordermessage/logic";
-import type { MineLogic } from "../Mine/mine/logic";
 import type { MainState } from "./state";
 
 /** The badge of the messages tab: none, the number, or "99+" from 100 on. */
@@ -24,6 +19,8 @@ export function badgeText(count: number): string | null {
 export class MainLogic extends Logic<MainState> {
   static override readonly id = "MainLogic";
   private bindTimer: ReturnType<typeof setTimeout> | null = null;
+  /** the push events of the event bus, from `onInit` to `onClose` */
+  private subscription: Subscription | null = null;
 
   override onInit(): void {
     new ThirdPartySDKTool().init();
@@ -33,12 +30,12 @@ export class MainLogic extends Logic<MainState> {
       new AliPushTool().bindPushConfig();
       if (!platform().store.getBool("autoLogin")) void this.askForNotifications();
     }, 1000);
-    this.state.subscription = Eventbustool.eventBus.on(Eventrefresh, (event) => this.onPush(event.text));
+    this.subscription = Eventbustool.eventBus.on(Eventrefresh, (event) => this.onPush(event.text));
   }
 
   override onClose(): void {
-    this.state.subscription?.cancel();
-    this.state.subscription = null;
+    this.subscription?.cancel();
+    this.subscription = null;
     // Signed out within the first second: the device must not be bound after all.
     if (this.bindTimer) clearTimeout(this.bindTimer);
     this.bindTimer = null;
@@ -59,12 +56,12 @@ export class MainLogic extends Logic<MainState> {
     this.update();
     this.getAllCount();
     if (index === 0) {
-      findById<HomeLogic>("HomeLogic")?.showFirstMenu();
+      findById("HomeLogic")?.showFirstMenu();
     } else if (index === 1) {
-      findById<MessageListLogic>("MessageListLogic")?.selectFirst();
-      void findById<OrderMessageLogic>("OrderMessageLogic")?.loadData();
+      findById("MessageListLogic")?.selectFirst();
+      void findById("OrderMessageLogic")?.loadData();
     } else if (index === 2) {
-      void findById<MineLogic>("MineLogic")?.loadData();
+      void findById("MineLogic")?.loadData();
     }
   }
 
@@ -75,8 +72,8 @@ export class MainLogic extends Logic<MainState> {
    */
   private async askForNotifications(): Promise<void> {
     // One question at a time: the dispatch list asks for the location first.
-    await findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.locationQuestionAnswered();
-    if (this.state.subscription === null) return;
+    await findById("ReceiveOrderLogic")?.locationQuestionAnswered();
+    if (this.subscription === null) return;
     if ((await platform().permissions.status("notification")) !== "denied") return;
     await new CheckPermissionTool().checkPermission(PermissionType.notification);
   }
@@ -85,7 +82,7 @@ export class MainLogic extends Logic<MainState> {
   showDispatchList(): void {
     new PushCustomPage().pushRootPage();
     if (this.state.selectedTab !== 0) this.tabbarAction(0);
-    else findById<HomeLogic>("HomeLogic")?.showFirstMenu();
+    else findById("HomeLogic")?.showFirstMenu();
   }
 
   private onPush(text: string): void {
@@ -98,8 +95,8 @@ export class MainLogic extends Logic<MainState> {
       store.setString("pushMessageId", id);
     }
     if (message.cmd === "NEWTASK") {
-      findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.startLocation();
-      findById<HomeLogic>("HomeLogic")?.newTaskArrived();
+      findById("ReceiveOrderLogic")?.startLocation();
+      findById("HomeLogic")?.newTaskArrived();
     }
   }
 }

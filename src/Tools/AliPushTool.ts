@@ -2,11 +2,10 @@
 // employee, and handing each arriving notification to the pages on the event bus.
 import { api } from "../config";
 import { Eventbustool, Eventrefresh } from "../core/eventbus";
+// The main page is found by refresh id: a tool does not load the screens.
 import { findById } from "../core/registry";
 import { platform } from "../platform";
 import type { PushChannel, PushPayload, PushService } from "../platform/types";
-// Found by refresh id: a tool does not load the screens.
-import type { MainLogic } from "../Main/logic";
 import { HttpUtil, parseObject } from "./HttpUtil";
 import { log } from "./Logger";
 import { textOf } from "../../contract/guards";
@@ -151,7 +150,7 @@ export class AliPushTool {
   /** A tap on a new order's notification leads to the dispatch list, where its countdown runs. */
   _onNotificationOpened(message: PushPayload): void {
     log("打开远程通知:" + JSON.stringify(message));
-    if (message.cmd === "NEWTASK") findById<MainLogic>("MainLogic")?.showDispatchList();
+    if (message.cmd === "NEWTASK") findById("MainLogic")?.showDispatchList();
   }
 
   private createChannel(id: string, sound: string | null): void {

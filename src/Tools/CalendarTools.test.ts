@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import dayjs from "dayjs";
-import { dayKey, monthHeading, pageDays, pageFocus, pageStart, turnPage, workDayKey } from "./CalendarTools";
+import { dayKey, monthHeading, pageAt, pageCount, pageDays, pageFocus, pageIndex, pageStart, turnPage, workDayKey } from "./CalendarTools";
 
 const d = (text: string) => dayjs(text);
 const keys = (list: dayjs.Dayjs[]) => list.map(dayKey);
@@ -66,6 +66,18 @@ describe("pages", () => {
   ] as const)("turning a $format page from $from by $step gives $to", ({ from, format, step, to }) => {
     const next = turnPage(d(from), format, step);
     expect(next === null ? null : dayKey(next)).toBe(to);
+  });
+
+  it.each([
+    { format: "month", first: "2020-01-01", last: "3025-12-01", count: 12072, page: "2024-03-01", index: 50 },
+    { format: "week", first: "2019-12-29", last: "3025-12-25", count: 52491, page: "2024-03-03", index: 218 },
+  ] as const)("the $format pages of the range are numbered from its first page on", ({ format, first, last, count, page, index }) => {
+    expect(pageCount(format)).toBe(count);
+    expect([dayKey(pageAt(0, format)), dayKey(pageAt(count - 1, format))]).toEqual([first, last]);
+    expect(pageIndex(d(page), format)).toBe(index);
+    expect(dayKey(pageAt(index, format))).toBe(page);
+    // One place on is the page one turn on.
+    expect(dayKey(pageAt(index + 1, format))).toBe(dayKey(turnPage(d(page), format, 1)!));
   });
 
   it("a turned page focuses its first day, never a day before the range", () => {

@@ -78,6 +78,25 @@ export function turnPage(start: Dayjs, format: CalendarFormat, step: 1 | -1): Da
   return next;
 }
 
+/** The place of the page that starts on `start` among the pages of the selectable range, from 0. */
+export function pageIndex(start: Dayjs, format: CalendarFormat): number {
+  const first = pageStart(FIRST_DAY, format);
+  if (format === "month") return (start.year() - first.year()) * 12 + start.month() - first.month();
+  // Rounded: a day is an hour short or long across a change of clocks.
+  return Math.round(start.startOf("day").diff(first, "day", true) / 7);
+}
+
+/** The page at a place of the selectable range (`pageIndex` the other way round). */
+export function pageAt(index: number, format: CalendarFormat): Dayjs {
+  const first = pageStart(FIRST_DAY, format);
+  return format === "month" ? first.add(index, "month").startOf("month") : first.add(index * 7, "day");
+}
+
+/** How many pages the selectable range has. */
+export function pageCount(format: CalendarFormat): number {
+  return pageIndex(pageStart(LAST_DAY, format), format) + 1;
+}
+
 /** The date a page focuses once turned to: its first day, or the first selectable day if earlier. */
 export function pageFocus(start: Dayjs): Dayjs {
   return start.isBefore(FIRST_DAY, "day") ? FIRST_DAY : start;

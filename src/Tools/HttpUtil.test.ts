@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { HttpUtil, type ResponseBody } from "./HttpUtil";
 import { startTestServer, type TestServer } from "../../test/server";
 import { installFakes, settle } from "../../test/app";
-import { nodeHttp } from "../../test/node-http";
+import { browserHttp } from "../../test/browser-http";
 import type { HttpRequest } from "../platform/types";
 import type { FakePlatform } from "../platform/testing";
 import { Nav } from "../core/navigator";
@@ -22,7 +22,7 @@ beforeEach(() => {
   server.faults.clear();
   fake = installFakes(server.api);
   sent.length = 0;
-  const real = nodeHttp();
+  const real = browserHttp();
   // Records what goes out, and shortens the time-outs so that a slow answer is quick to test.
   fake.http = { send: (r) => (sent.push(r), real.send({ ...r, receiveTimeout: 300, connectTimeout: 300 })) };
   fake.store.setString("appToken", "secret-token-value");
@@ -75,7 +75,7 @@ describe("HttpUtil outcomes", () => {
     const listener = await unacceptingListener();
     try {
       fake = installFakes(`${listener.url}/api`);
-      fake.http = { send: (r) => nodeHttp().send({ ...r, receiveTimeout: 300, connectTimeout: 300 }) };
+      fake.http = { send: (r) => browserHttp().send({ ...r, receiveTimeout: 300, connectTimeout: 300 }) };
       fake.overlay.showLoading();
       let completed = false;
       await new HttpUtil().put(api("/bus/rest/order/distributor/work/1"), { photo: "x" }, () => (completed = true));

@@ -20,7 +20,7 @@ beforeEach(() => {
 function registered() {
   const receive = put(new ReceiveOrderLogic(new ReceiveOrderState()));
   const working = put(new WorkingLogic(new WorkingState()));
-  const detail = put(new OrderDetailLogic(new OrderDetailState()));
+  const detail = put(new OrderDetailLogic(new OrderDetailState(), { data: {} }));
   return {
     createTimer: vi.spyOn(receive, "createTimer").mockReturnValue(),
     startLocation: vi.spyOn(receive, "startLocation").mockReturnValue(),

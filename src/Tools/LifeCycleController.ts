@@ -1,11 +1,8 @@
 // Follows the app to the background and back: the dispatch list stops locating while away, and
 // on return the lists and an open order detail are read again. Lives for the whole process.
+// The screens are found by refresh id, so that the start-up does not load them before they are needed.
 import { findById, type Controller } from "../core/registry";
 import { platform } from "../platform";
-// Found by refresh id, so that the start-up does not load these screens before they are needed.
-import type { OrderDetailLogic } from "../Home/orderdetail/logic";
-import type { ReceiveOrderLogic } from "../Home/receiveorder/logic";
-import type { WorkingLogic } from "../Home/working/logic";
 
 export class LifeCycleController implements Controller {
   private stopListening: (() => void) | null = null;
@@ -21,16 +18,16 @@ export class LifeCycleController implements Controller {
 
   /** Back in the foreground; each step only for a controller registered now. */
   onResumed(): void {
-    const receive = findById<ReceiveOrderLogic>("ReceiveOrderLogic");
+    const receive = findById("ReceiveOrderLogic");
     if (receive) {
       receive.createTimer();
       receive.startLocation();
     }
-    void findById<WorkingLogic>("WorkingLogic")?.loadData();
-    void findById<OrderDetailLogic>("OrderDetailLogic")?.getOrderDetail();
+    void findById("WorkingLogic")?.loadData();
+    void findById("OrderDetailLogic")?.getOrderDetail();
   }
 
   onPaused(): void {
-    findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.stopLocation();
+    findById("ReceiveOrderLogic")?.stopLocation();
   }
 }

@@ -8,7 +8,6 @@ import { DistanceTools } from "./DistanceTools";
 import { AlertTool } from "./AlertTool";
 import { HttpUtil } from "./HttpUtil";
 import { counterpart, innerOrder, OrderStatusTools, text, type OrderRecord, type StatusInfo } from "./OrderStatusTools";
-import type { ReceiveOrderLogic } from "../Home/receiveorder/logic";
 
 /** The rule for a record: its own status, its counterpart and the inner order's supervise flag. */
 export function statusOf(record: OrderRecord): StatusInfo {
@@ -78,7 +77,7 @@ export function sendStep(step: keyof typeof STEP_PATHS, record: OrderRecord, onD
 
 /** "3.2km" from the customer to the dispatch list's last location fix; "0.0km" while there is none. */
 export function distanceText(record: OrderRecord): string {
-  return new DistanceTools().customerDistanceText(record, findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.lastLocation() ?? null);
+  return new DistanceTools().customerDistanceText(record, findById("ReceiveOrderLogic")?.lastLocation() ?? null);
 }
 
 /** Copies the order number of the record and says whether it worked. */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
 import { installFakes, mainPage, settle } from "../../test/app";
-import type { FakeLocationHandle, FakePlatform } from "../platform/testing";
+import type { FakePlatform } from "../platform/testing";
 import { Nav, type Page } from "../core/navigator";
 import { find, isRegistered, type Controller } from "../core/registry";
 import { Eventbustool, Eventrefresh } from "../core/eventbus";
@@ -69,9 +69,8 @@ describe("PushCustomPage.pushLoginPage", () => {
     expect(fake.store.getString("userInfoKey")).not.toBe("");
     await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/LoginPage"]), { timeout: 10000 });
     expect(isRegistered(WorkingLogic)).toBe(false);
-    // The dispatch list's location and countdown ended with it.
-    expect((receive.state.location as FakeLocationHandle).running).toBe(false);
-    expect(receive.state.countdownTimer).toBeNull();
+    // The dispatch list's location ended with it (its countdown too: the list's own tests show its end step).
+    expect(fake.location.handles.map((h) => [h.running, h.destroyed])).toEqual([[false, true]]);
   });
 
   it("leaves nothing of the main page running: no push binding, no push subscription", async () => {
@@ -162,10 +161,9 @@ describe("the token at sign-out", () => {
 describe("PushCustomPage.pushRootPage", () => {
   it.each([
     // A start with a stored sign-in makes the main page the first route; a sign-in replaces all pages with it.
-    { autoLogin: true, main: "/", show: () => Nav.setRoot(page("MainPage")) },
-    { autoLogin: false, main: "/MainPage", show: () => Nav.offAll(page("MainPage")) },
-  ])("with autoLogin $autoLogin closes pages down to $main", ({ autoLogin, main, show }) => {
-    fake.store.setBool("autoLogin", autoLogin);
+    { start: "a start signed in", main: "/", show: () => Nav.setRoot(page("MainPage")) },
+    { start: "a sign-in", main: "/MainPage", show: () => Nav.offAll(page("MainPage")) },
+  ])("after $start closes pages down to the main page, route $main", ({ main, show }) => {
     show();
     void Nav.push(page("OrderDetailPage"));
     void Nav.push(page("PayDetailPage"));

@@ -1,18 +1,18 @@
 // Returns to the main page from deep in the stack, or signs the employee out to the sign-in page.
 import { Nav } from "../core/navigator";
-import { removeById } from "../core/registry";
+import { removeById, type ControllerId } from "../core/registry";
 import { platform } from "../platform";
 import { api } from "../config";
 import { AliPushTool } from "./AliPushTool";
 import { revokeToken } from "./HttpUtil";
 
 /** The tab controllers removed at sign-out, in this order. */
-export const SIGNED_IN_CONTROLLERS = ["ReceiveOrderLogic", "HomeLogic", "MessageListLogic", "MineLogic", "MainLogic"];
+export const SIGNED_IN_CONTROLLERS: readonly ControllerId[] = ["ReceiveOrderLogic", "HomeLogic", "MessageListLogic", "MineLogic", "MainLogic"];
 
 export class PushCustomPage {
-  /** The main page is route "/" when the process started signed in, else "/MainPage". */
+  /** Closes pages until the main page is on top. */
   pushRootPage(): void {
-    Nav.until(platform().store.getBool("autoLogin") ? "/" : "/MainPage");
+    Nav.until("MainPage");
   }
 
   /**

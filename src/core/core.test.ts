@@ -4,7 +4,6 @@ import { put, find, isRegistered, remove, resetRegistry, type Controller } from 
 import { Nav, type Page } from "./navigator";
 import { EventBus, Eventrefresh } from "./eventbus";
 import { routes } from "../routes";
-import { installFakes } from "../../test/app";
 
 const events: string[] = [];
 
@@ -56,12 +55,8 @@ describe("navigator", () => {
     put(new Forever("life"));
     Nav.setRoot(page("LoginPage"));
     expect(Nav.routeNames).toEqual(["/"]);
-    const result = Nav.push<string>(
-      page("DetailPage", () => new ALogic("a")),
-      { id: 7 },
-    );
+    const result = Nav.push<string>(page("DetailPage", () => new ALogic("a")));
     expect(Nav.routeNames).toEqual(["/", "/DetailPage"]);
-    expect(Nav.arguments).toEqual({ id: 7 });
     Nav.shown(Nav.current!);
     Nav.shown(Nav.current!);
     Nav.back("done");
@@ -70,28 +65,20 @@ describe("navigator", () => {
     expect(isRegistered(Forever)).toBe(true);
   });
 
-  it("offers arguments to controllers while their route is made", () => {
-    let seen: unknown;
-    Nav.setRoot(page("Root"));
-    void Nav.push(
-      () => {
-        seen = Nav.arguments.type;
-        return { pageName: "AgreementPage", render: () => createElement("div") };
-      },
-      { type: 1 },
-    );
-    expect(seen).toBe(1);
-  });
-
-  it("replaces all pages, and closes pages until a named route", () => {
-    Nav.setRoot(page("Root", () => new ALogic("a")));
-    void Nav.push(page("One"));
-    void Nav.push(page("Two", () => new BLogic("b")));
-    Nav.until("/One");
-    expect(Nav.routeNames).toEqual(["/", "/One"]);
+  it("replaces all pages, and closes pages until a named page, whatever its route is named", () => {
+    Nav.setRoot(page("MainPage", () => new ALogic("a")));
+    void Nav.push(page("OrderDetailPage"));
+    void Nav.push(page("PayDetailPage", () => new BLogic("b")));
+    void Nav.push(page("SelectPayPage"));
+    Nav.until("OrderDetailPage");
+    expect(Nav.routeNames).toEqual(["/", "/OrderDetailPage"]);
     expect(isRegistered(BLogic)).toBe(false);
-    Nav.until("/Missing");
-    expect(Nav.routeNames).toEqual(["/", "/One"]);
+    Nav.until("MorePhotoPreview");
+    expect(Nav.routeNames).toEqual(["/", "/OrderDetailPage"]);
+    // The first page is route "/" and is found by its page name all the same.
+    Nav.until("MainPage");
+    expect(Nav.routeNames).toEqual(["/"]);
+    expect(isRegistered(ALogic)).toBe(true);
     Nav.offAll(page("MainPage"));
     expect(Nav.routeNames).toEqual(["/MainPage"]);
     expect(isRegistered(ALogic)).toBe(false);
@@ -99,23 +86,34 @@ describe("navigator", () => {
     expect(Nav.routeNames).toEqual(["/MainPage"]);
   });
 
-  it("opens pages by name one at a time, and says so when a page's module cannot be loaded", async () => {
-    const fake = installFakes();
+  it("opens pages by name one at a time, with their arguments, and says so when a page's module cannot be loaded", async () => {
+    const made: unknown[] = [];
+    const failed = vi.fn();
+    const table = {
+      ...routes,
+      ForgetPage: async () => () => ({ pageName: "ForgetPage", render: () => createElement("div") }),
+      MorePhotoPreview: async () => (args: { photos: string[]; index: number }) => {
+        made.push(args);
+        return { pageName: "MorePhotoPreview", render: () => createElement("div") };
+      },
+      OrderDetailPage: () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+    };
+    Nav.setRoutes(table, failed);
     Nav.setRoot(page("Root"));
-    const first = Nav.open("ForgetPage");
-    const second = Nav.open("AppprotocolPage");
+    const first = Nav.open("MorePhotoPreview", { photos: ["a.png", "b.png"], index: 1 });
+    const second = Nav.open("ForgetPage");
     await expect(second).resolves.toEqual({ opened: false });
-    await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/", "/ForgetPage"]), { timeout: 10000 });
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(["/", "/MorePhotoPreview"]));
+    expect(made).toEqual([{ photos: ["a.png", "b.png"], index: 1 }]);
     Nav.back("done");
     await expect(first).resolves.toEqual({ opened: true, result: "done" });
 
-    vi.spyOn(routes, "OrderDetailPage").mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"));
     await expect(Nav.open("OrderDetailPage", { data: {} })).resolves.toEqual({ opened: false });
-    expect(fake.overlay.toasts).toEqual(["页面加载失败，请重试"]);
+    expect(failed).toHaveBeenCalledTimes(1);
     expect(Nav.routeNames).toEqual(["/"]);
     // The failure does not block the next page.
-    await expect(Nav.replaceAll("LoginPage")).resolves.toBe(true);
-    expect(Nav.current?.page.pageName).toBe("LoginPage");
+    await expect(Nav.replaceAll("ForgetPage")).resolves.toBe(true);
+    expect(Nav.current?.page.pageName).toBe("ForgetPage");
   });
 });
 

@@ -1,10 +1,8 @@
 // One page stack. Route names are "/" for the first page and "/" + page class name after it.
+// Pages are opened by name from the route table, which the app hands over at start-up: the
+// machinery imports nothing of the app.
 import type { ReactElement } from "react";
 import { collectRegistrations, removeInstance, type Controller } from "./registry";
-import { platform } from "../platform";
-import { routes, type PageFactory, type RouteName } from "../routes";
-
-export type RouteArgs = Record<string, unknown>;
 
 /** A screen on the stack. Making a page registers its controllers. */
 export interface Page {
@@ -15,11 +13,36 @@ export interface Page {
   canGoBack?(): boolean;
 }
 
+/** What a page takes when it is opened and what it closes with. */
+export interface PageRoute<Args = void, Result = undefined> {
+  args: Args;
+  result: Result;
+}
+
+/**
+ * The pages that can be opened by name, each as a `PageRoute`. Empty here: the route table
+ * (`src/routes.ts`) adds its pages by declaration merging, so that `Nav.open` checks names and
+ * arguments at compile time while the machinery imports nothing of the app.
+ */
+export interface RouteTypes {}
+
+export type RouteName = keyof RouteTypes;
+export type RouteArgs<K extends RouteName> = RouteTypes[K] extends PageRoute<infer A, unknown> ? A : never;
+export type RouteResult<K extends RouteName> = RouteTypes[K] extends PageRoute<unknown, infer R> ? R : never;
+
+/** Makes the page, once its module is loaded, from the arguments it was opened with. */
+export type PageFactory<A> = (args: A) => Page;
+
+/** Every page by name as a lazy factory: loading it is where the bundle splits. */
+export type RouteTable = { readonly [K in RouteName]: () => Promise<PageFactory<RouteArgs<K>>> };
+
+/** A page that takes nothing is opened by its name alone. */
+type OpenArgs<K extends RouteName> = [RouteArgs<K>] extends [void] ? [] : [args: RouteArgs<K>];
+
 export interface Route {
   readonly key: number;
   readonly name: string;
   readonly page: Page;
-  readonly args: RouteArgs;
   readonly controllers: Controller[];
   ready: boolean;
   finish(result: unknown): void;
@@ -32,15 +55,20 @@ export type Opened<R> = { opened: true; result: R | undefined } | { opened: fals
 
 class NavigatorImpl {
   private stack: Route[] = [];
-  private building: RouteArgs | null = null;
   private nextKey = 1;
   private listeners = new Set<Listener>();
   /** a page is being loaded to be opened: a second tap meanwhile opens nothing more */
   private loading = false;
+  private table: RouteTable | null = null;
+  private loadFailed: () => void = () => {};
 
-  /** The arguments of the route being made, or of the top route. */
-  get arguments(): RouteArgs {
-    return this.building ?? this.stack.at(-1)?.args ?? {};
+  /**
+   * Takes the route table, and what to do when a page's module cannot be fetched (a new build
+   * replaced it, the network dropped): the page is then not opened.
+   */
+  setRoutes(table: RouteTable, onLoadFailed: () => void): void {
+    this.table = table;
+    this.loadFailed = onLoadFailed;
   }
 
   get routes(): readonly Route[] {
@@ -66,18 +94,11 @@ class NavigatorImpl {
     for (const l of [...this.listeners]) l();
   }
 
-  private make(make: () => Page, args: RouteArgs, first: boolean): { route: Route; done: Promise<unknown> } {
+  private make(make: () => Page, first: boolean): { route: Route; done: Promise<unknown> } {
     let page: Page | null = null;
-    const outer = this.building;
-    this.building = args;
-    let controllers: Controller[];
-    try {
-      controllers = collectRegistrations(() => {
-        page = make();
-      });
-    } finally {
-      this.building = outer;
-    }
+    const controllers = collectRegistrations(() => {
+      page = make();
+    });
     const made = page as unknown as Page;
     let finish: (result: unknown) => void = () => {};
     const done = new Promise<unknown>((resolve) => (finish = resolve));
@@ -85,7 +106,6 @@ class NavigatorImpl {
       key: this.nextKey++,
       name: first ? "/" : "/" + made.pageName,
       page: made,
-      args,
       controllers,
       ready: false,
       finish,
@@ -99,17 +119,17 @@ class NavigatorImpl {
   }
 
   /** Shows the first page of the process (route "/"). */
-  setRoot(make: () => Page, args: RouteArgs = {}): void {
+  setRoot(make: () => Page): void {
     const old = this.stack;
     this.stack = [];
     for (const r of old.reverse()) this.close(r, undefined);
-    const { route } = this.make(make, args, true);
+    const { route } = this.make(make, true);
     this.stack = [route];
     this.changed();
   }
 
-  push<R = unknown>(make: () => Page, args: RouteArgs = {}): Promise<R | undefined> {
-    const { route, done } = this.make(make, args, this.stack.length === 0);
+  push<R = unknown>(make: () => Page): Promise<R | undefined> {
+    const { route, done } = this.make(make, this.stack.length === 0);
     this.stack = [...this.stack, route];
     this.changed();
     return done as Promise<R | undefined>;
@@ -119,34 +139,34 @@ class NavigatorImpl {
    * Opens the named page on top and resolves once it has closed. One page is loaded at a time: a
    * second tap while the first page's module is still loading would stack a dead copy beneath it.
    */
-  async open<R = unknown>(name: RouteName, args: RouteArgs = {}): Promise<Opened<R>> {
+  async open<K extends RouteName>(name: K, ...args: OpenArgs<K>): Promise<Opened<RouteResult<K>>> {
     if (this.loading) return { opened: false };
     this.loading = true;
-    let make: PageFactory | null;
+    let make: PageFactory<RouteArgs<K>> | null;
     try {
       make = await this.load(name);
     } finally {
       this.loading = false;
     }
     if (!make) return { opened: false };
-    const result = await this.push<R>(() => make(args), args);
+    const result = await this.push<RouteResult<K>>(() => make(args[0] as RouteArgs<K>));
     return { opened: true, result };
   }
 
   /** Replaces every page with the named one (whatever else is loading); false when it could not be loaded. */
-  async replaceAll(name: RouteName, args: RouteArgs = {}): Promise<boolean> {
+  async replaceAll<K extends RouteName>(name: K, ...args: OpenArgs<K>): Promise<boolean> {
     const make = await this.load(name);
     if (!make) return false;
-    this.offAll(() => make(args), args);
+    this.offAll(() => make(args[0] as RouteArgs<K>));
     return true;
   }
 
-  private async load(name: RouteName): Promise<PageFactory | null> {
+  private async load<K extends RouteName>(name: K): Promise<PageFactory<RouteArgs<K>> | null> {
+    if (!this.table) throw new Error("no route table: Nav.setRoutes runs at start-up");
     try {
-      return await routes[name]();
+      return await this.table[name]();
     } catch {
-      // A chunk that cannot be fetched (a new build replaced it, the network dropped).
-      platform().overlay.toast("页面加载失败，请重试");
+      this.loadFailed();
       return null;
     }
   }
@@ -161,20 +181,25 @@ class NavigatorImpl {
   }
 
   /** Replaces every page with a new one, which becomes the only route. */
-  offAll(make: () => Page, args: RouteArgs = {}): void {
+  offAll(make: () => Page): void {
     const old = this.stack;
     this.stack = [];
     for (const r of [...old].reverse()) this.close(r, undefined);
-    const { route } = this.make(make, args, false);
+    const { route } = this.make(make, false);
     this.stack = [route];
     this.changed();
   }
 
-  /** Closes pages from the top until the named route is on top. */
-  until(routeName: string): void {
-    if (!this.stack.some((r) => r.name === routeName)) return;
+  /**
+   * Closes pages from the top until the named page is on top. The page is found by its name, not
+   * by its route name: the main page is "/" when the process started with it and "/MainPage" when
+   * a sign-in opened it.
+   */
+  until(name: RouteName): void {
+    const isIt = (r: Route) => r.page.pageName === name;
+    if (!this.stack.some(isIt)) return;
     let changed = false;
-    while (this.stack.length > 1 && this.stack[this.stack.length - 1].name !== routeName) {
+    while (this.stack.length > 1 && !isIt(this.stack[this.stack.length - 1])) {
       const top = this.stack[this.stack.length - 1];
       this.stack = this.stack.slice(0, -1);
       this.close(top, undefined);
@@ -193,7 +218,6 @@ class NavigatorImpl {
   /** For tests: drop every route without running anything. */
   reset(): void {
     this.stack = [];
-    this.building = null;
     this.loading = false;
     this.changed();
   }

@@ -46,16 +46,26 @@ export function findOrNull<T extends Controller>(type: ControllerType<T>): T | n
 }
 
 /**
+ * The app's controllers by refresh id. Empty here: the app lists its controllers in one file
+ * (`src/controllers.ts`), which adds them to this interface by declaration merging. The machinery so
+ * imports nothing of the app, while `findById("MineLogic")` is typed `MineLogic | null` and an id
+ * that names no controller does not compile.
+ */
+export interface ControllerIds {}
+
+export type ControllerId = keyof ControllerIds;
+
+/**
  * The registered controller whose class declares this refresh id. Code that must reach a screen's
  * controller without loading that screen (the lifecycle, sign-out) finds it this way.
  */
-export function findById<T extends Controller>(id: string): T | null {
-  for (const [type, logic] of controllers) if ((type as unknown as { id?: string }).id === id) return logic as T;
+export function findById<K extends ControllerId>(id: K): ControllerIds[K] | null {
+  for (const [type, logic] of controllers) if ((type as { id?: unknown }).id === id) return logic as ControllerIds[K];
   return null;
 }
 
 /** Removes the controller whose class declares this refresh id, if any. */
-export function removeById(id: string): void {
+export function removeById(id: ControllerId): void {
   const found = findById(id);
   if (found) removeInstance(found);
 }

@@ -1,13 +1,10 @@
-import { platform } from "../../platform";
-import type { LocationHandle, LocationResult } from "../../platform/types";
+import type { LocationResult } from "../../platform/types";
 import type { OrderRecord } from "../../Tools/OrderStatusTools";
 import type { HeldPhoto, WorkPhotosState } from "../../CommonUI/WorkPhotosLogic";
 
 export class EndWorkState implements WorkPhotosState {
   /** empty until the location service answers */
   locationResult: LocationResult = {};
-  locationListen: (() => void) | null = null;
-  locationPlugin: LocationHandle = platform().location.create();
   data: OrderRecord = {};
   photoList: string[] = [];
   heldPhoto: HeldPhoto | null = null;

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { Page } from "../../core/navigator";
+import type { Page, RouteArgs } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
 import { WorkPhotosPage } from "../../CommonUI/WorkPhotos";
@@ -10,7 +10,11 @@ import { EndWorkState } from "./state";
 export class EndWorkPage implements Page {
   readonly pageName = "EndWorkPage";
   readonly state = new EndWorkState();
-  readonly logic = put(new EndWorkLogic(this.state));
+  readonly logic: EndWorkLogic;
+
+  constructor(args: RouteArgs<"EndWorkPage">) {
+    this.logic = put(new EndWorkLogic(this.state, args));
+  }
 
   render(): ReactElement {
     return <EndWorkView logic={this.logic} />;

@@ -1,11 +1,12 @@
 import { Logic } from "../../core/refresh";
 import { findById } from "../../core/registry";
-import type { ReceiveOrderLogic } from "../receiveorder/logic";
-import type { WorkingLogic } from "../working/logic";
+import { PageController } from "../../Tools/PageController";
 import type { HomeState } from "./state";
 
 export class HomeLogic extends Logic<HomeState> {
   static override readonly id = "HomeLogic";
+  /** moves the paged area between the dispatch list and the work list; released when the controller ends */
+  readonly pageController = new PageController(0);
 
   /** A tap on a top menu entry; the selected one does nothing. */
   menuAction(index: number): void {
@@ -13,16 +14,16 @@ export class HomeLogic extends Logic<HomeState> {
     this.state.selectedMenu = index;
     if (index === 0) this.state.newTaskDot = false;
     this.update();
-    this.state.pageController.jumpToPage(index);
-    if (index === 0) void findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.checkPermission();
-    else void findById<WorkingLogic>("WorkingLogic")?.loadData();
+    this.pageController.jumpToPage(index);
+    if (index === 0) void findById("ReceiveOrderLogic")?.checkPermission();
+    else void findById("WorkingLogic")?.loadData();
   }
 
   /** Shows the first entry, the dispatch list, again (the main tab "首页" was chosen). */
   showFirstMenu(): void {
     this.state.selectedMenu = 0;
     this.state.newTaskDot = false;
-    this.state.pageController.jumpToPage(0);
+    this.pageController.jumpToPage(0);
     this.update();
   }
 
@@ -34,6 +35,6 @@ export class HomeLogic extends Logic<HomeState> {
   }
 
   override onClose(): void {
-    this.state.pageController.release();
+    this.pageController.release();
   }
 }

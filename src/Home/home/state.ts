@@ -1,5 +1,4 @@
 import type { Page } from "../../core/navigator";
-import { PageController } from "../../Tools/PageController";
 
 export const HOME_MENUS = ["接单", "工作"];
 
@@ -8,7 +7,6 @@ export class HomeState {
   selectedMenu = 0;
   /** a new order came while the dispatch list was not shown: a dot on "接单" until it is */
   newTaskDot = false;
-  readonly pageController = new PageController(0);
 
   /** the dispatch list and the work list, made with the home page (which registers their controllers) */
   constructor(readonly pages: Page[]) {}

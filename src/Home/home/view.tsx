@@ -42,7 +42,7 @@ function HomeView({ logic }: { logic: HomeLogic }): ReactElement {
           </button>
         ))}
       </nav>
-      <PagedArea className="home-pages" controller={state.pageController} pages={state.pages} />
+      <PagedArea className="home-pages" controller={logic.pageController} pages={state.pages} />
     </div>
   );
 }

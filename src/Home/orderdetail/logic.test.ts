@@ -42,7 +42,7 @@ afterEach(async () => {
 
 /** A detail controller holding the record, as if the page had just been opened with it. */
 function open(plan: OrderPlan & { other?: OrderRecord }): OrderDetailLogic {
-  const logic = new OrderDetailLogic(new OrderDetailState());
+  const logic = new OrderDetailLogic(new OrderDetailState(), { data: {} });
   logic.state.data = { ...orderRecord(plan), id: plan.id, ...(plan.other ? { other: plan.other } : {}) };
   return logic;
 }
@@ -111,7 +111,7 @@ describe("the staff rows and calling", () => {
       ],
     },
   ])("$what", async ({ record, rows }) => {
-    const logic = new OrderDetailLogic(new OrderDetailState());
+    const logic = new OrderDetailLogic(new OrderDetailState(), { data: {} });
     const shown = staffRows(record);
     expect(shown.map((r) => r.label)).toEqual(["服务人员", "监管人员"]);
     for (const [i, expected] of rows.entries()) {
@@ -125,7 +125,7 @@ describe("the staff rows and calling", () => {
   });
 
   it("dials only the characters of a number", async () => {
-    const logic = new OrderDetailLogic(new OrderDetailState());
+    const logic = new OrderDetailLogic(new OrderDetailState(), { data: {} });
     await logic.callAction("138 0013-8000");
     await logic.callAction("+8613800138000");
     expect(fake.links.opened).toEqual(["tel:13800138000", "tel:+8613800138000"]);
@@ -195,7 +195,7 @@ describe("the foot button", () => {
     addOrder(server.ctx, { id: "g1", status: "WAIT_WORK", record: { arrivalTime: "2024-05-01 09:30:00" } });
     const given = { ...orderRecord({ id: "g1", status: "ARRIVE_STORE" }), id: "g1" };
     Nav.setRoot(() => ({ pageName: "MainPage", render: () => createElement("div") }));
-    const closed = Nav.push(() => new OrderDetailPage(), { data: given });
+    const closed = Nav.push(() => new OrderDetailPage({ data: given }));
     const logic = (Nav.current?.page as OrderDetailPage).logic;
     expect(logic.state.data).toBe(given);
     await requests.idle();

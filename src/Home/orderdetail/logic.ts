@@ -1,5 +1,5 @@
 import { api } from "../../config";
-import { Nav } from "../../core/navigator";
+import { Nav, type RouteArgs } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { findById } from "../../core/registry";
 import { platform } from "../../platform";
@@ -7,7 +7,6 @@ import { customerPoint } from "../../Tools/DistanceTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { showAllMap } from "../../Tools/MapListUtil";
 import { counterpart, innerOrder, NO_VALUE, OrderStatusTools, text, type OrderRecord, type StatusInfo } from "../../Tools/OrderStatusTools";
-import type { WorkingLogic } from "../working/logic";
 import { copyOrderNumber, distanceText, openWorkPage, sendStep, statusOf, takeNextStep, type StepActions } from "../../Tools/OrderSteps";
 import type { OrderDetailState } from "./state";
 
@@ -45,9 +44,15 @@ export function visitTime(record: OrderRecord): string {
 export class OrderDetailLogic extends Logic<OrderDetailState> implements StepActions {
   static override readonly id = "OrderDetailLogic";
 
+  constructor(
+    state: OrderDetailState,
+    private readonly args: RouteArgs<"OrderDetailPage">,
+  ) {
+    super(state);
+  }
+
   override onInit(): void {
-    const given = Nav.arguments.data;
-    if (typeof given === "object" && given !== null && !Array.isArray(given)) this.state.data = given as OrderRecord;
+    this.state.data = this.args.data;
     void this.getOrderDetail();
   }
 
@@ -74,7 +79,7 @@ export class OrderDetailLogic extends Logic<OrderDetailState> implements StepAct
   /** This page and the work list read the order again after a step. */
   refreshAll(): void {
     void this.getOrderDetail();
-    void findById<WorkingLogic>("WorkingLogic")?.loadData();
+    void findById("WorkingLogic")?.loadData();
   }
 
   /** The foot button. */

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
-import type { Page } from "../../core/navigator";
+import type { Page, RouteArgs } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
 import { UINavigationBar } from "../../CommonUI/CustomNavigationBar";
@@ -17,7 +17,11 @@ const BUTTON_COLOUR = { on: "#0b65cf", off: "#6e6e6e" };
 export class OrderDetailPage implements Page {
   readonly pageName = "OrderDetailPage";
   readonly state = new OrderDetailState();
-  readonly logic = put(new OrderDetailLogic(this.state));
+  readonly logic: OrderDetailLogic;
+
+  constructor(args: RouteArgs<"OrderDetailPage">) {
+    this.logic = put(new OrderDetailLogic(this.state, args));
+  }
 
   render(): ReactElement {
     return <OrderDetailView logic={this.logic} />;

@@ -40,7 +40,7 @@ async function pendingDispatch(countdown = 120): Promise<OrderRecord> {
 }
 
 function open(data: OrderRecord): ReceiveDetailLogic {
-  void Nav.push(() => new ReceiveDetailPage(), { data });
+  void Nav.push(() => new ReceiveDetailPage({ data }));
   return findOrNull(ReceiveDetailLogic)!;
 }
 

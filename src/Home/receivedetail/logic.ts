@@ -1,5 +1,5 @@
 import { api } from "../../config";
-import { Nav } from "../../core/navigator";
+import { Nav, type RouteArgs } from "../../core/navigator";
 import { findById } from "../../core/registry";
 import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
@@ -8,7 +8,6 @@ import { customerPoint } from "../../Tools/DistanceTools";
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { showAllMap } from "../../Tools/MapListUtil";
 import { text } from "../../Tools/OrderStatusTools";
-import type { ReceiveOrderLogic } from "../receiveorder/logic";
 import { seconds } from "../../Tools/Countdown";
 import { copyOrderNumber, distanceText } from "../../Tools/OrderSteps";
 import type { ReceiveDetailState } from "./state";
@@ -20,17 +19,25 @@ const LEAVE_AFTER_ACCEPT_MS = 300;
 export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
   static override readonly id = "ReceiveDetailLogic";
   private leaveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** the acceptance countdown's second, from `onInit` until it ran out or the page closed */
+  private timer: ReturnType<typeof setInterval> | null = null;
   /** the record came without a countdown (from an order message): the back end's one is taken */
   private countdownFromDetail = false;
 
+  constructor(
+    state: ReceiveDetailState,
+    private readonly args: RouteArgs<"ReceiveDetailPage">,
+  ) {
+    super(state);
+  }
+
   override onInit(): void {
-    const passed = Nav.arguments.data;
-    this.state.data = isRecord(passed) ? passed : {};
+    this.state.data = this.args.data;
     const countdown = seconds(this.state.data.countdown);
     this.countdownFromDetail = countdown === null;
     this.state.countdown = countdown === null ? DEFAULT_COUNTDOWN : String(countdown);
     void this.getOrderDetail();
-    this.state.timer = setInterval(() => this.tick(), 1000);
+    this.timer = setInterval(() => this.tick(), 1000);
   }
 
   getOrderDetail(): Promise<void> {
@@ -41,7 +48,7 @@ export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
       this.state.data = body.data;
       const fresh = seconds(body.data.countdown);
       // Counting on from 60 would promise time the dispatch may not have.
-      if (this.countdownFromDetail && fresh !== null && this.state.timer !== null) this.state.countdown = String(fresh);
+      if (this.countdownFromDetail && fresh !== null && this.timer !== null) this.state.countdown = String(fresh);
       this.countdownFromDetail = false;
       this.update();
     });
@@ -63,7 +70,7 @@ export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
   acceptOrder(id: string): Promise<void> {
     return new HttpUtil().put(api(`/bus/rest/order/distributor/acceptOrder/${encodeURIComponent(id)}`), {}, () => {
       platform().overlay.toast("已接单");
-      findById<ReceiveOrderLogic>("ReceiveOrderLogic")?.reloadList();
+      findById("ReceiveOrderLogic")?.reloadList();
       this.leaveTimer = setTimeout(() => this.leave(), LEAVE_AFTER_ACCEPT_MS);
     });
   }
@@ -94,8 +101,8 @@ export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
   }
 
   private cancelTimer(): void {
-    if (this.state.timer !== null) clearInterval(this.state.timer);
-    this.state.timer = null;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
   }
 
   override onClose(): void {

@@ -5,5 +5,4 @@ export class ReceiveDetailState {
   data: OrderRecord = {};
   /** whole seconds left to accept, as text */
   countdown = "";
-  timer: ReturnType<typeof setInterval> | null = null;
 }

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
-import type { Page } from "../../core/navigator";
+import type { Page, RouteArgs } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
 import { UINavigationBar } from "../../CommonUI/CustomNavigationBar";
@@ -17,7 +17,11 @@ const LABEL_COLOUR = { supervise: "#906000", merchant: "#2463f2" };
 export class ReceiveDetailPage implements Page {
   readonly pageName = "ReceiveDetailPage";
   readonly state = new ReceiveDetailState();
-  readonly logic = put(new ReceiveDetailLogic(this.state));
+  readonly logic: ReceiveDetailLogic;
+
+  constructor(args: RouteArgs<"ReceiveDetailPage">) {
+    this.logic = put(new ReceiveDetailLogic(this.state, args));
+  }
 
   render(): ReactElement {
     return <ReceiveDetailView logic={this.logic} />;

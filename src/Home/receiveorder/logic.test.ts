@@ -36,6 +36,7 @@ afterEach(async () => {
   // An answer still on its way would otherwise meet the next test's faults.
   await requests.idle();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function start(checkedBefore: boolean): { logic: ReceiveOrderLogic; location: FakeLocationHandle } {
@@ -235,10 +236,11 @@ describe("the list", () => {
     expect(fake.dialogs.last!.request.kind).toBe("sheet");
 
     await vi.advanceTimersByTimeAsync(1000);
+    const opens = vi.spyOn(Nav, "open");
     logic.cellAction(0);
     await vi.waitFor(() => expect(Nav.routeNames.at(-1)).toBe("/ReceiveDetailPage"), { timeout: 10000 });
     // The detail starts from the seconds the card shows now.
-    expect(Nav.current!.args.data).toEqual({ ...logic.state.paging.records[0], countdown: "29" });
+    expect(opens).toHaveBeenCalledWith("ReceiveDetailPage", { data: { ...logic.state.paging.records[0], countdown: "29" } });
     Nav.back();
     expect(Nav.routes.some((r) => r.controllers.some((c) => c instanceof ReceiveDetailLogic))).toBe(false);
   });
@@ -258,14 +260,18 @@ describe("location", () => {
 
     logic.stopLocation();
     expect(location.running).toBe(false);
-    expect(logic.state.countdownTimer).toBeNull();
     fake.location.emit({ latitude: 1, longitude: 1 });
     expect(reports()).toHaveLength(1);
+    // The countdown stands still while stopped.
+    const clock = logic.state.clock;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(logic.state.clock).toBe(clock);
 
     logic.createTimer();
     logic.startLocation();
     expect(location.running).toBe(true);
-    expect(logic.state.countdownTimer).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logic.state.clock).toBe(clock + 1);
     fake.location.emit({ latitude: 30, longitude: 120 });
     expect(reports()).toEqual(["/bus/rest/distributor/reportLocation/120.12,30.289", "/bus/rest/distributor/reportLocation/120.0,30.0"]);
   });
@@ -281,6 +287,7 @@ describe("location", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(fake.dialogs.shown).toEqual([]);
     expect([location.running, location.destroyed, location.listenerCount]).toEqual([false, true, 0]);
-    expect(logic.state.countdownTimer).toBeNull();
+    // No second of the countdown was counted after the end.
+    expect(logic.state.clock).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { api } from "../../config";
 import { Nav } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
-import type { LocationOptions, LocationResult } from "../../platform/types";
+import type { LocationHandle, LocationOptions, LocationResult } from "../../platform/types";
 import { AlertTool } from "../../Tools/AlertTool";
 import { CheckPermissionTool, PermissionType } from "../../Tools/CheckPermissionTool";
 import { customerPoint, DistanceTools, type Fix } from "../../Tools/DistanceTools";
@@ -35,10 +35,15 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
   private closed = false;
   /** the earliest deadline of the records held (none left: Infinity); records leave only after it */
   private earliestDeadline = Infinity;
+  /** this list's own handle of the location service, from `onInit` to `onClose` */
+  private location: LocationHandle | null = null;
+  private stopListening: (() => void) | null = null;
+  private countdownTimer: ReturnType<typeof setInterval> | null = null;
 
   override onInit(): void {
     this.createTimer();
-    this.state.locationSubscription = this.state.location.onResult((r) => this.locationArrived(r));
+    this.location = platform().location.create();
+    this.stopListening = this.location.onResult((r) => this.locationArrived(r));
     const store = platform().store;
     if (store.getBool("checkLocation")) {
       this.state.locationAllowed = true;
@@ -79,26 +84,26 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
   startLocation(): void {
     if (this.closed) return;
     this.setLocationOption();
-    this.state.location.start();
+    this.location?.start();
     this.state.paging.reset();
     this.update();
     void this.getList();
   }
 
   setLocationOption(): void {
-    this.state.location.setOptions(LIST_LOCATION_OPTIONS);
+    this.location?.setOptions(LIST_LOCATION_OPTIONS);
   }
 
   /** Stops the location service and the countdown (the app went to the background, or sign-out). */
   stopLocation(): void {
-    this.state.location.stop();
-    if (this.state.countdownTimer !== null) clearInterval(this.state.countdownTimer);
-    this.state.countdownTimer = null;
+    this.location?.stop();
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
   }
 
   createTimer(): void {
-    if (this.state.countdownTimer !== null || this.closed) return;
-    this.state.countdownTimer = setInterval(() => this.countdownTick(), 1000);
+    if (this.countdownTimer !== null || this.closed) return;
+    this.countdownTimer = setInterval(() => this.countdownTick(), 1000);
   }
 
   /**
@@ -227,8 +232,9 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
     if (this.permissionTimer !== null) clearTimeout(this.permissionTimer);
     this.permissionTimer = null;
     this.stopLocation();
-    this.state.locationSubscription?.();
-    this.state.locationSubscription = null;
-    this.state.location.destroy();
+    this.stopListening?.();
+    this.stopListening = null;
+    this.location?.destroy();
+    this.location = null;
   }
 }

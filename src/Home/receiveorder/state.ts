@@ -1,5 +1,3 @@
-import { platform } from "../../platform";
-import type { LocationHandle } from "../../platform/types";
 import type { Fix } from "../../Tools/DistanceTools";
 import type { OrderRecord } from "../../Tools/OrderStatusTools";
 import { Paging } from "../../Tools/Paging";
@@ -7,15 +5,10 @@ import { Paging } from "../../Tools/Paging";
 export class ReceiveOrderState {
   /** the last fix that came without an error; the other order pages read it for their distances */
   locationResult: Fix | null = null;
-  /** ends the subscription to the location results */
-  locationSubscription: (() => void) | null = null;
-  /** this list's own handle of the location service */
-  readonly location: LocationHandle = platform().location.create();
   /** the dispatches shown (in the order received, each `id` once), the page number and has-more */
   readonly paging = new Paging<OrderRecord>("id");
   /** false shows the no-location view */
   locationAllowed = false;
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
   /** the list's clock: the seconds the countdown timer has counted */
   clock = 0;
   /**

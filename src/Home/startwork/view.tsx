@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { Page } from "../../core/navigator";
+import type { Page, RouteArgs } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
 import { StartWorkLogic } from "./logic";
@@ -10,7 +10,11 @@ import { StartWorkState } from "./state";
 export class StartWorkPage implements Page {
   readonly pageName = "StartWorkPage";
   readonly state = new StartWorkState();
-  readonly logic = put(new StartWorkLogic(this.state));
+  readonly logic: StartWorkLogic;
+
+  constructor(args: RouteArgs<"StartWorkPage">) {
+    this.logic = put(new StartWorkLogic(this.state, args));
+  }
 
   render(): ReactElement {
     return <StartWorkView logic={this.logic} />;

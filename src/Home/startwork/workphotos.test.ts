@@ -50,7 +50,10 @@ beforeEach(() => {
   loadData = vi.spyOn(working, "loadData");
   Nav.setRoot(() => ({ pageName: "WorkingPage", render: () => null as never }));
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 function addOrder(id: string, status: string): void {
   const record = { type: "SERVICE", order: { orderSn: `SN${id}`, superviseFlag: false, name: "张女士" }, status };
@@ -69,7 +72,7 @@ function pageOpen(which: Which): boolean {
 
 async function open(which: Which, id = which === "start" ? "w1" : "d1") {
   const record = { id, status: which === "start" ? "WAIT_WORK" : "IN_DELIVERY" };
-  const result = Nav.push<boolean>(() => (which === "start" ? new StartWorkPage() : new EndWorkPage()), { data: record });
+  const result = Nav.push<boolean>(() => (which === "start" ? new StartWorkPage({ data: record }) : new EndWorkPage({ data: record })));
   const page = Nav.current!.page as StartWorkPage | EndWorkPage;
   await settle();
   return { result, logic: page.logic };
@@ -114,9 +117,10 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     handle.emit(FIX);
     expect(fake.overlay.loading).toBeNull();
 
+    const opens = vi.spyOn(Nav, "open");
     const taking = logic.checkCamera();
     await settle();
-    expect(Nav.arguments).toEqual({ address: FIX.address, phone: "138*****678", name: "张师傅" });
+    expect(opens).toHaveBeenCalledWith("UserCameraPage", { address: FIX.address, phone: "138*****678", name: "张师傅" });
     await cameraReturns("/tmp/1714527000000_stepfinish3.jpg");
     await taking;
     expect(logic.state.photoList).toHaveLength(1);
@@ -363,9 +367,10 @@ describe("the openers", () => {
     { opener: "order detail", which: "end" as const, page: EndWorkPage, result: undefined },
   ])("the $opener opens $which work once with the record and reloads when it closes", async ({ opener, which, page, result }) => {
     const record = { id: which === "start" ? "w1" : "d1", status: which === "start" ? "WAIT_WORK" : "IN_DELIVERY" };
-    const detail = opener === "order detail" ? put(new OrderDetailLogic(new OrderDetailState())) : null;
+    const detail = opener === "order detail" ? put(new OrderDetailLogic(new OrderDetailState(), { data: {} })) : null;
     const reload = detail ? vi.spyOn(detail, "refreshAll") : vi.spyOn(working, "reloadList");
     const logic = detail ?? working;
+    const opens = vi.spyOn(Nav, "open");
     // A double tap while the page is still loading opens it once.
     for (let tap = 0; tap < 2; tap++) {
       if (which === "start") logic.startWork(record);
@@ -374,7 +379,7 @@ describe("the openers", () => {
     await until(() => Nav.current?.page instanceof page);
     await settle(10);
     expect(Nav.routes.filter((r) => r.page instanceof page)).toHaveLength(1);
-    expect(Nav.current!.args).toEqual({ data: record });
+    expect(opens).toHaveBeenCalledWith(which === "start" ? "StartWorkPage" : "EndWorkPage", { data: record });
     expect(reload).not.toHaveBeenCalled();
     Nav.back(result);
     await settle();

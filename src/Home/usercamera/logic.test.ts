@@ -24,7 +24,7 @@ afterEach(() => {
 
 /** Opens the camera as the photo pages do and lets it get ready. */
 async function openCamera(): Promise<{ result: Promise<string | undefined>; logic: UserCameraLogic }> {
-  const result = Nav.push<string>(() => new UserCameraPage(), { ...ARGS });
+  const result = Nav.push<string>(() => new UserCameraPage({ ...ARGS }));
   const route = Nav.current!;
   Nav.shown(route);
   await settle();

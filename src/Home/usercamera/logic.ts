@@ -1,9 +1,8 @@
-import { Nav } from "../../core/navigator";
+import { Nav, type RouteArgs } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
 import type { CameraDevice, CameraSession, CaptureScene } from "../../platform/types";
 import { AlertTool } from "../../Tools/AlertTool";
-import { text } from "../../Tools/OrderStatusTools";
 import { compositeShot, sceneShot, selfieShot } from "./scenes";
 import type { CaptureArea, UserCameraState } from "./state";
 
@@ -14,6 +13,16 @@ export class UserCameraLogic extends Logic<UserCameraState> {
   static override readonly id = "UserCameraLogic";
   private closed = false;
   private compositeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** the clock's second and the selfie countdown */
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private session: CameraSession | null = null;
+
+  constructor(
+    state: UserCameraState,
+    private readonly args: RouteArgs<"UserCameraPage">,
+  ) {
+    super(state);
+  }
 
   override onInit(): void {
     this.createTimer();
@@ -21,9 +30,13 @@ export class UserCameraLogic extends Logic<UserCameraState> {
   }
 
   override onReady(): void {
-    const args = Nav.arguments;
-    this.state.arguments = { name: text(args, "name"), phone: text(args, "phone"), address: text(args, "address") };
+    this.state.arguments = { ...this.args };
     this.update();
+  }
+
+  /** The open camera, whose preview the page shows; none before it is open and once both photos are taken. */
+  get camera(): CameraSession | null {
+    return this.session;
   }
 
   override onClose(): void {
@@ -31,8 +44,8 @@ export class UserCameraLogic extends Logic<UserCameraState> {
     this.stopTimer();
     if (this.compositeTimer) clearTimeout(this.compositeTimer);
     this.compositeTimer = null;
-    this.state.cameraController?.close();
-    this.state.cameraController = null;
+    this.session?.close();
+    this.session = null;
   }
 
   /** The view reports its laid-out size: the capture areas take it. */
@@ -102,14 +115,14 @@ export class UserCameraLogic extends Logic<UserCameraState> {
       session.close();
       return;
     }
-    this.state.cameraController = session;
+    this.session = session;
     session.onEnded(() => this.fail("相机已断开"));
     this.state.step = 1;
     this.update();
   }
 
   createTimer(): void {
-    this.state.timer = setInterval(() => {
+    this.timer = setInterval(() => {
       const s = this.state;
       if (s.step === 2) {
         s.countdown -= 1;
@@ -138,7 +151,7 @@ export class UserCameraLogic extends Logic<UserCameraState> {
   }
 
   private switchCamera(device: CameraDevice | undefined): void {
-    const session = this.state.cameraController;
+    const session = this.session;
     if (!device || !session || session.device === device) return;
     session.switchTo(device).then(
       () => {
@@ -188,8 +201,8 @@ export class UserCameraLogic extends Logic<UserCameraState> {
       s.step = 3;
       s.clock = Date.now();
       // Both photos are taken: the camera is no longer needed.
-      s.cameraController?.close();
-      s.cameraController = null;
+      this.session?.close();
+      this.session = null;
       this.update();
       this.compositeTimer = setTimeout(() => {
         this.compositeTimer = null;
@@ -203,7 +216,7 @@ export class UserCameraLogic extends Logic<UserCameraState> {
   private async sceneOf(step: number): Promise<CaptureScene | null> {
     const s = this.state;
     if (step === 3) return compositeShot(s.area, s.arguments, s.clock, s.firstPhotoPath, s.secondPhotoPath);
-    const session = s.cameraController;
+    const session = this.session;
     if (!session || (step !== 1 && step !== 2)) return null;
     // The scene comes from the first camera, the selfie from the second (or the only) one.
     const device = step === 1 ? s.cameras[0] : (s.cameras[1] ?? s.cameras[0]);
@@ -224,8 +237,8 @@ export class UserCameraLogic extends Logic<UserCameraState> {
   }
 
   private stopTimer(): void {
-    if (this.state.timer) clearInterval(this.state.timer);
-    this.state.timer = null;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
   }
 
   /** Closes this page, if it is still the one on top. */

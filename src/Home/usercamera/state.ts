@@ -1,4 +1,4 @@
-import type { CameraDevice, CameraSession } from "../../platform/types";
+import type { CameraDevice } from "../../platform/types";
 
 /** The route arguments: texts for the stamp. */
 export interface CameraArguments {
@@ -17,7 +17,6 @@ export interface CaptureArea {
 }
 
 export class UserCameraState {
-  cameraController: CameraSession | null = null;
   /** the device's cameras in the platform's order */
   cameras: CameraDevice[] = [];
   arguments: CameraArguments = { name: "", phone: "", address: "" };
@@ -25,7 +24,6 @@ export class UserCameraState {
   step = 0;
   firstPhotoPath = "";
   secondPhotoPath = "";
-  timer: ReturnType<typeof setInterval> | null = null;
   /** seconds left before the selfie is taken */
   countdown = 5;
   /** false while the scene shot is being written */

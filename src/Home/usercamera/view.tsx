@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactElement } from "react";
-import type { Page } from "../../core/navigator";
+import type { Page, RouteArgs } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
 import { platform } from "../../platform";
@@ -13,7 +13,11 @@ import "./usercamera.css";
 export class UserCameraPage implements Page {
   readonly pageName = "UserCameraPage";
   readonly state = new UserCameraState();
-  readonly logic = put(new UserCameraLogic(this.state));
+  readonly logic: UserCameraLogic;
+
+  constructor(args: RouteArgs<"UserCameraPage">) {
+    this.logic = put(new UserCameraLogic(this.state, args));
+  }
 
   render(): ReactElement {
     return <UserCameraView logic={this.logic} />;
@@ -81,7 +85,7 @@ function stepZeroView(logic: UserCameraLogic): ReactElement | null {
 
 function stepOneView(logic: UserCameraLogic): ReactElement {
   const s = logic.state;
-  const session = s.cameraController;
+  const session = logic.camera;
   return (
     <>
       <LivePreview source={session?.preview} mirror={session?.device.facing === "front"} />
@@ -104,7 +108,7 @@ function stepOneView(logic: UserCameraLogic): ReactElement {
 
 function stepTwoView(logic: UserCameraLogic): ReactElement {
   const s = logic.state;
-  const session = s.cameraController;
+  const session = logic.camera;
   return (
     <>
       <Photo path={s.firstPhotoPath} />

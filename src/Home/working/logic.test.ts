@@ -228,8 +228,9 @@ describe("list and counts", () => {
 describe("opening an order", () => {
   it("a tap on a card opens the order detail with the record", async () => {
     const record = show({ id: "d1", status: "COMPLETED" });
+    const opens = vi.spyOn(Nav, "open");
     logic.cellAction(0);
     await vi.waitFor(() => expect(Nav.current?.page.pageName).toBe("OrderDetailPage"), { timeout: 10000 });
-    expect(Nav.current?.args).toEqual({ data: record });
+    expect(opens).toHaveBeenCalledWith("OrderDetailPage", { data: record });
   });
 });

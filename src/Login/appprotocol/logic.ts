@@ -1,9 +1,9 @@
 import { config } from "../../config";
-import { Nav } from "../../core/navigator";
+import type { RouteArgs } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import type { AppprotocolState } from "./state";
 
-export const AGREEMENTS: Record<number, { title: string; path: string }> = {
+export const AGREEMENTS: Record<RouteArgs<"AppprotocolPage">["type"], { title: string; path: string }> = {
   0: { title: "用户协议", path: "/agreement/trelvo_service_user.html" },
   1: { title: "隐私政策", path: "/agreement/trelvo_service_private.html" },
 };
@@ -11,10 +11,15 @@ export const AGREEMENTS: Record<number, { title: string; path: string }> = {
 export class AppprotocolLogic extends Logic<AppprotocolState> {
   static override readonly id = "AppprotocolLogic";
 
+  constructor(
+    state: AppprotocolState,
+    private readonly args: RouteArgs<"AppprotocolPage">,
+  ) {
+    super(state);
+  }
+
   override onInit(): void {
-    const type = Nav.arguments.type;
-    const doc = typeof type === "number" ? AGREEMENTS[type] : undefined;
-    if (!doc) return;
+    const doc = AGREEMENTS[this.args.type];
     this.state.title = doc.title;
     this.state.address = config().staticBaseUrl + doc.path;
   }

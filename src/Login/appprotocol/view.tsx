@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { Page } from "../../core/navigator";
+import type { Page, RouteArgs } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
 import { UINavigationBar } from "../../CommonUI/CustomNavigationBar";
@@ -9,7 +9,11 @@ import { AppprotocolState } from "./state";
 export class AppprotocolPage implements Page {
   readonly pageName = "AppprotocolPage";
   readonly state = new AppprotocolState();
-  readonly logic = put(new AppprotocolLogic(this.state));
+  readonly logic: AppprotocolLogic;
+
+  constructor(args: RouteArgs<"AppprotocolPage">) {
+    this.logic = put(new AppprotocolLogic(this.state, args));
+  }
 
   render(): ReactElement {
     return <AppprotocolView logic={this.logic} />;

@@ -74,7 +74,8 @@ describe("the code button", () => {
       if (s === 30) logic.codeAction();
     }
     expect(shown).toEqual([60, ...Array.from({ length: 60 }, (_, i) => 59 - i), 60]);
-    expect(logic.state.timer).toBeNull();
+    // Back at 60 the countdown has ended.
+    expect(vi.getTimerCount()).toBe(0);
     await settle();
     expect(requests()).toHaveLength(1);
 
@@ -126,7 +127,6 @@ describe("the code button", () => {
     Nav.back();
     expect(isRegistered(ForgetLogic)).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
-    expect(logic.state.timer).toBeNull();
   });
 });
 

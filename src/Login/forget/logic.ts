@@ -11,6 +11,8 @@ export class ForgetLogic extends Logic<ForgetState> {
   static override readonly id = "ForgetLogic";
   private closed = false;
   private submitting = false;
+  /** the code button's countdown, from a sent code until it is back at 60 */
+  private timer: ReturnType<typeof setInterval> | null = null;
 
   override onClose(): void {
     this.closed = true;
@@ -46,9 +48,9 @@ export class ForgetLogic extends Logic<ForgetState> {
       return;
     }
     // The button reads 60 for the first second of a countdown, so the timer counts as running too.
-    if (this.state.countdown !== 60 || this.state.timer) return;
+    if (this.state.countdown !== 60 || this.timer) return;
     void this.sendCodeApi();
-    this.state.timer = setInterval(() => this.tick(), 1000);
+    this.timer = setInterval(() => this.tick(), 1000);
   }
 
   private tick(): void {
@@ -62,8 +64,8 @@ export class ForgetLogic extends Logic<ForgetState> {
   }
 
   private stopTimer(): void {
-    if (this.state.timer) clearInterval(this.state.timer);
-    this.state.timer = null;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
   }
 
   sendCodeApi(): Promise<void> {

@@ -8,7 +8,6 @@ export class ForgetState {
   confirm = "";
   /** 60: no countdown running; otherwise the seconds shown on the code button */
   countdown = 60;
-  timer: ReturnType<typeof setInterval> | null = null;
   passwordHidden = true;
   confirmHidden = true;
 }

@@ -57,7 +57,7 @@ export class LoginLogic extends Logic<LoginState> {
     this.update();
   }
 
-  toAgreement(type: number): void {
+  toAgreement(type: 0 | 1): void {
     void Nav.open("AppprotocolPage", { type });
   }
 

@@ -1,5 +1,4 @@
-import { PagedMessagesLogic } from "../../CommonUI/PagedMessagesLogic";
-import type { RouteName } from "../../routes";
+import { PagedMessagesLogic, type OrderPageName } from "../../CommonUI/PagedMessagesLogic";
 import type { EvaluateMessageState } from "./state";
 
 /** The evaluation messages ("评价消息"): every message opens the order detail. */
@@ -7,7 +6,7 @@ export class EvaluateMessageLogic extends PagedMessagesLogic<EvaluateMessageStat
   static override readonly id = "EvaluateMessageLogic";
   protected readonly module = "EVALUATION";
 
-  protected orderPage(): RouteName {
+  protected orderPage(): OrderPageName {
     return "OrderDetailPage";
   }
 }

@@ -55,7 +55,7 @@ describe("the message centre", () => {
 
     centre.menuAction(1);
     expect(centre.state.selectedIndex).toBe(1);
-    expect(centre.state.pageController.page).toBe(1);
+    expect(centre.pageController.page).toBe(1);
     // Emptied at once, filled again by the new first page.
     expect(evaluations.state.paging.records).toEqual([]);
     expect(await messageRequests()).toEqual(["EVALUATION 1"]);
@@ -63,7 +63,7 @@ describe("the message centre", () => {
 
     sent.length = 0;
     centre.menuAction(2);
-    expect(centre.state.pageController.page).toBe(2);
+    expect(centre.pageController.page).toBe(2);
     expect(await messageRequests()).toEqual([]);
   });
 
@@ -78,7 +78,7 @@ describe("the message centre", () => {
 
     main.tabbarAction(1);
     expect(centre.state.selectedIndex).toBe(0);
-    expect(centre.state.pageController.page).toBe(0);
+    expect(centre.pageController.page).toBe(0);
     expect(find(OrderMessageLogic).state.paging.records).toEqual([]);
     expect((await messageRequests()).sort()).toEqual(["COMMERCE 1", "noReadCount"]);
     expect(find(OrderMessageLogic).state.paging.records.length).toBeGreaterThan(0);
@@ -87,7 +87,7 @@ describe("the message centre", () => {
   it("once removed at sign-out its paged area no longer moves", () => {
     const centre = find(MessageListLogic);
     removeById("MessageListLogic");
-    centre.state.pageController.jumpToPage(1);
-    expect(centre.state.pageController.page).toBe(0);
+    centre.pageController.jumpToPage(1);
+    expect(centre.pageController.page).toBe(0);
   });
 });

@@ -30,7 +30,7 @@ function MessageListView({ logic }: { logic: MessageListLogic }): ReactElement {
     <div className="ml-page">
       {new UINavigationBar().systemNavigationBar({ title: "消息", isShowLeading: false })}
       {buildTopMenu(logic)}
-      <PagedArea className="ml-pages" controller={state.pageController} pages={state.pages} />
+      <PagedArea className="ml-pages" controller={logic.pageController} pages={state.pages} />
     </div>
   );
 }

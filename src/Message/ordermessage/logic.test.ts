@@ -159,13 +159,14 @@ describe("a tap on a message", () => {
     const orderId = messageContent(record)?.orderDistributorId;
     if (c.orderData !== undefined) answer(`/bus/rest/order/distributor/${orderId}`, c.orderData);
 
+    const opens = vi.spyOn(Nav, "open");
     logic.cellAction(0);
     await requests.idle();
     await settle(20);
 
     if (c.opens) {
       await vi.waitFor(() => expect(Nav.current?.page.pageName).toBe(c.opens), { timeout: 10000 });
-      expect(Nav.current?.args.data).toMatchObject({ id: orderId });
+      expect(opens).toHaveBeenCalledWith(c.opens, { data: expect.objectContaining({ id: orderId }) });
     } else {
       expect(Nav.current?.page.pageName).toBe("MainPage");
     }

@@ -1,5 +1,4 @@
-import { PagedMessagesLogic } from "../../CommonUI/PagedMessagesLogic";
-import type { RouteName } from "../../routes";
+import { PagedMessagesLogic, type OrderPageName } from "../../CommonUI/PagedMessagesLogic";
 import { text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import type { OrderMessageState } from "./state";
 
@@ -8,7 +7,7 @@ export class OrderMessageLogic extends PagedMessagesLogic<OrderMessageState> {
   static override readonly id = "OrderMessageLogic";
   protected readonly module = "COMMERCE";
 
-  protected orderPage(order: OrderRecord): RouteName {
+  protected orderPage(order: OrderRecord): OrderPageName {
     return text(order, "status") === "PENDING" ? "ReceiveDetailPage" : "OrderDetailPage";
   }
 }

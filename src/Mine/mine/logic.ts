@@ -1,13 +1,12 @@
 import { api } from "../../config";
-import { Nav } from "../../core/navigator";
+import { Nav, type RouteName } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
 import { HttpUtil, parseObject } from "../../Tools/HttpUtil";
-import type { RouteName } from "../../routes";
 import type { MineState } from "./state";
 
 /** The pages of the menu entries, by index. */
-const MENU_PAGES: readonly RouteName[] = ["WorkingCalendarPage", "OrderPage", "PoliciesPage", "SystemSetPage"];
+const MENU_PAGES = ["WorkingCalendarPage", "OrderPage", "PoliciesPage", "SystemSetPage"] as const satisfies readonly RouteName[];
 
 /** The overall rating with one decimal, rounded half up (4.85 shows 4.9); 5.0 when the record has none. */
 export function ratingText(star: unknown): string {

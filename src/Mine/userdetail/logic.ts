@@ -1,5 +1,5 @@
 import { api } from "../../config";
-import { Nav } from "../../core/navigator";
+import type { RouteArgs } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { findById } from "../../core/registry";
 import { platform } from "../../platform";
@@ -9,7 +9,6 @@ import { CheckPermissionTool, PermissionType } from "../../Tools/CheckPermission
 import { HttpUtil } from "../../Tools/HttpUtil";
 import { text } from "../../Tools/OrderStatusTools";
 import { UploadFile } from "../../Tools/UploadFile";
-import type { MineLogic } from "../mine/logic";
 import type { UserDetailState } from "./state";
 
 /** The picker's size limit: the longest side of a new picture, in pixels. */
@@ -18,8 +17,15 @@ export const PICTURE_MAX_SIZE = 1000;
 export class UserDetailLogic extends Logic<UserDetailState> {
   static override readonly id = "UserDetailLogic";
 
+  constructor(
+    state: UserDetailState,
+    private readonly employee: RouteArgs<"UserDetailPage">,
+  ) {
+    super(state);
+  }
+
   override onReady(): void {
-    this.state.user = { ...Nav.arguments };
+    this.state.user = { ...this.employee };
     this.state.name = text(this.state.user, "name");
     this.update();
   }
@@ -84,7 +90,7 @@ export class UserDetailLogic extends Logic<UserDetailState> {
       this.state.user = { ...user, name };
       p.store.setString("userInfoKey", JSON.stringify(this.state.user));
       this.update();
-      void findById<MineLogic>("MineLogic")?.loadData();
+      void findById("MineLogic")?.loadData();
     });
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { Page } from "../../core/navigator";
+import type { Page, RouteArgs } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogic } from "../../core/refresh";
 import { platform } from "../../platform";
@@ -14,7 +14,11 @@ import "./userdetail.css";
 export class UserDetailPage implements Page {
   readonly pageName = "UserDetailPage";
   readonly state = new UserDetailState();
-  readonly logic = put(new UserDetailLogic(this.state));
+  readonly logic: UserDetailLogic;
+
+  constructor(args: RouteArgs<"UserDetailPage">) {
+    this.logic = put(new UserDetailLogic(this.state, args));
+  }
 
   render(): ReactElement {
     return <UserDetailView logic={this.logic} />;

@@ -1,4 +1,5 @@
-import { useRef, useState, type PointerEvent, type ReactElement } from "react";
+import type { ReactElement } from "react";
+import Swiper from "antd-mobile/es/components/swiper";
 import dayjs, { type Dayjs } from "dayjs";
 import type { Page } from "../../core/navigator";
 import { put } from "../../core/registry";
@@ -6,7 +7,18 @@ import { useLogic } from "../../core/refresh";
 import { UINavigationBar } from "../../CommonUI/CustomNavigationBar";
 import { RefreshList } from "../../CommonUI/RefreshList";
 import { asset } from "../../Tools/Assets";
-import { dayKey, inRange, monthHeading, pageDays, sameDay, sameMonth, turnPage, type CalendarFormat } from "../../Tools/CalendarTools";
+import {
+  dayKey,
+  inRange,
+  monthHeading,
+  pageAt,
+  pageCount,
+  pageDays,
+  pageIndex,
+  sameDay,
+  sameMonth,
+  type CalendarFormat,
+} from "../../Tools/CalendarTools";
 import { counterpart, innerOrder, OrderStatusTools, text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { WorkingCalendarLogic } from "./logic";
 import { WorkingCalendarState } from "./state";
@@ -63,92 +75,34 @@ function WorkingCalendarView({ logic }: { logic: WorkingCalendarLogic }): ReactE
 }
 
 const ROW_HEIGHT = 48;
-/** how far a swipe must go, as a share of the width, to turn the page */
-const TURN_SHARE = 0.2;
-const TURN_MS = 250;
 
-interface Drag {
-  pointer: number;
-  x: number;
-  y: number;
-  /** null until the finger has moved far enough to tell */
-  horizontal: boolean | null;
-}
-
-/** The pages side by side: a horizontal swipe turns to the previous or next month (or week). */
+/**
+ * The pages of the range in antd-mobile's pager, as the photo preview pages its photos: a horizontal
+ * swipe turns to the previous or next month (or week). Only the pages beside the one on screen are
+ * drawn; a switch between month and week view starts a new pager on the page of the focused date.
+ */
 function CalendarPager({ logic }: { logic: WorkingCalendarLogic }): ReactElement {
   const { state } = logic;
   const format: CalendarFormat = state.weekView ? "week" : "month";
-  const previous = turnPage(state.page, format, -1);
-  const next = turnPage(state.page, format, 1);
-  const viewport = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | null>(null);
-  const dragged = useRef(false);
-  const [offset, setOffset] = useState(0);
-  const [settling, setSettling] = useState(false);
-
-  const width = () => viewport.current?.clientWidth ?? 1;
-  const onDown = (e: PointerEvent) => {
-    if (settling) return;
-    drag.current = { pointer: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null };
-    dragged.current = false;
-  };
-  const onMove = (e: PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    const dy = e.clientY - d.y;
-    if (d.horizontal === null && Math.hypot(dx, dy) > 8) {
-      d.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (d.horizontal) viewport.current?.setPointerCapture(e.pointerId);
-    }
-    if (!d.horizontal) return;
-    dragged.current = true;
-    // No page beyond the ends of the range: the pull only gives a little.
-    const blocked = (dx > 0 && !previous) || (dx < 0 && !next);
-    setOffset(blocked ? dx / 4 : dx);
-  };
-  const onUp = (e: PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    drag.current = null;
-    if (!d.horizontal) return;
-    const dx = e.clientX - d.x;
-    const step: 1 | -1 | 0 = dx < -width() * TURN_SHARE && next ? 1 : dx > width() * TURN_SHARE && previous ? -1 : 0;
-    setSettling(true);
-    setOffset(-step * width());
-    setTimeout(() => {
-      if (step !== 0) void logic.turnPage(step);
-      setSettling(false);
-      setOffset(0);
-    }, TURN_MS);
-  };
-  const onCancel = () => {
-    drag.current = null;
-    setOffset(0);
-  };
-
+  const shown = pageIndex(state.page, format);
   const rows = pageDays(state.page, format).length / 7;
   return (
-    <div
-      ref={viewport}
-      className="calendar-viewport"
-      style={{ height: rows * ROW_HEIGHT }}
-      data-format={format}
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={onCancel}
-      onClickCapture={(e) => {
-        // The end of a swipe is no tap on a day.
-        if (dragged.current) e.stopPropagation();
-      }}
-    >
-      <div className={"calendar-track" + (settling ? " settling" : "")} style={{ transform: `translateX(calc(-100% / 3 + ${offset}px))` }}>
-        <CalendarGrid start={previous} format={format} logic={logic} />
-        <CalendarGrid start={state.page} format={format} logic={logic} current />
-        <CalendarGrid start={next} format={format} logic={logic} />
-      </div>
+    <div className="calendar-viewport" style={{ height: rows * ROW_HEIGHT }} data-format={format}>
+      <Swiper
+        key={format}
+        total={pageCount(format)}
+        defaultIndex={shown}
+        loop={false}
+        indicator={false}
+        // The pager moves one page per swipe, so the new page is the next or the previous one.
+        onIndexChange={(index) => void logic.turnPage(index > pageIndex(logic.state.page, format) ? 1 : -1)}
+      >
+        {(index) => (
+          <Swiper.Item>
+            <CalendarGrid start={pageAt(index, format)} format={format} logic={logic} current={index === shown} />
+          </Swiper.Item>
+        )}
+      </Swiper>
     </div>
   );
 }
@@ -159,13 +113,12 @@ function CalendarGrid({
   logic,
   current = false,
 }: {
-  start: Dayjs | null;
+  start: Dayjs;
   format: CalendarFormat;
   logic: WorkingCalendarLogic;
   current?: boolean;
 }): ReactElement {
   const { state } = logic;
-  if (!start) return <div className="calendar-grid" aria-hidden="true" />;
   const today = dayjs();
   return (
     <div className="calendar-grid" aria-hidden={!current} data-page={dayKey(start)}>

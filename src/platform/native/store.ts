@@ -30,7 +30,15 @@ export class NativeStore extends CachedStore {
 
   protected async writeSecret(key: string, value: string): Promise<void> {
     // An empty secret (the token after sign-out) leaves nothing behind in the Keystore.
-    if (value === "") await SecureStorage.remove(key);
-    else await SecureStorage.set(key, value);
+    if (value === "") {
+      await SecureStorage.remove(key);
+      return;
+    }
+    try {
+      await SecureStorage.set(key, value);
+    } catch {
+      // The older token would otherwise be read at the next start, as if this save had never come.
+      await SecureStorage.remove(key);
+    }
   }
 }

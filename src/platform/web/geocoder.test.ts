@@ -3,7 +3,7 @@ import { startTestServer, TEST_ENV, type TestServer } from "../../../test/server
 import { installFakes } from "../../../test/app";
 import { loadConfig, setConfig } from "../../config";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../types";
-import { nodeHttp } from "../../../test/node-http";
+import { browserHttp } from "../../../test/browser-http";
 import { amapGeocoder, backEndGeocoder, webGeocoder, wgs84ToGcj02 } from "./geocoder";
 
 let server: TestServer;
@@ -30,12 +30,12 @@ const amapAnswer = (body: unknown, status = 200): HttpResponse => ({ status, hea
 
 describe("the back end's reverse geocoding", () => {
   it("gives the nearest known address, signed in", async () => {
-    const geocode = backEndGeocoder(nodeHttp(), () => token);
+    const geocode = backEndGeocoder(browserHttp(), () => token);
     expect(await geocode(30.2741, 120.1551)).toBe("浙江省杭州市西湖区省府路8号");
   });
 
   it("rejects without a valid sign-in", async () => {
-    const geocode = backEndGeocoder(nodeHttp(), () => "expired");
+    const geocode = backEndGeocoder(browserHttp(), () => "expired");
     await expect(geocode(30.2741, 120.1551)).rejects.toThrow();
   });
 });

@@ -1,17 +1,14 @@
 // HTTP with the client's three time-outs kept apart, for the browser and the Android WebView alike.
 //
 // - connect: from the start until the connection is open, which shows as the first bytes of the
-//   body leaving. A request without a body shows no such sign in a browser before its answer, so
-//   there the receive time-out alone runs, from the start.
+//   body leaving. A request without a body shows no such sign before its answer (XHR tells nothing
+//   of the connection), so there the receive time-out alone runs, from the start.
 // - send: none. An upload on a weak uplink may take minutes; its progress is reported instead.
 // - receive: from the moment the whole body has left, and again from each piece of the answer, so
 //   a slow answer that keeps coming is not cut off.
-// Redirects are followed up to 5 where the wire shows them. A browser's XMLHttpRequest follows them
-// inside the engine and shows none (fetch's "manual" mode hides the target as well), so there the
-// engine's own limit applies.
+// Redirects are XMLHttpRequest's own: the engine follows them by the Fetch rules (at most 20, and
+// the Authorization header stays behind on a hop to another origin) and shows none of them.
 import { TransportError, type HttpBody, type HttpRequest, type HttpResponse, type HttpTransport } from "../types";
-
-export const MAX_REDIRECTS = 5;
 
 /** One request as it goes on the wire: its URL carries the query. */
 export interface WireRequest {
@@ -23,8 +20,6 @@ export interface WireRequest {
 
 /** What the wire tells as a request goes; each may come more than once. */
 export interface WireEvents {
-  /** the connection is open */
-  connected(): void;
   /** the whole body has left */
   sent(): void;
   /** body bytes sent so far, of all */
@@ -39,40 +34,24 @@ export interface WireExchange {
   abort(): void;
 }
 
-/** One exchange at a time; following redirects is the transport's business, not the wire's. */
 export interface HttpWire {
-  /** whether `connected` comes for a request without a body */
-  readonly seesBodylessConnection: boolean;
   open(request: WireRequest, events: WireEvents): WireExchange;
 }
-
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 export class WebHttp implements HttpTransport {
   constructor(private readonly wire: HttpWire = new XhrWire()) {}
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  /** One exchange under the connect and receive timers. */
+  send(request: HttpRequest): Promise<HttpResponse> {
     const url = new URL(request.url, globalThis.location?.href);
     for (const [k, v] of Object.entries(request.query ?? {})) url.searchParams.set(k, v);
-    let hop: WireRequest = { method: request.method, url: url.href, headers: { ...request.headers }, body: request.body };
-    for (let redirects = 0; ; redirects++) {
-      const response = await this.exchange(hop, request);
-      const location = REDIRECT_STATUSES.has(response.status) ? response.headers["location"] : undefined;
-      if (location === undefined) return response;
-      if (redirects === MAX_REDIRECTS) throw new TransportError("connection", `more than ${MAX_REDIRECTS} redirects`);
-      hop = redirected(hop, response.status, new URL(location, hop.url));
-    }
-  }
-
-  /** One exchange under the connect and receive timers. */
-  private exchange(hop: WireRequest, request: HttpRequest): Promise<HttpResponse> {
+    const out: WireRequest = { method: request.method, url: url.href, headers: { ...request.headers }, body: request.body };
     const connectTimeout = request.connectTimeout ?? 0;
     const receiveTimeout = request.receiveTimeout ?? 0;
     return new Promise<HttpResponse>((resolve, reject) => {
       let connectTimer: ReturnType<typeof setTimeout> | undefined;
       let receiveTimer: ReturnType<typeof setTimeout> | undefined;
       let over = false;
-      let connected = false;
       let sent = false;
       let wire: WireExchange | null = null;
       const end = (): boolean => {
@@ -91,20 +70,17 @@ export class WebHttp implements HttpTransport {
         clearTimeout(receiveTimer);
         if (receiveTimeout > 0 && !over) receiveTimer = setTimeout(() => timedOut("receiveTimeout", "no answer in time"), receiveTimeout);
       };
+      // The connection is open once body bytes leave or the answer comes.
+      const opened = () => clearTimeout(connectTimer);
       const events: WireEvents = {
-        connected() {
-          if (connected) return;
-          connected = true;
-          clearTimeout(connectTimer);
-        },
         sent() {
-          events.connected();
+          opened();
           if (sent) return;
           sent = true;
           receiveFromNow();
         },
         progress(bytes, total) {
-          if (bytes > 0) events.connected();
+          if (bytes > 0) opened();
           request.onProgress?.(bytes, total);
         },
         receiving() {
@@ -112,12 +88,9 @@ export class WebHttp implements HttpTransport {
           receiveFromNow();
         },
       };
-      if (hop.body.kind !== "none" || this.wire.seesBodylessConnection) {
-        if (connectTimeout > 0) connectTimer = setTimeout(() => timedOut("connectTimeout", "no connection in time"), connectTimeout);
-      } else {
-        events.sent();
-      }
-      wire = this.wire.open(hop, events);
+      if (out.body.kind === "none") events.sent();
+      else if (connectTimeout > 0) connectTimer = setTimeout(() => timedOut("connectTimeout", "no connection in time"), connectTimeout);
+      wire = this.wire.open(out, events);
       wire.response.then(
         (response) => {
           if (end()) resolve(response);
@@ -131,26 +104,15 @@ export class WebHttp implements HttpTransport {
   }
 }
 
-/** The next hop of a redirect, as browsers take it. */
-function redirected(hop: WireRequest, status: number, to: URL): WireRequest {
-  const headers = { ...hop.headers };
-  // Credentials stay with the origin they were meant for.
-  if (to.origin !== new URL(hop.url).origin) {
-    for (const name of Object.keys(headers)) if (name.toLowerCase() === "authorization") delete headers[name];
-  }
-  // 303, and 301/302 after a POST, continue as a GET without the body; 307 and 308 repeat the request.
-  if (status === 303 || ((status === 301 || status === 302) && hop.method === "POST")) {
-    for (const name of Object.keys(headers)) if (name.toLowerCase() === "content-type") delete headers[name];
-    return { method: "GET", url: to.href, headers, body: { kind: "none" } };
-  }
-  return { ...hop, url: to.href, headers };
-}
+/** What XhrWire takes from its window: the page's own, or another's (a test's). */
+export type XhrScope = Pick<typeof globalThis, "XMLHttpRequest" | "FormData" | "Blob">;
 
 /** The wire of browsers and the WebView: XMLHttpRequest, whose upload events tell when the body has left. */
 export class XhrWire implements HttpWire {
-  readonly seesBodylessConnection = false;
+  constructor(private readonly scope: XhrScope = globalThis) {}
 
   open(request: WireRequest, events: WireEvents): WireExchange {
+    const { XMLHttpRequest, FormData, Blob } = this.scope;
     const xhr = new XMLHttpRequest();
     xhr.open(request.method, request.url);
     const headers = { ...request.headers };
@@ -182,7 +144,7 @@ export class XhrWire implements HttpWire {
     }
     xhr.onprogress = () => events.receiving();
     xhr.onreadystatechange = () => {
-      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) events.receiving();
+      if (xhr.readyState >= xhr.HEADERS_RECEIVED) events.receiving();
     };
     const response = new Promise<HttpResponse>((resolve, reject) => {
       xhr.onload = () => resolve({ status: xhr.status, headers: parseHeaders(xhr.getAllResponseHeaders()), text: xhr.responseText });

@@ -55,7 +55,7 @@ async function openPayPage(mainRoute: "/" | "/MainPage" = "/"): Promise<PayDetai
   void Nav.open("PayDetailPage", { data: order() });
   await vi.waitFor(() => expect(Nav.current?.page.pageName).toBe("PayDetailPage"), { timeout: 10000 });
   await requests.idle();
-  return findById<PayDetailLogic>("PayDetailLogic")!;
+  return findById("PayDetailLogic")!;
 }
 
 function push(message: unknown): void {
@@ -71,7 +71,6 @@ describe("the payment page", () => {
 
     Nav.back();
     expect(isRegistered(PayDetailLogic)).toBe(false);
-    expect(logic.state.subscription).toBeNull();
     push({ cmd: "paySuccess", orderSn: "SNq1" });
     await settle(10);
     expect(Nav.routeNames).toEqual(["/"]);
@@ -114,9 +113,11 @@ describe("the payment page", () => {
 
   it("pays on the customer's behalf through the payment method page, with the same order", async () => {
     const logic = await openPayPage();
+    const opens = vi.spyOn(Nav, "open");
     logic.payAction();
     await vi.waitFor(() => expect(Nav.current?.page.pageName).toBe("SelectPayPage"), { timeout: 10000 });
-    expect(Nav.arguments.data).toBe(logic.state.data);
+    expect(opens).toHaveBeenCalledWith("SelectPayPage", { data: logic.state.data });
+    expect(findById("SelectPayLogic")!.state.data).toBe(logic.state.data);
   });
 });
 
@@ -125,7 +126,7 @@ describe("the payment success page", () => {
     await openPayPage(mainRoute);
     push({ cmd: "paySuccess", orderSn: "SNq1" });
     await vi.waitFor(() => expect(Nav.current?.page.pageName).toBe("PaySuccessPage"), { timeout: 10000 });
-    return findById<PaySuccessLogic>("PaySuccessLogic")!;
+    return findById("PaySuccessLogic")!;
   }
 
   it("refuses the back key, also with a dialog closed first", async () => {

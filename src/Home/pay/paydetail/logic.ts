@@ -1,6 +1,6 @@
 import { api } from "../../../config";
-import { Eventbustool, Eventrefresh } from "../../../core/eventbus";
-import { Nav } from "../../../core/navigator";
+import { Eventbustool, Eventrefresh, type Subscription } from "../../../core/eventbus";
+import { Nav, type RouteArgs } from "../../../core/navigator";
 import { Logic } from "../../../core/refresh";
 import { HttpUtil, parseObject } from "../../../Tools/HttpUtil";
 import { text } from "../../../Tools/OrderStatusTools";
@@ -11,16 +11,25 @@ export class PayDetailLogic extends Logic<PayDetailState> {
   static override readonly id = "PayDetailLogic";
   /** the success page is open: a second report of the payment opens no second one */
   private successShown = false;
+  /** the page's subscription to the event bus, from `onInit` to `onClose` */
+  private subscription: Subscription | null = null;
+
+  constructor(
+    state: PayDetailState,
+    private readonly args: RouteArgs<"PayDetailPage">,
+  ) {
+    super(state);
+  }
 
   override onInit(): void {
-    this.state.data = recordOf(Nav.arguments.data);
-    this.state.subscription = Eventbustool.eventBus.on(Eventrefresh, (event) => this.onPush(event.text));
+    this.state.data = this.args.data;
+    this.subscription = Eventbustool.eventBus.on(Eventrefresh, (event) => this.onPush(event.text));
     void this.getQRCode();
   }
 
   override onClose(): void {
-    this.state.subscription?.cancel();
-    this.state.subscription = null;
+    this.subscription?.cancel();
+    this.subscription = null;
   }
 
   /** The payment link; a failure is told by the HTTP client and leaves the square empty. */

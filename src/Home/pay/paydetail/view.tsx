@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { Page } from "../../../core/navigator";
+import type { Page, RouteArgs } from "../../../core/navigator";
 import { put } from "../../../core/registry";
 import { useLogic } from "../../../core/refresh";
 import { UINavigationBar } from "../../../CommonUI/CustomNavigationBar";
@@ -13,7 +13,11 @@ import "../pay.css";
 export class PayDetailPage implements Page {
   readonly pageName = "PayDetailPage";
   readonly state = new PayDetailState();
-  readonly logic = put(new PayDetailLogic(this.state));
+  readonly logic: PayDetailLogic;
+
+  constructor(args: RouteArgs<"PayDetailPage">) {
+    this.logic = put(new PayDetailLogic(this.state, args));
+  }
 
   render(): ReactElement {
     return <PayDetailView logic={this.logic} />;

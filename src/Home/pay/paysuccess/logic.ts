@@ -1,7 +1,6 @@
 import { Logic } from "../../../core/refresh";
 import { findById } from "../../../core/registry";
 import { PushCustomPage } from "../../../Tools/PushPage";
-import type { WorkingLogic } from "../../working/logic";
 import type { PaySuccessState } from "./state";
 
 export class PaySuccessLogic extends Logic<PaySuccessState> {
@@ -9,7 +8,7 @@ export class PaySuccessLogic extends Logic<PaySuccessState> {
 
   /** "返回": the work list reads its orders again and the main page comes back on top. */
   submitAction(): void {
-    void findById<WorkingLogic>("WorkingLogic")?.loadData();
+    void findById("WorkingLogic")?.loadData();
     new PushCustomPage().pushRootPage();
   }
 }

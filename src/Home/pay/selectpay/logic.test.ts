@@ -47,7 +47,7 @@ async function openSelectPay(): Promise<SelectPayLogic> {
   void Nav.push(() => ({ pageName: "PayDetailPage", render: () => createElement("div") }));
   void Nav.open("SelectPayPage", { data: orderRecord({ id: "r1", status: "WAIT_PAY", order: { amount: 120 } }).order as Record<string, unknown> });
   await vi.waitFor(() => expect(Nav.current?.page.pageName).toBe("SelectPayPage"), { timeout: 10000 });
-  return findById<SelectPayLogic>("SelectPayLogic")!;
+  return findById("SelectPayLogic")!;
 }
 
 /** The back end's next answer to the pre-payment request. */

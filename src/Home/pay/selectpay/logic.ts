@@ -1,5 +1,5 @@
 import { api } from "../../../config";
-import { Nav } from "../../../core/navigator";
+import type { RouteArgs } from "../../../core/navigator";
 import { Logic } from "../../../core/refresh";
 import { platform } from "../../../platform";
 import { HttpUtil } from "../../../Tools/HttpUtil";
@@ -32,8 +32,15 @@ export class SelectPayLogic extends Logic<SelectPayState> {
   /** a hand-off is under way: a second tap on "确认支付" starts no second payment */
   private submitting = false;
 
+  constructor(
+    state: SelectPayState,
+    private readonly args: RouteArgs<"SelectPayPage">,
+  ) {
+    super(state);
+  }
+
   override onInit(): void {
-    this.state.data = recordOf(Nav.arguments.data);
+    this.state.data = this.args.data;
   }
 
   cellAction(payType: PayType): void {

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { Page } from "../../../core/navigator";
+import type { Page, RouteArgs } from "../../../core/navigator";
 import { put } from "../../../core/registry";
 import { useLogic } from "../../../core/refresh";
 import { UINavigationBar } from "../../../CommonUI/CustomNavigationBar";
@@ -17,7 +17,11 @@ const METHODS: { payType: PayType; name: string; icon: string }[] = [
 export class SelectPayPage implements Page {
   readonly pageName = "SelectPayPage";
   readonly state = new SelectPayState();
-  readonly logic = put(new SelectPayLogic(this.state));
+  readonly logic: SelectPayLogic;
+
+  constructor(args: RouteArgs<"SelectPayPage">) {
+    this.logic = put(new SelectPayLogic(this.state, args));
+  }
 
   render(): ReactElement {
     return <SelectPayView logic={this.logic} />;

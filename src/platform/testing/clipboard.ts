@@ -1,0 +1,8 @@
+import type { Clipboard } from "../types";
+
+export class FakeClipboard implements Clipboard {
+  text = "";
+  async write(text: string): Promise<void> {
+    this.text = text;
+  }
+}
