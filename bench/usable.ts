@@ -141,7 +141,7 @@ export async function usableRows(browser: Browser): Promise<Row[]> {
       }
       const where = slow ? "slow 4G" : "files local";
       console.error(
-        `  (${where}: reference ${ref.map(Math.round).join(" ")}; first ${first.map(Math.round).join(" ")}; signed-in ${again.map(Math.round).join(" ")})`,
+        `  (${where}: reference ${ref.map(Math.round).join(" ")}; sign-in page ${page.map(Math.round).join(" ")}; 同意 ${first.map(Math.round).join(" ")}; signed-in ${again.map(Math.round).join(" ")})`,
       );
       rows.push(
         {
