@@ -4,7 +4,8 @@
 //   after it, and the first frame that paints), from a trace of only the categories these events
 //   need (the timeline's detailed categories would double the figure at 5000 dispatches), at 200,
 //   1000 and 5000 dispatches, less that of a React list of one card ticking the same way
-//   (bench/reference/list) in the same round, the pages traced in turn, medians of the rounds;
+//   (bench/reference/list) in the same round, the pages traced in turn (each round starting with
+//   another), medians of the rounds;
 // - the same tick untraced at 1x: the main thread's busy time a second (Chromium's own task
 //   counter, no trace running) at 200 and 5000 dispatches, in turn, medians of the rounds;
 // - the longest main-thread task in 70 s of a 1000-dispatch list at 4x, a position fix (with a new
@@ -131,6 +132,12 @@ async function referenceList(browser: Browser, url: string, count: number, ticki
   return t;
 }
 
+/** The pages in the order of this round: each round starts one further on, so that no page is always measured first. */
+function inTurn<T>(round: number, pages: readonly T[]): T[] {
+  const from = round % pages.length;
+  return [...pages.slice(from), ...pages.slice(0, from)];
+}
+
 const throttle = (t: Throttled, rate: number) => t.cdp.send("Emulation.setCPUThrottlingRate", { rate });
 
 /** The median work of the ticks of one page, traced alone at 4x. */
@@ -237,9 +244,11 @@ export async function listRows(browser: Browser): Promise<Row[]> {
       [5000, []],
     ]);
     for (let round = 0; round < ROUNDS; round++) {
-      floorTicks.push(await tracedTick(single, `floor-${round}`));
-      for (const count of COUNTS) appTicks.get(count)!.push(await tracedTick(app(count), `tick-${count}-${round}`));
-      for (const count of [200, 5000]) untraced.get(count)!.push(await busyPerSecond(app(count)));
+      for (const page of inTurn(round, ["floor", ...COUNTS] as const)) {
+        if (page === "floor") floorTicks.push(await tracedTick(single, `floor-${round}`));
+        else appTicks.get(page)!.push(await tracedTick(app(page), `tick-${page}-${round}`));
+      }
+      for (const count of inTurn(round, [200, 5000])) untraced.get(count)!.push(await busyPerSecond(app(count)));
     }
     console.error(`  (tick, floor: ${floorTicks.map((v) => v.toFixed(1)).join(" ")})`);
     for (const count of COUNTS)
@@ -276,8 +285,10 @@ export async function listRows(browser: Browser): Promise<Row[]> {
     const stillDrops: number[] = [];
     const appDrops = new Map<number, number[]>(COUNTS.map((c) => [c, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      stillDrops.push(await droppedShare(still, `still-${round}`, ".list"));
-      for (const count of COUNTS) appDrops.get(count)!.push(await droppedShare(app(count), `scroll-${count}-${round}`, ".refresh-list"));
+      for (const page of inTurn(round, ["still", ...COUNTS] as const)) {
+        if (page === "still") stillDrops.push(await droppedShare(still, `still-${round}`, ".list"));
+        else appDrops.get(page)!.push(await droppedShare(app(page), `scroll-${page}-${round}`, ".refresh-list"));
+      }
     }
     console.error(`  (dropped, still list: ${stillDrops.map((v) => v.toFixed(1)).join(" ")})`);
     for (const count of COUNTS)
