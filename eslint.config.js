@@ -8,7 +8,7 @@ import prettier from "eslint-config-prettier";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/", "android/", "node_modules/", "test-results/", "server/data/", "bench/reference/", "**/*.d.ts"] },
+  { ignores: ["dist/", "dist-android/", "android/", "node_modules/", "test-results/", "server/data/", "bench/reference/", "**/*.d.ts"] },
   js.configs.recommended,
   // Playwright reads a fixture's first parameter as a pattern: `async ({}, use)` asks for no other fixture.
   { rules: { "no-empty-pattern": ["error", { allowObjectPatternsAsParameters: true }] } },

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { contentSecurityPolicy } from "./scripts/csp.ts";
 import { preloadStarts, START_SCRIPT_SOURCE } from "./scripts/preload.ts";
 import { startChunkName } from "./scripts/chunks.ts";
+import { ANDROID_PAGE_DIR, ANDROID_WEBVIEW_CHROMIUM } from "./scripts/android-target.ts";
 
 const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
 
@@ -69,7 +70,11 @@ export default defineConfig(({ mode }) => {
     base: "./",
     // Assets stay files: the screens name them by path, and inlining them all would weigh on the start.
     build: {
-      outDir: "dist",
+      // The Android build goes beside the browser one, which the local back end serves.
+      outDir: browser ? "dist" : ANDROID_PAGE_DIR,
+      // The phone's WebView may be older than any browser the page is tested in: the code is written
+      // down to the Chromium it needs, which is the shell's minimum WebView as well.
+      ...(browser ? {} : { target: `chrome${ANDROID_WEBVIEW_CHROMIUM}`, cssTarget: `chrome${ANDROID_WEBVIEW_CHROMIUM}` }),
       chunkSizeWarningLimit: 1200,
       assetsInlineLimit: 0,
       rolldownOptions: {

@@ -52,9 +52,10 @@ test("the dispatch list shows the waiting dispatches with distances and counting
   await page.screenshot({ path: "test-results/screens/intake-list.png" });
   await expectAccessible(page, "the dispatch list");
 
+  // The browser's fix (WGS-84 30.2741, 120.1551) reaches the back end in GCJ-02, the map datum of its points.
   await expect
     .poll(async () => (await backend.dev<{ data: { id: string; latitude: number; longitude: number }[] }>("/locations")).data)
-    .toEqual([expect.objectContaining({ id: "1001", latitude: 30.2741, longitude: 120.1551 })]);
+    .toEqual([expect.objectContaining({ id: "1001", latitude: 30.271771, longitude: 120.159794 })]);
 });
 
 test("a dispatch appears after its NEWTASK push; accepting removes it; one left alone leaves after its countdown", async ({ page, backend }) => {

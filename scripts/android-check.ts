@@ -1,12 +1,14 @@
 // The release check of the Android build: reads the generated Android project, the Capacitor
-// configuration and the built page, and names every problem that must not reach a phone. Run by
-// `npm test` after the build (`node --import tsx scripts/android-check.ts`); exits 1 on a problem.
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+// configuration and the Android build of the page (`vite build --mode android`), and names every
+// problem that must not reach a phone. Run by `npm run android` and by `npm test`
+// (`node --import tsx scripts/android-check.ts [page folder]`); exits 1 on a problem.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { JSDOM } from "jsdom";
 import type { CapacitorConfig } from "@capacitor/cli";
-import { GEOCODER_ORIGIN } from "./csp.ts";
+import { GEOCODER_ORIGIN, photoOrigin } from "./csp.ts";
+import { ANDROID_PAGE_DIR, ANDROID_WEBVIEW_CHROMIUM } from "./android-target.ts";
 
 /** The permissions the installed app ends up with (its own and its plugins'), each for a reason. */
 const PERMISSIONS: Record<string, string> = {
@@ -39,12 +41,16 @@ export interface ReleaseInput {
   /** where the plugins' own Android projects are found from (the folder holding node_modules) */
   root: string;
   capacitor: CapacitorConfig;
-  /** the built page, dist/index.html */
+  /** the built page's index.html */
   page: string;
+  /** the built page's files, by their paths in its folder */
+  pageFiles: string[];
   /** the build settings the page was built with */
   env: Record<string, string | undefined>;
   /** the Capacitor plugins among the app's dependencies */
   plugins: string[];
+  /** the Chromium version the page's code is built for (vite.config.ts) */
+  webViewTarget: number;
 }
 
 const read = (file: string) => readFileSync(file, "utf8");
@@ -154,7 +160,16 @@ function checkSync(input: ReleaseInput, problems: string[]): void {
 }
 
 function originOf(url: string | undefined): string | null {
-  return url && url.trim() !== "" ? new URL(url.trim()).origin : null;
+  return safeOrigin(() => (url && url.trim() !== "" ? new URL(url.trim()).origin : null));
+}
+
+/** An origin, or null where the text is none (a bad address is a problem of its own, told above). */
+function safeOrigin(origin: () => string | null): string | null {
+  try {
+    return origin();
+  } catch {
+    return null;
+  }
 }
 
 /** The page's policy: scripts from its own origin only, no eval, no host outside the configured ones. */
@@ -180,8 +195,13 @@ function checkPagePolicy(input: ReleaseInput, problems: string[]): void {
       api?.replace(/^http/, "ws"),
       originOf(input.env.VITE_STATIC_BASE_URL),
       input.env.VITE_WEB_GEOCODER_KEY?.trim() ? GEOCODER_ORIGIN : null,
+      safeOrigin(() => photoOrigin(input.env)),
     ].filter((o): o is string => o !== null && o !== undefined),
   );
+  const photos = safeOrigin(() => photoOrigin(input.env));
+  const images = directives.get("img-src") ?? directives.get("default-src") ?? [];
+  if (photos && !images.some((source) => safeOrigin(() => new URL(source).origin) === photos))
+    problems.push(`the content security policy's img-src does not let in the photo host ${photos}: photos and avatars would not show`);
   const scripts = directives.get("script-src-elem") ?? directives.get("script-src") ?? directives.get("default-src") ?? [];
   for (const source of scripts) {
     if (source !== "'self'" && !/^'(sha256|sha384|sha512)-[A-Za-z0-9+/=]+'$/.test(source))
@@ -202,6 +222,61 @@ function checkPagePolicy(input: ReleaseInput, problems: string[]): void {
   }
 }
 
+/**
+ * The page must be the Android build, made with the deployment's addresses: inside the WebView an
+ * empty address means https://localhost, which the app's own page server answers (with its index
+ * page, for every API path), and plain HTTP is refused.
+ */
+function checkAddresses(input: ReleaseInput, problems: string[]): void {
+  const viewport = new JSDOM(input.page).window.document.querySelector('meta[name="viewport"]')?.getAttribute("content") ?? "";
+  if (!/user-scalable=no/.test(viewport)) problems.push("the page is not the Android build: build it with vite build --mode android");
+  const settings = {
+    VITE_API_BASE_URL: "the API address",
+    VITE_STATIC_BASE_URL: "the agreement pages' address",
+    VITE_PHOTO_BASE_URL: "the photo host",
+  };
+  for (const [setting, what] of Object.entries(settings)) {
+    const value = input.env[setting]?.trim() ?? "";
+    let url: URL | null;
+    try {
+      url = new URL(value);
+    } catch {
+      url = null;
+    }
+    if (url === null || url.protocol !== "https:")
+      problems.push(`${what} (${setting}) must be an absolute https: URL in the Android build, not ${value === "" ? "empty" : `"${value}"`}`);
+  }
+}
+
+/**
+ * Requests go through Android's HTTP stack (the page's origin gets no CORS from the back end): the
+ * page's fetch and XHR by CapacitorHttp, the uploads by the app's Upload plugin, which MainActivity
+ * registers. The WebView must be new enough for the page's code, or show the upgrade notice.
+ */
+function checkShell(input: ReleaseInput, problems: string[]): void {
+  const { capacitor, androidDir } = input;
+  const httpConfig = capacitor.plugins?.CapacitorHttp as { enabled?: unknown } | undefined;
+  if (httpConfig?.enabled !== true) problems.push("native HTTP is off: the Capacitor config must set plugins.CapacitorHttp.enabled");
+  const sources = join(androidDir, "app/src/main/java/com/trelvo/service");
+  const activity = existsSync(join(sources, "MainActivity.java")) ? read(join(sources, "MainActivity.java")) : "";
+  if (!existsSync(join(sources, "UploadPlugin.java")) || !/registerPlugin\(\s*UploadPlugin\.class\s*\)/.test(activity))
+    problems.push("the upload plugin is not registered in MainActivity: photo uploads would go through the WebView");
+  if (!/onRenderProcessGone/.test(activity)) problems.push("MainActivity does not recover from a lost WebView renderer (onRenderProcessGone)");
+  const minimum = capacitor.android?.minWebViewVersion ?? 60;
+  if (minimum < input.webViewTarget)
+    problems.push(`the minimum WebView (android.minWebViewVersion ${minimum}) is below the Chromium ${input.webViewTarget} the page is built for`);
+  const errorPage = capacitor.server?.errorPath;
+  if (!errorPage) problems.push("an old WebView would show a white screen: the Capacitor config sets no server.errorPath");
+  else if (!input.pageFiles.includes(errorPage)) problems.push(`the WebView upgrade page ${errorPage} is not in the built page`);
+}
+
+/** The keyboard avoider of the sign-in and password pages expects the page not to shrink, and the keyboard's height. */
+function checkKeyboard(manifest: Document, problems: string[]): void {
+  const activity = [...manifest.querySelectorAll("activity")].find((a) => attr(a, "name") === ".MainActivity");
+  if (attr(activity ?? manifest.documentElement, "windowSoftInputMode") !== "adjustResize")
+    problems.push("the main activity's windowSoftInputMode must be \"adjustResize\" (the keyboard avoider needs the keyboard's height)");
+}
+
 /** Every problem of the release, as text; none means the release may go out. */
 export function checkRelease(input: ReleaseInput): string[] {
   const problems: string[] = [];
@@ -213,6 +288,9 @@ export function checkRelease(input: ReleaseInput): string[] {
   checkQueries(manifest, problems);
   checkBackup(input, app, problems);
   checkSync(input, problems);
+  checkAddresses(input, problems);
+  checkShell(input, problems);
+  checkKeyboard(manifest, problems);
   checkPagePolicy(input, problems);
   return problems;
 }
@@ -228,13 +306,21 @@ export function capacitorPlugins(root: string): string[] {
   });
 }
 
+/** Every file under a folder, by its path inside it. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split("\\").join("/"));
+}
+
 async function main(): Promise<void> {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
   const { loadEnv } = await import("vite");
   const capacitor = (await import("../capacitor.config.ts")).default;
-  const pageFile = join(root, "dist/index.html");
+  const pageDir = resolve(root, process.argv[2] ?? ANDROID_PAGE_DIR);
+  const pageFile = join(pageDir, "index.html");
   if (!existsSync(pageFile)) {
-    console.error("Android release check: build the page first (npx vite build)");
+    console.error(`Android release check: build the page first (npx vite build --mode android), ${relative(root, pageFile)} is missing`);
     process.exit(1);
   }
   const problems = checkRelease({
@@ -242,8 +328,11 @@ async function main(): Promise<void> {
     root,
     capacitor,
     page: read(pageFile),
-    env: loadEnv("production", root, "VITE_"),
+    pageFiles: filesUnder(pageDir),
+    // As the Android build reads them: .env, .env.android, and the environment over both.
+    env: loadEnv("android", root, "VITE_"),
     plugins: capacitorPlugins(root),
+    webViewTarget: ANDROID_WEBVIEW_CHROMIUM,
   });
   for (const p of problems) console.error(`Android release check: ${p}`);
   console.log(problems.length === 0 ? "Android release check: passed" : `Android release check: ${problems.length} problem(s)`);

@@ -3,9 +3,9 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 
-const step = (name, cmd, args) => {
+const step = (name, cmd, args, env = process.env) => {
   console.log(`\n=== ${name}`);
-  return spawnSync(cmd, args, { stdio: "inherit", env: process.env }).status === 0;
+  return spawnSync(cmd, args, { stdio: "inherit", env }).status === 0;
 };
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, "utf8")) : null);
 
@@ -24,8 +24,23 @@ const unitOk = step("unit and integration tests", "npx", [
   "--outputFile=test-results/unit.json",
 ]);
 const built = step("build", "npx", ["vite", "build", "--logLevel", "warn"]);
-// The generated Android project and the built page, as a release would ship them.
-const androidOk = built && step("Android release check", "node", ["--import", "tsx", "scripts/android-check.ts"]);
+// The generated Android project and the Android build of the page, as a release ships them: built
+// with a deployment's addresses (example hosts here; the local .env's are the local back end's), into
+// a folder of its own so that nothing copies it into the Android project by mistake.
+const releaseEnv = {
+  ...process.env,
+  VITE_API_BASE_URL: "https://api.trelvo.example/api",
+  VITE_STATIC_BASE_URL: "https://static.trelvo.example",
+  VITE_PHOTO_BASE_URL: "https://files.trelvo.example",
+};
+const androidPage = "test-results/android-page";
+const androidBuilt = step(
+  "Android build of the page",
+  "npx",
+  ["vite", "build", "--mode", "android", "--outDir", androidPage, "--emptyOutDir", "--logLevel", "warn"],
+  releaseEnv,
+);
+const androidOk = androidBuilt && step("Android release check", "node", ["--import", "tsx", "scripts/android-check.ts", androidPage], releaseEnv);
 const e2eOk = built && step("browser tests", "npx", ["playwright", "test"]);
 
 let passed = 0;

@@ -113,14 +113,11 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     void reply.status(500).send(fail("服务器内部错误", 500));
   });
 
-  const publicPaths = areas.flatMap((a) => a.publicPaths ?? []);
   await app.register(
     async (api) => {
       api.addHook("onRequest", async (req, reply) => {
-        const path = req.url.replace(/^\/api/, "").split("?")[0];
-        if (path.startsWith("/dev/")) return;
-        if (await faults.apply(path, reply)) return reply;
-        if (publicPaths.some((p) => path.startsWith(p))) return;
+        if (await faults.apply(req.url.replace(/^\/api/, "").split("?")[0], reply)) return reply;
+        if (req.routeOptions.config.public === true) return;
         const token = bearerToken(req);
         const employee = token ? employeeForToken(ctx, token) : null;
         if (!employee) return reply.status(424).send(fail("登录已失效，请重新登录", 424));
@@ -128,31 +125,32 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       });
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const area of areas) area.routes?.(typed, ctx);
-      if (settings.devControls) {
-        await api.register(
-          async (plain) => {
-            const dev = plain.withTypeProvider<TypeBoxTypeProvider>();
-            dev.addHook("onRequest", async (req, reply) => {
-              const refusal = devRefusal(req, settings.devKey);
-              if (refusal) return reply.status(403).send(fail(refusal, 403));
-            });
-            dev.get("/faults", async () => ({ code: 0, msg: "", data: faults.list() }));
-            dev.post("/faults", { schema: { body: FaultSchema } }, async (req) => {
-              faults.add(req.body);
-              return { code: 0, msg: "", data: faults.list() };
-            });
-            dev.delete("/faults", async () => {
-              faults.clear();
-              return { code: 0, msg: "", data: null };
-            });
-            for (const area of areas) area.devRoutes?.(dev, ctx);
-          },
-          { prefix: "/dev" },
-        );
-      }
     },
     { prefix: "/api" },
   );
+  // Beside the API, not inside it: the sign-in check and the injected faults are not theirs.
+  if (settings.devControls) {
+    await app.register(
+      async (plain) => {
+        const dev = plain.withTypeProvider<TypeBoxTypeProvider>();
+        dev.addHook("onRequest", async (req, reply) => {
+          const refusal = devRefusal(req, settings.devKey);
+          if (refusal) return reply.status(403).send(fail(refusal, 403));
+        });
+        dev.get("/faults", async () => ({ code: 0, msg: "", data: faults.list() }));
+        dev.post("/faults", { schema: { body: FaultSchema } }, async (req) => {
+          faults.add(req.body);
+          return { code: 0, msg: "", data: faults.list() };
+        });
+        dev.delete("/faults", async () => {
+          faults.clear();
+          return { code: 0, msg: "", data: null };
+        });
+        for (const area of areas) area.devRoutes?.(dev, ctx);
+      },
+      { prefix: "/api/dev" },
+    );
+  }
 
   for (const area of areas) area.rootRoutes?.(app, ctx);
 

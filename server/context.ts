@@ -27,10 +27,8 @@ export interface Area {
   name: string;
   /** fills a new database; runs once per database (tables come from the steps in migrations.ts) */
   seed?(ctx: Context): void;
-  /** the area's /api routes (the auth hook already runs for them) */
+  /** the area's /api routes (the sign-in check runs for each unless its declaration is public) */
   routes?(app: Api, ctx: Context): void;
-  /** paths under /api that need no sign-in, e.g. "/auth/oauth2/token" (prefix match) */
-  publicPaths?: string[];
   /** dev controls under /api/dev, registered only when enabled */
   devRoutes?(app: Api, ctx: Context): void;
   /** routes outside /api (pages, sockets) */

@@ -2,13 +2,21 @@
 import { fileURLToPath } from "node:url";
 import pretty from "pino-pretty";
 import { buildServer } from "./app";
-import { loadEnvFile, readSettings } from "./settings";
-import { logFormat, startLines } from "./start-lines";
+import { loadEnvFile, readSettings, type ServerSettings } from "./settings";
+import { logFormat, startLines, type LogFormat } from "./start-lines";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 loadEnvFile(root);
-const settings = readSettings(process.env, root);
-const format = logFormat(process.env.LOG_FORMAT, process.stdout.isTTY === true);
+let settings: ServerSettings;
+let format: LogFormat;
+try {
+  settings = readSettings(process.env, root);
+  format = logFormat(process.env.LOG_FORMAT, process.stdout.isTTY === true);
+} catch (error) {
+  // A setting of the wrong form: its message is all there is to say.
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
 // On a terminal each log line is one readable line; JSON stays for files and log collectors.
 const logStream =
   format === "pretty"

@@ -1,11 +1,13 @@
-// Route schemas: every route declares its params, query and body with TypeBox, so that Fastify
-// checks them before the handler runs and the handler gets them typed. A schema (or one of its
-// properties) carries in `refusal` the Chinese text the app shows when a value fails it.
+// Route schemas: every route declares its params, query and body with TypeBox (an endpoint of the
+// app's in contract/, a dev control beside its handler), so that Fastify checks them before the
+// handler runs and the handler gets them typed. A schema (or one of its properties) carries in
+// `refusal` the Chinese text the app shows when a value fails it.
 import type { FastifyBaseLogger, FastifyInstance, FastifySchemaCompiler, FastifySchemaValidationError, RawServerDefault } from "fastify";
 import { Ajv } from "ajv";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { Type, type TSchema } from "@sinclair/typebox";
+import type { TSchema } from "@sinclair/typebox";
+import { isRecord } from "../contract/guards";
 
 /** A Fastify instance whose routes take their types from TypeBox schemas. */
 export type Api = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
@@ -13,21 +15,51 @@ export type Api = FastifyInstance<RawServerDefault, IncomingMessage, ServerRespo
 /** The answer to a request that fits no schema and names no refusal of its own. */
 export const MALFORMED = "请求格式不正确";
 
-function validator(coerceTypes: boolean): Ajv {
+function validator(): Ajv {
   // verbose: each error keeps the schema that failed, whose `refusal` is the answer.
-  const ajv = new Ajv({ coerceTypes, useDefaults: true, removeAdditional: true, allErrors: false, verbose: true });
+  const ajv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: true, allErrors: false, verbose: true });
   ajv.addKeyword("refusal");
   return ajv;
 }
 
+const WHOLE = /^(0|-?[1-9]\d{0,15})$/;
+const DECIMAL = /^-?(0|[1-9]\d{0,15})(\.\d{1,15})?$/;
+
 /**
- * Params and query arrive as text, so they are read as the numbers their schemas ask for; a body
- * is JSON and is taken as sent: a number where text belongs is refused, as a hand check would.
+ * Params and query arrive as text. A property whose schema asks for a number is taken as one only
+ * in plain decimal form ("12", "-0.5"); any other text ("Infinity", "1e400", "0x10", " 1", "05")
+ * stays text and fails its schema, so that it is refused with the property's own answer, as an
+ * out-of-range number is.
  */
+function numbersFromText(schema: TSchema): (value: unknown) => void {
+  const properties = isRecord(schema.properties) ? schema.properties : {};
+  const numeric: [string, RegExp][] = [];
+  for (const [key, property] of Object.entries(properties)) {
+    const type = isRecord(property) ? property.type : undefined;
+    if (type === "integer") numeric.push([key, WHOLE]);
+    else if (type === "number") numeric.push([key, DECIMAL]);
+  }
+  return (value) => {
+    if (!isRecord(value)) return;
+    for (const [key, form] of numeric) {
+      const text = value[key];
+      if (typeof text === "string" && form.test(text)) value[key] = Number(text);
+    }
+  };
+}
+
+/** A body is JSON and is taken as sent: a number where text belongs is refused, as a hand check would. */
 export function compileValidator(): FastifySchemaCompiler<TSchema> {
-  const fromText = validator(true);
-  const asSent = validator(false);
-  return ({ schema, httpPart }) => (httpPart === "body" ? asSent : fromText).compile(schema);
+  const ajv = validator();
+  return ({ schema, httpPart }) => {
+    const check = ajv.compile(schema);
+    if (httpPart === "body") return check;
+    const convert = numbersFromText(schema);
+    return (value: unknown) => {
+      convert(value);
+      return check(value) ? { value } : { error: check.errors as FastifySchemaValidationError[] };
+    };
+  };
 }
 
 interface WithRefusal {
@@ -46,14 +78,3 @@ export function refusalOf(errors: FastifySchemaValidationError[]): string {
   }
   return schema.refusal ?? MALFORMED;
 }
-
-/** Ids in paths: letters, digits, "_" and "-", so that nothing else reaches a query. */
-export const ID_PATTERN = "^[A-Za-z0-9_-]{1,64}$";
-
-/** The `:id` of an order path. */
-export const OrderIdParams = Type.Object({ id: Type.String({ pattern: ID_PATTERN, refusal: "订单编号格式不正确" }) });
-
-export const MOBILE_PATTERN = "^\\d{11}$";
-
-/** A body that may be left out: Fastify checks an absent body as null. */
-export const optionalBody = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);

@@ -36,7 +36,7 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
     return v;
   };
   const dbFile = resolve(root, env.DB_FILE || "server/data/trelvo.sqlite");
-  const port = Number(env.PORT ?? 8787);
+  const port = wholeSetting(env, "PORT", 8787, 1, 65535);
   const host = env.HOST || "127.0.0.1";
   const devControls = env.DEV_CONTROLS === "1";
   // Dev controls hand out reset codes and drive the whole back end: never on a reachable address.
@@ -51,13 +51,31 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): ServerSettin
     devKey: env.DEV_KEY || randomBytes(18).toString("base64url"),
     devKeyMade: !env.DEV_KEY,
     publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL, host, port),
-    tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS || 604800),
+    tokenTtlSeconds: wholeSetting(env, "TOKEN_TTL_SECONDS", 604800, 1, MAX_TOKEN_TTL_SECONDS),
     demoPassword: need("DEMO_PASSWORD"),
     oauthClientCredentials: need("VITE_OAUTH_CLIENT_CREDENTIALS"),
     passwordCipherKey: need("VITE_PASSWORD_CIPHER_KEY"),
     distDir: resolve(root, "dist"),
     uploadDir: resolve(dbFile, "..", "uploads"),
   };
+}
+
+/** a sign-in lasts at most a year */
+const MAX_TOKEN_TTL_SECONDS = 365 * 24 * 3600;
+
+/**
+ * A whole-number setting in decimal digits within its range; empty or absent gives the default.
+ * Anything else stops the start with a message that names the setting, so that a typo in .env does
+ * not become a port nobody meant or sign-ins that expire at once.
+ */
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim() ?? "";
+  if (raw === "") return fallback;
+  const value = /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
+  if (!(value >= min && value <= max)) {
+    throw new Error(`setting ${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(raw)} (see .env.example)`);
+  }
+  return value;
 }
 
 export function isLoopback(host: string): boolean {

@@ -84,8 +84,3 @@ export function config(): AppConfig {
   if (!current) throw new Error("configuration not loaded");
   return current;
 }
-
-/** The full URL of an endpoint path. */
-export function api(path: string): string {
-  return config().apiBaseUrl + path;
-}

@@ -21,13 +21,16 @@ import "./app.css";
 import { setPlatform, platform } from "./platform";
 import { createWebPlatform } from "./platform/web";
 import { Capacitor } from "@capacitor/core";
-import { api, loadConfig, setConfig, config } from "./config";
+import { loadConfig, setConfig, config } from "./config";
 import { put } from "./core/registry";
 import { LifeCycleController } from "./Tools/LifeCycleController";
 import { createApp } from "./app";
 import { installRoutes, routes } from "./routes";
-import { HttpUtil, onSignInExpired } from "./Tools/HttpUtil";
-import { DISPATCH_PAGE_PATH, FIRST_DISPATCH_PAGE } from "./Tools/DispatchQuery";
+import { HttpUtil, onSignInExpired, type Params } from "./Tools/HttpUtil";
+import { FIRST_DISPATCH_PAGE } from "./Tools/DispatchQuery";
+import { backEndUrls } from "./api/backend";
+import { addressOf } from "./api/request";
+import { orderPage } from "./api/orders";
 
 const PROVINCE_ASSET = "assets/file/provinceJson.json";
 
@@ -48,7 +51,7 @@ async function main(): Promise<void> {
   // The navigator opens pages by name from the route table.
   installRoutes();
   // The native implementation is a chunk of its own, loaded only inside the Android shell.
-  setPlatform(Capacitor.isNativePlatform() ? (await import("./platform/native")).createNativePlatform() : createWebPlatform());
+  setPlatform(Capacitor.isNativePlatform() ? (await import("./platform/native")).createNativePlatform(backEndUrls) : createWebPlatform(backEndUrls));
   const p = platform();
   // 2, 3. Portrait only; transparent status bar with dark icons.
   void p.app.configureScreen();
@@ -61,7 +64,10 @@ async function main(): Promise<void> {
   await opened;
   // With a stored sign-in the dispatch list, which the main page opens on, is asked for now, while
   // its code loads; the list's own first request takes the answer.
-  if (signedIn && p.store.getBool("checkLocation")) new HttpUtil().prefetch(api(DISPATCH_PAGE_PATH), FIRST_DISPATCH_PAGE);
+  if (signedIn && p.store.getBool("checkLocation")) {
+    const { url, rest } = addressOf(orderPage.endpoint, FIRST_DISPATCH_PAGE);
+    new HttpUtil().prefetch(url, rest as Params);
+  }
   // 5. Toasts and the loading overlay block touches (see the overlay implementation).
   // 6. The province list, cached once; start-up does not wait for it.
   if (p.store.getString("allCity") === "") {

@@ -7,10 +7,18 @@ import { contentSecurityPolicy } from "../scripts/csp";
 import { capacitorPlugins, checkRelease, type ReleaseInput } from "../scripts/android-check";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const ENV = { VITE_API_BASE_URL: "https://api.trelvo.example/api", VITE_STATIC_BASE_URL: "https://static.trelvo.example", VITE_WEB_GEOCODER_KEY: "" };
+const ENV = {
+  VITE_API_BASE_URL: "https://api.trelvo.example/api",
+  VITE_STATIC_BASE_URL: "https://static.trelvo.example",
+  VITE_PHOTO_BASE_URL: "https://files.trelvo.example",
+  VITE_WEB_GEOCODER_KEY: "",
+};
 
-const page = (policy: string | null) =>
-  `<!doctype html><html><head><meta charset="UTF-8" />${policy === null ? "" : `<meta http-equiv="Content-Security-Policy" content="${policy}" />`}<script type="module" src="./assets/index.js"></script></head><body></body></html>`;
+/** The Android build's page keeps one scale; the browser build's may be zoomed. */
+const ANDROID_VIEWPORT = "width=device-width, initial-scale=1.0, viewport-fit=cover, maximum-scale=1, user-scalable=no";
+
+const page = (policy: string | null, viewport = ANDROID_VIEWPORT) =>
+  `<!doctype html><html><head><meta charset="UTF-8" />${policy === null ? "" : `<meta http-equiv="Content-Security-Policy" content="${policy}" />`}<meta name="viewport" content="${viewport}" /><script type="module" src="./assets/index.js"></script></head><body></body></html>`;
 
 let dir: string;
 let input: ReleaseInput;
@@ -24,8 +32,10 @@ beforeEach(() => {
     root: dir,
     capacitor: structuredClone(capacitorConfig),
     page: page(contentSecurityPolicy(ENV)),
+    pageFiles: ["index.html", "webview-upgrade.html", "assets/index.js"],
     env: ENV,
     plugins: capacitorPlugins(ROOT),
+    webViewTarget: 92,
   };
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -39,6 +49,7 @@ function edit(file: string, change: (text: string) => string): void {
 }
 
 const MANIFEST = "app/src/main/AndroidManifest.xml";
+const ACTIVITY = "app/src/main/java/com/trelvo/service/MainActivity.java";
 
 describe("the Android release check", () => {
   it("passes the project as it is, with the page policy made from the build settings", () => {
@@ -143,6 +154,79 @@ describe("the Android release check", () => {
       problem: "the plugin capacitor-local-notifications is not in the Android project: run npx cap sync android",
     },
     {
+      name: "an http: API address",
+      change: () => void (input.env = { ...ENV, VITE_API_BASE_URL: "http://api.trelvo.example/api" }),
+      problem: 'the API address (VITE_API_BASE_URL) must be an absolute https: URL in the Android build, not "http://api.trelvo.example/api"',
+    },
+    {
+      // Inside the WebView that is https://localhost/api, which the app's own page server answers.
+      name: "an empty API address",
+      change: () => void (input.env = { ...ENV, VITE_API_BASE_URL: "" }),
+      problem: "the API address (VITE_API_BASE_URL) must be an absolute https: URL in the Android build, not empty",
+    },
+    {
+      name: "a relative agreement pages' address",
+      change: () => void (input.env = { ...ENV, VITE_STATIC_BASE_URL: "/agreement" }),
+      problem: 'the agreement pages\' address (VITE_STATIC_BASE_URL) must be an absolute https: URL in the Android build, not "/agreement"',
+    },
+    {
+      name: "no photo host",
+      change: () => void (input.env = { ...ENV, VITE_PHOTO_BASE_URL: "" }),
+      problem: "the photo host (VITE_PHOTO_BASE_URL) must be an absolute https: URL in the Android build, not empty",
+    },
+    {
+      name: "the photo host missing from the policy",
+      change: () => void (input.page = page(contentSecurityPolicy({ ...ENV, VITE_PHOTO_BASE_URL: "" }))),
+      problem: "the content security policy's img-src does not let in the photo host https://files.trelvo.example: photos and avatars would not show",
+    },
+    {
+      name: "the browser build's page",
+      change: () => void (input.page = page(contentSecurityPolicy(ENV), "width=device-width, initial-scale=1.0, viewport-fit=cover")),
+      problem: "the page is not the Android build: build it with vite build --mode android",
+    },
+    {
+      name: "a WebView minimum below the build target",
+      change: () => void (input.capacitor.android = { ...input.capacitor.android, minWebViewVersion: 60 }),
+      problem: "the minimum WebView (android.minWebViewVersion 60) is below the Chromium 92 the page is built for",
+    },
+    {
+      name: "Capacitor's default WebView minimum",
+      change: () => {
+        delete input.capacitor.android?.minWebViewVersion;
+      },
+      problem: "the minimum WebView (android.minWebViewVersion 60) is below the Chromium 92 the page is built for",
+    },
+    {
+      name: "no upgrade notice for an old WebView",
+      change: () => void (input.capacitor.server = { ...input.capacitor.server, errorPath: undefined }),
+      problem: "an old WebView would show a white screen: the Capacitor config sets no server.errorPath",
+    },
+    {
+      name: "the upgrade notice missing from the page",
+      change: () => void (input.pageFiles = ["index.html"]),
+      problem: "the WebView upgrade page webview-upgrade.html is not in the built page",
+    },
+    {
+      name: "native HTTP off",
+      change: () => void (input.capacitor.plugins = { ...input.capacitor.plugins, CapacitorHttp: { enabled: false } }),
+      problem: "native HTTP is off: the Capacitor config must set plugins.CapacitorHttp.enabled",
+    },
+    {
+      name: "the upload plugin not registered",
+      change: () => edit(ACTIVITY, (t) => t.replace("registerPlugin(UploadPlugin.class);", "")),
+      problem: "the upload plugin is not registered in MainActivity: photo uploads would go through the WebView",
+    },
+    {
+      name: "a lost renderer left to end the app",
+      change: () => edit(ACTIVITY, (t) => t.replace(/onRenderProcessGone/g, "onPageLoaded")),
+      problem: "MainActivity does not recover from a lost WebView renderer (onRenderProcessGone)",
+    },
+    {
+      name: "the keyboard mode left to the system",
+      change: () => edit(MANIFEST, (t) => t.replace('android:windowSoftInputMode="adjustResize"', "")),
+      problem: "the main activity's windowSoftInputMode must be \"adjustResize\" (the keyboard avoider needs the keyboard's height)",
+    },
+    {
       name: "a page without a policy",
       change: () => void (input.page = page(null)),
       problem: "the built page has no content security policy",
@@ -179,7 +263,7 @@ describe("the page policy made from the build settings", () => {
     expect(contentSecurityPolicy({ ...ENV, VITE_WEB_GEOCODER_KEY: "k" }).split("; ")).toEqual([
       "default-src 'self'",
       "script-src 'self'",
-      "img-src 'self' data: blob: https://api.trelvo.example https://static.trelvo.example",
+      "img-src 'self' data: blob: https://api.trelvo.example https://static.trelvo.example https://files.trelvo.example",
       "media-src 'self' blob:",
       "connect-src 'self' blob: https://api.trelvo.example https://static.trelvo.example wss://api.trelvo.example https://restapi.amap.com",
       "worker-src 'self'",

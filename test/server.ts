@@ -70,6 +70,8 @@ export interface TestServer extends BuiltServer {
   url: string;
   /** the API base URL, ending in /api */
   api: string;
+  /** the push channel's WebSocket address */
+  pushChannel: string;
   /** the back end's clock; a test moves it when started with a fixed `now` */
   clock: { now: number };
   /** starts recording what the fake platform sends (to this server or any other) */
@@ -153,6 +155,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...built,
     url,
     api: `${url}/api`,
+    pushChannel: `ws://127.0.0.1:${port}/push`,
     clock,
     requestLog: (fake) => new RequestLog(fake),
     tokenFor,

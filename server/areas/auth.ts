@@ -5,28 +5,23 @@ import type { Socket } from "node:net";
 import { checkPassword, decipherPassword, hashPassword, hashPasswordSync, newToken, tokenDigest, type PasswordHash } from "../crypto";
 import { LOCKED_TEXT, SignInGuard } from "../signin-guard";
 import { Type } from "@sinclair/typebox";
-import { ok, Refusal } from "../envelope";
-import { optionalBody } from "../schema";
+import { ok } from "../envelope";
+import { optionalBody } from "../../contract/schemas";
+import { employeeInfo, logout, token as tokenEndpoint } from "../../contract/auth";
+import { route } from "../route";
+import {
+  deleteToken,
+  employeeByMobile,
+  employeeForDigest,
+  employeeRecord,
+  expireTokens,
+  insertEmployee,
+  setPassword,
+  storeToken,
+} from "../employees-store";
 
 export const DEMO_MOBILE = "13800138000";
 export const OTHER_MOBILE = "13900139000";
-
-interface EmployeeRow {
-  id: string;
-  mobile: string;
-  name: string;
-  dept_id: string | null;
-  avatar: string | null;
-  gender: string | null;
-  star: number | null;
-  store_name: string | null;
-  provinces: string | null;
-  city: string | null;
-  area: string | null;
-  address: string | null;
-  salt: string;
-  password_hash: string;
-}
 
 /** The bearer token of a request's Authorization header, "" when it has none. */
 export function bearerToken(req: FastifyRequest): string {
@@ -34,42 +29,13 @@ export function bearerToken(req: FastifyRequest): string {
 }
 
 export function employeeForToken(ctx: Context, token: string): Employee | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT e.id, e.mobile, e.name FROM tokens t JOIN employees e ON e.id = t.employee_id
-       WHERE t.digest = ? AND t.expires_at > ?`,
-    )
-    .get(tokenDigest(token), ctx.now()) as Employee | undefined;
-  return row ?? null;
-}
-
-/** The employee record as the app stores it under "userInfoKey". */
-export function employeeRecord(ctx: Context, id: string): Record<string, unknown> {
-  const e = ctx.db.prepare("SELECT * FROM employees WHERE id = ?").get(id) as EmployeeRow | undefined;
-  if (!e) throw new Refusal("员工不存在");
-  return {
-    id: e.id,
-    deptId: e.dept_id,
-    name: e.name,
-    mobile: e.mobile,
-    avatar: e.avatar,
-    gender: e.gender,
-    star: e.star,
-    storeName: e.store_name,
-    provinces: e.provinces,
-    city: e.city,
-    area: e.area,
-    address: e.address,
-  };
+  return employeeForDigest(ctx, tokenDigest(token));
 }
 
 /** A new password ends every sign-in the employee had: a reset is how a lost phone is shut out. */
 export async function setEmployeePassword(ctx: Context, id: string, password: string): Promise<void> {
   const { salt, hash } = await hashPassword(password);
-  ctx.db.transaction(() => {
-    ctx.db.prepare("UPDATE employees SET salt = ?, password_hash = ? WHERE id = ?").run(salt, hash, id);
-    ctx.db.prepare("DELETE FROM tokens WHERE employee_id = ?").run(id);
-  })();
+  setPassword(ctx, id, salt, hash);
 }
 
 /** how long a connection reads nothing more after a refused sign-in */
@@ -101,12 +67,7 @@ function guardOf(ctx: Context): SignInGuard {
 
 export const authArea: Area = {
   name: "auth",
-  publicPaths: ["/auth/oauth2/token", "/auth/token/logout"],
   seed(ctx) {
-    const add = ctx.db.prepare(
-      `INSERT INTO employees (id, mobile, name, dept_id, avatar, gender, star, store_name, provinces, city, area, address, salt, password_hash)
-       VALUES (@id, @mobile, @name, @dept, NULL, @gender, @star, @store, '浙江省', '杭州市', @area, @address, @salt, @hash)`,
-    );
     const people = [
       {
         id: "1001",
@@ -143,20 +104,14 @@ export const authArea: Area = {
       },
     ];
     const { salt, hash } = seedHash(ctx.settings.demoPassword);
-    for (const p of people) add.run({ ...p, salt, hash });
+    for (const p of people) insertEmployee(ctx, { ...p, salt, hash });
   },
   routes(api, ctx) {
     api.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     });
 
-    // The form's fields; what they hold is checked in order below, each with its own answer.
-    const tokenForm = Type.Object({
-      grant_type: Type.Optional(Type.String()),
-      username: Type.Optional(Type.String()),
-      password: Type.Optional(Type.String()),
-    });
-    api.post("/auth/oauth2/token", { schema: { body: optionalBody(tokenForm) } }, async (req, reply) => {
+    route(api, tokenEndpoint, async (req, reply) => {
       const basic = /^Basic\s+(.+)$/i.exec(req.headers.authorization ?? "")?.[1] ?? "";
       if (basic !== ctx.settings.oauthClientCredentials) {
         return reply.status(401).send({ code: 401, msg: "客户端认证失败", data: null });
@@ -171,10 +126,8 @@ export const authArea: Area = {
         holdConnection(req, reply);
         return reply.status(429).send({ code: 1, msg: LOCKED_TEXT, data: null });
       }
-      const row = /^\d{1,11}$/.test(mobile)
-        ? (ctx.db.prepare("SELECT * FROM employees WHERE mobile = ?").get(mobile) as EmployeeRow | undefined)
-        : undefined;
-      const against = row ? { salt: row.salt, hash: row.password_hash } : await dummy;
+      const row = /^\d{1,11}$/.test(mobile) ? employeeByMobile(ctx, mobile) : undefined;
+      const against = row ?? (await dummy);
       const right = (await checkPassword(password, against.salt, against.hash)) && row !== undefined && password !== "";
       if (!right || !row) {
         guard.wrong(mobile, address);
@@ -184,35 +137,25 @@ export const authArea: Area = {
       guard.succeeded(mobile);
       const token = newToken();
       const ttl = ctx.settings.tokenTtlSeconds;
-      ctx.db.transaction(() => {
-        ctx.db.prepare("DELETE FROM tokens WHERE expires_at <= ?").run(ctx.now());
-        ctx.db
-          .prepare("INSERT INTO tokens (digest, employee_id, expires_at) VALUES (?, ?, ?)")
-          .run(tokenDigest(token), row.id, ctx.now() + ttl * 1000);
-      })();
+      storeToken(ctx, tokenDigest(token), row.id, ctx.now() + ttl * 1000);
       return { access_token: token, token_type: "bearer", expires_in: ttl, scope: "server", user_id: row.id };
     });
 
     // Sign-out: the token of the request stops working at once. An unknown or expired token is
     // already of no use, so the answer is the same.
-    api.delete("/auth/token/logout", async (req) => {
+    route(api, logout, async (req) => {
       const token = bearerToken(req);
-      if (token) ctx.db.prepare("DELETE FROM tokens WHERE digest = ?").run(tokenDigest(token));
+      if (token) deleteToken(ctx, tokenDigest(token));
       return ok(null);
     });
 
-    api.get("/bus/rest/service/employee/info", async (req) => ok(employeeRecord(ctx, ctx.employee(req).id)));
+    route(api, employeeInfo, async (req) => ok(employeeRecord(ctx, ctx.employee(req).id)));
   },
   devRoutes(dev, ctx) {
     // Expires every token of an employee (by mobile), or all tokens.
     const expireBody = Type.Object({ mobile: Type.Optional(Type.String({ refusal: "mobile 必须是文本" })) });
-    dev.post("/expireTokens", { schema: { body: optionalBody(expireBody) } }, async (req) => {
-      const mobile = req.body?.mobile;
-      const changes = mobile
-        ? ctx.db.prepare("UPDATE tokens SET expires_at = 0 WHERE employee_id IN (SELECT id FROM employees WHERE mobile = ?)").run(String(mobile))
-            .changes
-        : ctx.db.prepare("UPDATE tokens SET expires_at = 0").run().changes;
-      return ok({ expired: changes });
+    dev.post("/expireTokens", { schema: { body: optionalBody(Type, expireBody) } }, async (req) => {
+      return ok({ expired: expireTokens(ctx, req.body?.mobile) });
     });
   },
 };

@@ -1,9 +1,10 @@
 // Crash reports from the app: message and stack of uncaught errors, kept for the developers.
 import type { Area } from "../context";
-import { Type } from "@sinclair/typebox";
 import { ok } from "../envelope";
+import { report } from "../../contract/crash";
+import { route } from "../route";
+import { keepCrash, latestCrashes } from "../crashes-store";
 
-const KEEP = 500;
 /** reports one address may send a minute; an app in a crash loop must not fill the table */
 export const REPORTS_PER_MINUTE = 10;
 export const TOO_MANY_REPORTS = "崩溃报告过于频繁，请稍后再试";
@@ -22,31 +23,32 @@ export function cleanText(text: string, max: number): string {
 
 export const crashArea: Area = {
   name: "crash",
-  // A crash may come before or after sign-in, so reports need no token; they are short and capped.
-  publicPaths: ["/crash/report"],
   routes(api, ctx) {
-    const BAD = "报告格式不正确";
-    const report = Type.Object(
-      { appId: Type.String({ refusal: BAD }), message: Type.String({ refusal: BAD }), stack: Type.Optional(Type.Unknown()) },
-      { refusal: BAD },
-    );
+    // A crash may come before or after sign-in, so reports need no token; they are short and capped.
     const recent = new Map<string, number[]>();
-    api.post("/crash/report", { bodyLimit: 32 * 1024, schema: { body: report } }, async (req, reply) => {
-      const now = ctx.now();
-      const times = (recent.get(req.ip) ?? []).filter((t) => now - t < 60_000);
-      if (times.length >= REPORTS_PER_MINUTE) return reply.status(429).send({ code: 429, msg: TOO_MANY_REPORTS, data: null });
-      times.push(now);
-      recent.set(req.ip, times);
-      if (recent.size > 10_000) recent.delete(recent.keys().next().value as string);
-      const { appId, message, stack } = req.body;
-      ctx.db
-        .prepare("INSERT INTO crashes (app_id, message, stack, at) VALUES (?, ?, ?, ?)")
-        .run(cleanText(appId, 32), cleanText(message, 2000), typeof stack === "string" ? cleanText(stack, 8000) : "", now);
-      ctx.db.prepare("DELETE FROM crashes WHERE seq <= (SELECT MAX(seq) FROM crashes) - ?").run(KEEP);
-      return ok(null);
-    });
+    route(
+      api,
+      report,
+      async (req, reply) => {
+        const now = ctx.now();
+        const times = (recent.get(req.ip) ?? []).filter((t) => now - t < 60_000);
+        if (times.length >= REPORTS_PER_MINUTE) return reply.status(429).send({ code: 429, msg: TOO_MANY_REPORTS, data: null });
+        times.push(now);
+        recent.set(req.ip, times);
+        if (recent.size > 10_000) recent.delete(recent.keys().next().value as string);
+        const { appId, message, stack } = req.body;
+        keepCrash(ctx, {
+          appId: cleanText(appId, 32),
+          message: cleanText(message, 2000),
+          stack: typeof stack === "string" ? cleanText(stack, 8000) : "",
+          at: now,
+        });
+        return ok(null);
+      },
+      { bodyLimit: 32 * 1024 },
+    );
   },
   devRoutes(dev, ctx) {
-    dev.get("/crashes", async () => ok(ctx.db.prepare("SELECT app_id AS appId, message, stack, at FROM crashes ORDER BY seq DESC LIMIT 50").all()));
+    dev.get("/crashes", async () => ok(latestCrashes(ctx, 50)));
   },
 };

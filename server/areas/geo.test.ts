@@ -37,9 +37,12 @@ describe("reverse geocoding", () => {
     else expect(body.data!.distance).toBeLessThanOrEqual(2000);
   });
 
-  it.each(["lat=91&lng=120", "lat=30&lng=-181", "lat=abc&lng=120", "lat=30", "lat=1e2&lng=120"])("refuses %s", async (query) => {
-    expect((await reverse(query)).body).toMatchObject({ code: 1, msg: "坐标格式不正确" });
-  });
+  it.each(["lat=91&lng=120", "lat=30&lng=-181", "lat=abc&lng=120", "lat=30", "lat=1e2&lng=120", "lat=Infinity&lng=120", "lat=30&lng=-1e400"])(
+    "refuses %s",
+    async (query) => {
+      expect((await reverse(query)).body).toMatchObject({ code: 1, msg: "坐标格式不正确" });
+    },
+  );
 
   it("needs a sign-in", async () => {
     expect((await reverse("lat=30.27&lng=120.16", "nope")).status).toBe(424);

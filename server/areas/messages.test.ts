@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type Envelope, type TestServer } from "../../test/server";
-import { writeMessage } from "./messages";
+import { writeMessage } from "../messages-store";
 
 let server: TestServer;
 
@@ -113,9 +113,21 @@ describe("message page", () => {
     ["a page below 1", "current=0&size=20&module=COMMERCE", "页码不正确"],
     ["a page that is not a number", "current=x&size=20&module=COMMERCE", "页码不正确"],
     ["an oversized page", "current=1&size=1000&module=COMMERCE", "每页条数不正确"],
+    ["an endless page", "current=Infinity&size=20&module=COMMERCE", "页码不正确"],
+    ["a page below every number", "current=-Infinity&size=20&module=COMMERCE", "页码不正确"],
+    ["a page beyond a double", "current=1e400&size=20&module=COMMERCE", "页码不正确"],
+    ["a page in hexadecimal", "current=0x10&size=20&module=COMMERCE", "页码不正确"],
+    ["a page size in exponent form", "current=1&size=1e2&module=COMMERCE", "每页条数不正确"],
   ])("refuses %s", async (_name, query, msg) => {
     const res = await page(server.tokenFor(), query);
+    expect(res.status).toBe(200);
     expect(res.body).toEqual({ code: 1, msg, data: null });
+  });
+
+  it.each(["0", "Infinity", "1e3", "1.0", "9007199254740993"])("refuses to mark message %s read", async (id) => {
+    const res = await call(server.tokenFor(), "PUT", `/member/rest/message/${id}`);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ code: 1, msg: "消息编号格式不正确", data: null });
   });
 });
 

@@ -3,6 +3,7 @@
 // of them supervised (with and without the supervisor's counterpart order); "1002" has a few too.
 import type { Context } from "../context";
 import { insertOrder, linkCounterparts, newOrderId, timeText, type OrderRecord } from "../orders-store";
+import { employeeById, employeesByIds } from "../employees-store";
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -149,8 +150,9 @@ export function addOrder(ctx: Context, plan: OrderPlan, orderSn: string): string
   const deadline = plan.status === "PENDING" ? ctx.now() + (plan.countdown ?? 300) * 1000 : null;
   insertOrder(ctx, { id, employeeId: plan.employee.id, status: plan.status, type: "SERVICE", counterpartId: null, deadline, record });
   if (plan.counterpart) {
-    const supervisor = ctx.db.prepare("SELECT name, mobile FROM employees WHERE id = ?").get(SUPERVISOR_ID) as { name: string; mobile: string };
-    const theirs = orderRecord(ctx, { ...plan, status: plan.counterpart, employee: { id: SUPERVISOR_ID, ...supervisor } }, orderSn);
+    const supervisor = employeeById(ctx, SUPERVISOR_ID);
+    if (!supervisor) throw new Error("the supervisor is not seeded");
+    const theirs = orderRecord(ctx, { ...plan, status: plan.counterpart, employee: supervisor }, orderSn);
     const otherId = newOrderId(ctx);
     insertOrder(ctx, {
       id: otherId,
@@ -167,11 +169,7 @@ export function addOrder(ctx: Context, plan: OrderPlan, orderSn: string): string
 }
 
 export function seedOrders(ctx: Context): void {
-  const people = ctx.db.prepare("SELECT id, name, mobile FROM employees WHERE id IN ('1001', '1002')").all() as {
-    id: string;
-    name: string;
-    mobile: string;
-  }[];
+  const people = employeesByIds(ctx, ["1001", "1002"]);
   const demo = people.find((p) => p.id === "1001");
   const other = people.find((p) => p.id === "1002");
   if (!demo || !other) return;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
 import type { OrderRecord } from "../orders-store";
-import { pageStatements, STATUS_FILTER, STATUSES, type Filter } from "./orders";
+import { pageStatements, STATUS_FILTER, type Filter } from "../orders-store";
+import { ORDER_STATUSES } from "../../contract/orders";
 
 let server: TestServer;
 let demo: string;
@@ -43,7 +44,7 @@ describe("the seeded orders", () => {
   it("give the demo employee waiting dispatches and accepted orders in every status", async () => {
     const all = (await pageOf({ current: "1", size: "100", status: "" })).data.records;
     const statuses = new Set(all.map((r) => r.status));
-    for (const s of STATUSES) expect(statuses, s).toContain(s);
+    for (const s of ORDER_STATUSES) expect(statuses, s).toContain(s);
     expect(all.every((r) => r.type === "SERVICE" && r.userName === "王师傅")).toBe(true);
     const pending = all.filter((r) => r.status === "PENDING");
     expect(pending.length).toBeGreaterThanOrEqual(3);
@@ -111,6 +112,16 @@ describe("the page query", () => {
     [{ predictDate: "2026-12" }, "日期格式不正确"],
     [{ current: "0" }, "页码不正确"],
     [{ size: "1000" }, "每页条数不正确"],
+    // Numbers are taken only as plain whole decimal text within their range.
+    [{ current: "Infinity" }, "页码不正确"],
+    [{ current: "-Infinity" }, "页码不正确"],
+    [{ current: "1e400" }, "页码不正确"],
+    [{ current: "1.5" }, "页码不正确"],
+    [{ current: "0x10" }, "页码不正确"],
+    [{ current: " 1" }, "页码不正确"],
+    [{ current: "" }, "页码不正确"],
+    [{ size: "1e2" }, "每页条数不正确"],
+    [{ size: "99999999999999999999" }, "每页条数不正确"],
   ])("refuses %o", async (query, msg) => {
     expect(await pageOf(query)).toMatchObject({ code: 1, msg });
   });

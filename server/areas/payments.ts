@@ -7,11 +7,18 @@ import { Type } from "@sinclair/typebox";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyError } from "fastify";
 import type { Area, Context } from "../context";
-import { ID_PATTERN, type Api } from "../schema";
+import type { Api } from "../schema";
+import { ID_PATTERN } from "../../contract/schemas";
+import { payLink, prePayInfo } from "../../contract/payments";
+import { apps as payApps, weChat as payWeChat } from "../../contract/paysim";
+import { recordOf } from "../../contract/guards";
+import { route } from "../route";
 import { ok, Refusal } from "../envelope";
 import { newToken, tokenDigest } from "../crypto";
-import { findOrder, timeText, updateOrder, type OrderRecord, type OrderRow } from "../orders-store";
-import { writeMessage } from "./messages";
+import { findOrder, serviceOrderBySn, timeText, updateOrder, type OrderRecord, type OrderRow } from "../orders-store";
+import { setStar, starredEmployees } from "../employees-store";
+import { addRating, insertPayToken, isRated, payToken, usePayTokens, type TokenKind, type TokenRow } from "../payments-store";
+import { writeMessage } from "../messages-store";
 import { isPaid } from "./work";
 import { paymentPage, ratingPage, type PageNotice, type PaySummary } from "./payments-page";
 
@@ -21,12 +28,6 @@ export const MINI_PROGRAM_ID = "gh_7f3c1a9b2d40";
 export const MINI_PROGRAM_PATH = "pages/pay/index?tn=";
 
 const OrderSn = Type.String({ pattern: ID_PATTERN, refusal: "订单编号格式不正确" });
-const PayParams = Type.Object({ orderSn: OrderSn });
-const PrePayParams = Type.Object({
-  orderSn: OrderSn,
-  method: Type.String({ pattern: "^(ALIPAY|WECHAT)$", refusal: "不支持的支付方式" }),
-});
-const PrePayQuery = Type.Object({ schema: Type.String({ pattern: "^[a-z][a-z0-9+.-]{0,31}://$", refusal: "返回地址格式不正确" }) });
 /** a link token as `newToken` makes them, and nothing else */
 const LinkToken = Type.Object({ token: Type.String({ pattern: "^[A-Za-z0-9_-]{32}$" }) });
 /** the rating form as a browser posts it: every field is text */
@@ -34,17 +35,7 @@ const RatingForm = Type.Object({
   star: Type.String({ pattern: "^[1-5]$" }),
   comment: Type.Optional(Type.String({ maxLength: 200 })),
 });
-const MiniProgram = Type.Object({ userName: Type.String({ maxLength: 64 }), path: Type.String({ maxLength: 200 }) });
 const DevPayBody = Type.Object({ orderSn: OrderSn });
-
-type TokenKind = "PAY" | "RATE";
-
-interface TokenRow {
-  digest: string;
-  kind: TokenKind;
-  order_id: string;
-  used: number;
-}
 
 const CHINESE_DIGITS = ["", "一", "二", "三", "四", "五"];
 
@@ -54,22 +45,21 @@ export function amountText(value: unknown): string {
   return Number.isFinite(n) ? String(Math.round(n * 100) / 100) : "0";
 }
 
-function recordOf(row: OrderRow): OrderRecord {
+function storedRecord(row: OrderRow): OrderRecord {
   return JSON.parse(row.record) as OrderRecord;
 }
 
 function innerOf(record: OrderRecord): OrderRecord {
-  const o = record.order;
-  return typeof o === "object" && o !== null && !Array.isArray(o) ? (o as OrderRecord) : {};
+  return recordOf(record.order);
 }
 
 function summaryOf(row: OrderRow): PaySummary {
-  const record = recordOf(row);
-  const first = Array.isArray(record.orderDetailList) ? (record.orderDetailList[0] as OrderRecord | undefined) : undefined;
+  const record = storedRecord(row);
+  const first = Array.isArray(record.orderDetailList) ? recordOf(record.orderDetailList[0]) : {};
   const inner = innerOf(record);
   return {
     store: typeof record.storeName === "string" ? record.storeName : "",
-    service: typeof first?.name === "string" ? first.name : "",
+    service: typeof first.name === "string" ? first.name : "",
     amount: amountText(inner.amount),
     orderSn: typeof inner.orderSn === "string" ? inner.orderSn : "",
   };
@@ -77,30 +67,26 @@ function summaryOf(row: OrderRow): PaySummary {
 
 /** The employee's own service order with this order number; any other is refused alike. */
 function ownOrderBySn(ctx: Context, employeeId: string, orderSn: string): OrderRow {
-  const row = ctx.db
-    .prepare("SELECT * FROM orders WHERE employee_id = ? AND type = 'SERVICE' AND json_extract(record, '$.order.orderSn') = ?")
-    .get(employeeId, orderSn) as OrderRow | undefined;
+  const row = serviceOrderBySn(ctx, orderSn, employeeId);
   if (!row) throw new Refusal("订单不存在");
   return row;
 }
 
 /** Only an order whose work has ended and that is not paid yet can be paid. */
 function checkPayable(row: OrderRow): void {
-  if (isPaid(recordOf(row)) || row.status === "COMPLETED") throw new Refusal("该订单已支付，无需重复支付");
+  if (isPaid(storedRecord(row)) || row.status === "COMPLETED") throw new Refusal("该订单已支付，无需重复支付");
   if (row.status !== "WAIT_PAY") throw new Refusal("订单当前不可支付");
 }
 
 /** A new link token for the order; only its digest is kept. */
 function issueToken(ctx: Context, orderId: string, kind: TokenKind): string {
   const token = newToken();
-  ctx.db
-    .prepare("INSERT INTO pay_tokens (digest, kind, order_id, used, create_time) VALUES (?, ?, ?, 0, ?)")
-    .run(tokenDigest(token), kind, orderId, ctx.now());
+  insertPayToken(ctx, tokenDigest(token), kind, orderId);
   return token;
 }
 
 function tokenRow(ctx: Context, token: string, kind: TokenKind): TokenRow | undefined {
-  return ctx.db.prepare("SELECT * FROM pay_tokens WHERE digest = ? AND kind = ?").get(tokenDigest(token), kind) as TokenRow | undefined;
+  return payToken(ctx, tokenDigest(token), kind);
 }
 
 /** The customer's payment page for a token, under the back end's public address (never a request's Host). */
@@ -124,15 +110,16 @@ export function payOrder(ctx: Context, orderId: string): PayOutcome {
     } catch (error) {
       return { paid: false, message: error instanceof Refusal ? error.message : "订单当前不可支付" };
     }
-    const record = recordOf(row);
+    const record = storedRecord(row);
     const inner = innerOf(record);
     const paidOrder = { ...inner, payStatus: "PAID", payTime: timeText(ctx.now()) };
     updateOrder(ctx, row.id, "COMPLETED", { order: paidOrder });
     if (row.counterpart_id) {
       const other = findOrder(ctx, row.counterpart_id);
-      if (other) updateOrder(ctx, other.id, other.status, { order: { ...innerOf(recordOf(other)), payStatus: "PAID", payTime: paidOrder.payTime } });
+      if (other)
+        updateOrder(ctx, other.id, other.status, { order: { ...innerOf(storedRecord(other)), payStatus: "PAID", payTime: paidOrder.payTime } });
     }
-    ctx.db.prepare("UPDATE pay_tokens SET used = 1 WHERE order_id = ? AND kind = 'PAY'").run(row.id);
+    usePayTokens(ctx, row.id, "PAY");
     const messageRow = writeMessage(ctx, {
       employeeId: row.employee_id,
       module: "COMMERCE",
@@ -164,15 +151,12 @@ export function rateOrder(ctx: Context, orderId: string, star: number, comment: 
   return ctx.db.transaction((): RateOutcome => {
     const row = findOrder(ctx, orderId);
     if (!row) return { rated: false, message: "订单不存在" };
-    if (ctx.db.prepare("SELECT 1 FROM ratings WHERE order_id = ?").get(orderId)) return { rated: false, message: "您已评价过该订单" };
+    if (isRated(ctx, orderId)) return { rated: false, message: "您已评价过该订单" };
     const text = comment.trim();
-    ctx.db
-      .prepare("INSERT INTO ratings (employee_id, order_id, star, comment, create_time) VALUES (?, ?, ?, ?, ?)")
-      .run(row.employee_id, orderId, star, text || null, ctx.now());
-    const { mean } = ctx.db.prepare("SELECT AVG(star) AS mean FROM ratings WHERE employee_id = ?").get(row.employee_id) as { mean: number };
+    const mean = addRating(ctx, { employeeId: row.employee_id, orderId, star, comment: text || null, at: ctx.now() });
     const rounded = Math.round(mean * 10) / 10;
-    ctx.db.prepare("UPDATE employees SET star = ? WHERE id = ?").run(rounded, row.employee_id);
-    ctx.db.prepare("UPDATE pay_tokens SET used = 1 WHERE order_id = ? AND kind = 'RATE'").run(orderId);
+    setStar(ctx, row.employee_id, rounded);
+    usePayTokens(ctx, orderId, "RATE");
     writeMessage(ctx, {
       employeeId: row.employee_id,
       module: "EVALUATION",
@@ -189,11 +173,12 @@ export function rateOrder(ctx: Context, orderId: string, star: number, comment: 
  * that a new rating moves the star from where it stands.
  */
 function seedRatings(ctx: Context): void {
-  const people = ctx.db.prepare("SELECT id, star FROM employees WHERE star IS NOT NULL").all() as { id: string; star: number }[];
-  const add = ctx.db.prepare("INSERT INTO ratings (employee_id, order_id, star, comment, create_time) VALUES (?, NULL, ?, NULL, ?)");
-  for (const p of people) {
+  for (const p of starredEmployees(ctx)) {
     const total = Math.min(50, Math.max(10, Math.round(p.star * 10)));
-    for (let i = 0; i < 10; i++) add.run(p.id, Math.floor(total / 10) + (i < total % 10 ? 1 : 0), ctx.now() - (i + 1) * 86_400_000);
+    for (let i = 0; i < 10; i++) {
+      const star = Math.floor(total / 10) + (i < total % 10 ? 1 : 0);
+      addRating(ctx, { employeeId: p.id, orderId: null, star, comment: null, at: ctx.now() - (i + 1) * 86_400_000 });
+    }
   }
 }
 
@@ -227,7 +212,7 @@ function customerRoutes(app: Api, ctx: Context): void {
       const row = link ? findOrder(ctx, link.order_id) : undefined;
       reply.type(html);
       if (!link || !row) return reply.status(404).send(paymentPage(null, { tone: "error", text: "支付链接无效，请向服务人员重新获取" }));
-      if (link.used || isPaid(recordOf(row))) return paymentPage(summaryOf(row), { tone: "info", text: "该订单已支付，无需重复支付" });
+      if (link.used || isPaid(storedRecord(row))) return paymentPage(summaryOf(row), { tone: "info", text: "该订单已支付，无需重复支付" });
       if (row.status !== "WAIT_PAY") return paymentPage(summaryOf(row), { tone: "error", text: "订单当前不可支付" });
       return paymentPage(summaryOf(row), null, `/pay/${req.params.token}`);
     });
@@ -263,11 +248,11 @@ function customerRoutes(app: Api, ctx: Context): void {
 
     // The payment apps' stand-in: whether it is on (the dev controls), and the WeChat mini program,
     // which opens the same customer page for the token in its path.
-    pages.get("/paysim/apps", async () =>
-      ctx.settings.devControls ? { enabled: true, pages: `${ctx.settings.publicBaseUrl}/pay/` } : { enabled: false },
+    route(pages, payApps, async () =>
+      ctx.settings.devControls ? { enabled: true as const, pages: `${ctx.settings.publicBaseUrl}/pay/` } : { enabled: false as const },
     );
 
-    pages.get("/paysim/wechat", { schema: { querystring: MiniProgram } }, async (req, reply) => {
+    route(pages, payWeChat, async (req, reply) => {
       const token = req.query.path.startsWith(MINI_PROGRAM_PATH) ? req.query.path.slice(MINI_PROGRAM_PATH.length) : "";
       if (!ctx.settings.devControls || req.query.userName !== MINI_PROGRAM_ID || !/^[A-Za-z0-9_-]{32}$/.test(token)) {
         return reply
@@ -284,30 +269,24 @@ export const paymentsArea: Area = {
   name: "payments",
   seed: seedRatings,
   routes(api, ctx) {
-    api.get("/pay/rest/yee/pay/payLink/:orderSn", { schema: { params: PayParams } }, async (req) => {
+    route(api, payLink, async (req) => {
       const row = ownOrderBySn(ctx, ctx.employee(req).id, req.params.orderSn);
       checkPayable(row);
       return ok({ qrCodeUrl: paymentUrl(ctx, issueToken(ctx, row.id, "PAY")) });
     });
 
-    api.get(
-      "/pay/rest/yee/pay/createTutelagePrePayInfo/:orderSn/:method",
-      { schema: { params: PrePayParams, querystring: PrePayQuery } },
-      async (req) => {
-        const row = ownOrderBySn(ctx, ctx.employee(req).id, req.params.orderSn);
-        checkPayable(row);
-        const token = issueToken(ctx, row.id, "PAY");
-        if (req.params.method === "WECHAT") return ok({ prePayTn: MINI_PROGRAM_PATH + token, miniProgramOrgId: MINI_PROGRAM_ID });
-        return ok({ prePayTn: paymentUrl(ctx, token) });
-      },
-    );
+    route(api, prePayInfo, async (req) => {
+      const row = ownOrderBySn(ctx, ctx.employee(req).id, req.params.orderSn);
+      checkPayable(row);
+      const token = issueToken(ctx, row.id, "PAY");
+      if (req.params.method === "WECHAT") return ok({ prePayTn: MINI_PROGRAM_PATH + token, miniProgramOrgId: MINI_PROGRAM_ID });
+      return ok({ prePayTn: paymentUrl(ctx, token) });
+    });
   },
   devRoutes(dev, ctx) {
     // Acts as the customer: pays the order with this number; the answer carries the rating page.
     dev.post("/pay", { schema: { body: DevPayBody } }, async (req) => {
-      const row = ctx.db
-        .prepare("SELECT * FROM orders WHERE type = 'SERVICE' AND json_extract(record, '$.order.orderSn') = ?")
-        .get(req.body.orderSn) as OrderRow | undefined;
+      const row = serviceOrderBySn(ctx, req.body.orderSn);
       if (!row) throw new Refusal("订单不存在");
       const outcome = payOrder(ctx, row.id);
       if (!outcome.paid) throw new Refusal(outcome.message);

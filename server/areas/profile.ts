@@ -1,10 +1,12 @@
 // The employee's own profile and work calendar: changing the name and the picture, and the days of
 // a month on which the employee has work. The seed gives the demo employee finished orders on
 // several earlier days of the month it was seeded in, so that the calendar has days to mark.
-import { Type } from "@sinclair/typebox";
 import type { Area, Context } from "../context";
 import { ok, Refusal } from "../envelope";
-import { employeeRecord } from "./auth";
+import { updateInfo, workCalendar } from "../../contract/profile";
+import { route } from "../route";
+import { avatarOf, employeeById, employeeRecord, updateProfile } from "../employees-store";
+import { dispatchFirst, orderDays } from "../orders-store";
 import { addOrder, dayText, PLACES, SERVICES } from "./orders-seed";
 import { ownUpload } from "./upload";
 
@@ -15,14 +17,6 @@ const CONTROL = /\p{Cc}/u;
 /** The statuses of accepted orders still to be done or done: the days they fall on are work days. */
 export const WORK_STATUSES = ["WAIT_TAKE", "ARRIVE_STORE", "WAIT_WORK", "IN_DELIVERY", "WAIT_PAY", "COMPLETED"];
 
-const UpdateInfoBody = Type.Object({
-  // Bounded before trimming; the rules on the trimmed name give their own answers.
-  name: Type.String({ maxLength: 256, refusal: "姓名格式不正确" }),
-  avatar: Type.String({ maxLength: 2048, refusal: "头像地址不正确，请重新上传" }),
-});
-
-const WorkCalendarQuery = Type.Object({ date: Type.String({ pattern: "^\\d{4}-(0[1-9]|1[0-2])$", refusal: "月份格式不正确" }) });
-
 function checkName(raw: string): string {
   const name = raw.trim();
   if (name === "") throw new Refusal("请输入姓名");
@@ -32,40 +26,28 @@ function checkName(raw: string): string {
 }
 
 /** The stored picture: none, the one already stored, or one the employee uploaded here. */
-function checkAvatar(ctx: Context, employeeId: string, raw: string): string | null {
+async function checkAvatar(ctx: Context, employeeId: string, raw: string): Promise<string | null> {
   const avatar = raw.trim();
   if (avatar === "") return null;
-  const current = ctx.db.prepare("SELECT avatar FROM employees WHERE id = ?").get(employeeId) as { avatar: string | null } | undefined;
-  if (avatar === current?.avatar || ownUpload(ctx, employeeId, avatar) !== null) return avatar;
+  if (avatar === avatarOf(ctx, employeeId) || (await ownUpload(ctx, employeeId, avatar)) !== null) return avatar;
   throw new Refusal("头像地址不正确，请重新上传");
 }
 
 /** The days ("yyyy-MM-dd") of a month ("yyyy-MM") with the employee's work, in order. */
 export function workDays(ctx: Context, employeeId: string, month: string): string[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT DISTINCT json_extract(record, '$.order.predictDate') AS day FROM orders
-       WHERE employee_id = @employeeId AND type = 'SERVICE'
-         AND status IN (SELECT value FROM json_each(@statuses))
-         AND substr(json_extract(record, '$.order.predictDate'), 1, 7) = @month
-       ORDER BY day`,
-    )
-    .all({ employeeId, month, statuses: JSON.stringify(WORK_STATUSES) }) as { day: string }[];
-  return rows.map((r) => r.day);
+  return orderDays(ctx, employeeId, month, WORK_STATUSES);
 }
 
 /** Days of the month, before the seeding day, on which the demo employee finished an order. */
 const SEEDED_DAYS = [2, 5, 9, 12, 16, 19, 23, 26];
 
 function seedWorkDays(ctx: Context): void {
-  const demo = ctx.db.prepare("SELECT id, name, mobile FROM employees WHERE id = '1001'").get() as
-    { id: string; name: string; mobile: string } | undefined;
+  const demo = employeeById(ctx, "1001");
   if (!demo) return;
   const today = Number(dayText(ctx.now()).slice(8, 10));
   const stamp = dayText(ctx.now()).replace(/-/g, "");
   // They were dispatched before every other order, an earlier day before a later one, so the lists
   // show them last, the latest first.
-  const first = ctx.db.prepare("UPDATE orders SET seq = (SELECT MIN(seq) FROM orders) - 1 WHERE id = ?");
   const days = SEEDED_DAYS.filter((day) => day < today).reverse();
   days.forEach((day, n) => {
     const id = addOrder(
@@ -82,7 +64,7 @@ function seedWorkDays(ctx: Context): void {
       },
       `SN${stamp}${String(300101 + n)}`,
     );
-    first.run(id);
+    dispatchFirst(ctx, id);
   });
 }
 
@@ -90,16 +72,14 @@ export const profileArea: Area = {
   name: "profile",
   seed: seedWorkDays,
   routes(api, ctx) {
-    api.put("/bus/rest/service/employee/updateInfo", { schema: { body: UpdateInfoBody } }, async (req) => {
+    route(api, updateInfo, async (req) => {
       const employeeId = ctx.employee(req).id;
       const name = checkName(req.body.name);
-      const avatar = checkAvatar(ctx, employeeId, req.body.avatar);
-      ctx.db.prepare("UPDATE employees SET name = ?, avatar = ? WHERE id = ?").run(name, avatar, employeeId);
+      const avatar = await checkAvatar(ctx, employeeId, req.body.avatar);
+      updateProfile(ctx, employeeId, name, avatar);
       return ok(employeeRecord(ctx, employeeId));
     });
 
-    api.get("/bus/rest/order/distributor/getWorkCalendar", { schema: { querystring: WorkCalendarQuery } }, async (req) =>
-      ok(workDays(ctx, ctx.employee(req).id, req.query.date)),
-    );
+    route(api, workCalendar, async (req) => ok(workDays(ctx, ctx.employee(req).id, req.query.date)));
   },
 };

@@ -4,7 +4,8 @@ import type { WebSocket } from "ws";
 import type { Area, Context } from "../context";
 import { Type } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
-import { optionalBody } from "../schema";
+import { optionalBody } from "../../contract/schemas";
+import { channel } from "../../contract/push";
 import type { PushDevice, PushPayload } from "../push-hub";
 import { employeeForToken } from "./auth";
 import { isRecord } from "../../contract/guards";
@@ -140,7 +141,7 @@ export const pushArea: Area = {
   name: "push",
   rootRoutes(app, ctx) {
     const devices = new Devices(ctx);
-    app.get("/push", { websocket: true }, (socket) => {
+    app.get(channel.path, { websocket: true }, (socket) => {
       let device: PushDevice | null = null;
       const answer = (seq: unknown, a: Answer) => {
         if (typeof seq === "number") socket.send(JSON.stringify({ type: "answer", seq, ...a }));
@@ -192,7 +193,7 @@ export const pushArea: Area = {
       },
       { refusal: PAYLOAD },
     );
-    dev.post("/push", { schema: { body: optionalBody(pushBody) } }, async (req) => {
+    dev.post("/push", { schema: { body: optionalBody(Type, pushBody) } }, async (req) => {
       if (!req.body) throw new Refusal(PAYLOAD);
       const { account, tag } = req.body;
       const payload: PushPayload = { ...req.body.payload };

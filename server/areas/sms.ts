@@ -7,7 +7,10 @@ import type { Area, Context } from "../context";
 import { decipherPassword } from "../crypto";
 import { Type } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
-import { MOBILE_PATTERN, optionalBody } from "../schema";
+import { Mobile as MobileOf } from "../../contract/schemas";
+import { captcha, PASSWORD_RULE_TEXT, resetPassword } from "../../contract/sms";
+import { route } from "../route";
+import { employeeByMobile } from "../employees-store";
 import { setEmployeePassword } from "./auth";
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -15,8 +18,7 @@ export const RESEND_INTERVAL_MS = 60 * 1000;
 /** wrong tries after which a code is void, so that six digits cannot be guessed */
 export const MAX_WRONG_TRIES = 5;
 
-const Mobile = Type.String({ pattern: MOBILE_PATTERN, refusal: "请输入正确的手机号码" });
-const RULE_TEXT = "密码至少8位,包含大小写字母、数字、特殊字符";
+const Mobile = MobileOf(Type, "请输入正确的手机号码");
 
 interface Pending {
   /** null for a number that belongs to no employee: nothing was sent */
@@ -54,19 +56,10 @@ function forget(state: SmsState, now: number): void {
   for (const [mobile, p] of state.pending) if (now - p.sentAt >= CODE_LIFETIME_MS) state.pending.delete(mobile);
 }
 
-function isEmployee(ctx: Context, mobile: string): boolean {
-  return ctx.db.prepare("SELECT 1 FROM employees WHERE mobile = ?").get(mobile) !== undefined;
-}
-
 export const smsArea: Area = {
   name: "sms",
-  publicPaths: ["/member/rest/captcha/", "/bus/rest/service/employee/resetPassword"],
   routes(api, ctx) {
-    const captcha = {
-      params: Type.Object({ mobile: Mobile }),
-      querystring: Type.Object({ typeEnum: Type.Literal("REGISTER", { refusal: "验证码类型不正确" }) }),
-    };
-    api.get("/member/rest/captcha/:mobile", { schema: captcha }, async (req) => {
+    route(api, captcha, async (req) => {
       const mobile = req.params.mobile;
       const state = stateOf(ctx);
       const now = ctx.now();
@@ -76,7 +69,7 @@ export const smsArea: Area = {
         const wait = Math.ceil((RESEND_INTERVAL_MS - (now - earlier.sentAt)) / 1000);
         throw new Refusal(`验证码已发送，请${wait}秒后再试`);
       }
-      if (!isEmployee(ctx, mobile)) {
+      if (!employeeByMobile(ctx, mobile)) {
         state.pending.set(mobile, { digest: null, sentAt: now, used: false, wrongTries: 0 });
         return ok(null);
       }
@@ -88,15 +81,7 @@ export const smsArea: Area = {
       return ok(null);
     });
 
-    const resetBody = Type.Object(
-      {
-        phone: Mobile,
-        code: Type.String({ minLength: 1, maxLength: 16, refusal: "请输入验证码" }),
-        newPass: Type.Optional(Type.String({ maxLength: 256, refusal: RULE_TEXT })),
-      },
-      { refusal: "请输入正确的手机号码" },
-    );
-    api.put("/bus/rest/service/employee/resetPassword", { schema: { body: optionalBody(resetBody) } }, async (req) => {
+    route(api, resetPassword, async (req) => {
       if (!req.body) throw new Refusal("请输入正确的手机号码");
       const { newPass, code, phone } = req.body;
       const state = stateOf(ctx);
@@ -116,8 +101,8 @@ export const smsArea: Area = {
       }
       const password = decipherPassword(newPass ?? "", ctx.settings.passwordCipherKey);
       // A weak password leaves the code valid, so that the employee can choose another one.
-      if (!meetsPasswordRule(password)) throw new Refusal(RULE_TEXT);
-      const row = ctx.db.prepare("SELECT id FROM employees WHERE mobile = ?").get(phone) as { id: string } | undefined;
+      if (!meetsPasswordRule(password)) throw new Refusal(PASSWORD_RULE_TEXT);
+      const row = employeeByMobile(ctx, phone);
       if (!row) throw new Refusal("验证码错误或已过期");
       // Spent before the hashing wait, so that a second request with the same code finds it used.
       entry.used = true;

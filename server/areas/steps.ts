@@ -3,12 +3,14 @@
 import type { Area, Context } from "../context";
 import { Type } from "@sinclair/typebox";
 import { ok, Refusal } from "../envelope";
-import { ID_PATTERN, OrderIdParams } from "../schema";
+import { ID_PATTERN } from "../../contract/schemas";
+import { confirmPickup, reportStore } from "../../contract/steps";
+import { recordOf } from "../../contract/guards";
+import { route } from "../route";
 import {
   expireDispatches,
   findOrder,
-  insertOrder,
-  linkCounterparts,
+  insertCounterpart,
   newOrderId,
   ownOrder,
   recordForClient,
@@ -17,7 +19,8 @@ import {
   type OrderRecord,
   type OrderRow,
 } from "../orders-store";
-import { writeMessage } from "./messages";
+import { employeeById } from "../employees-store";
+import { writeMessage } from "../messages-store";
 import { SUPERVISOR_ID } from "./orders-seed";
 
 interface Step {
@@ -31,22 +34,24 @@ interface Step {
   waitMessage: string;
 }
 
-const STEPS: Record<"reportStore" | "confirmPickup", Step> = {
-  reportStore: {
+const STEPS = [
+  {
+    endpoint: reportStore,
     from: "WAIT_TAKE",
     to: "ARRIVE_STORE",
     stamp: "receivingTime",
     waitFor: ["PENDING"],
     waitMessage: "监管人员未分配，请等待分配",
   },
-  confirmPickup: {
+  {
+    endpoint: confirmPickup,
     from: "ARRIVE_STORE",
     to: "WAIT_WORK",
     stamp: "arrivalTime",
     waitFor: ["PENDING", "WAIT_TAKE"],
     waitMessage: "等待监管人员接应",
   },
-};
+] satisfies (Step & { endpoint: typeof reportStore | typeof confirmPickup })[];
 
 // A supervisor's order moves on by itself through these; it has no payment step. Each step tells
 // the employee of the supervised order, whose next step may have been waiting for it.
@@ -63,8 +68,7 @@ function record(row: OrderRow): OrderRecord {
 }
 
 function isSupervised(rec: OrderRecord): boolean {
-  const inner = rec.order;
-  return typeof inner === "object" && inner !== null && (inner as OrderRecord).superviseFlag === true;
+  return recordOf(rec.order).superviseFlag === true;
 }
 
 function takeStep(ctx: Context, employeeId: string, id: string, step: Step): void {
@@ -82,8 +86,7 @@ function takeStep(ctx: Context, employeeId: string, id: string, step: Step): voi
 
 /** Gives a supervised order the supervisor's counterpart, freshly dispatched ("PENDING"). */
 function assignSupervisor(ctx: Context, row: OrderRow): OrderRow {
-  const supervisor = ctx.db.prepare("SELECT name, mobile FROM employees WHERE id = ?").get(SUPERVISOR_ID) as
-    { name: string; mobile: string } | undefined;
+  const supervisor = employeeById(ctx, SUPERVISOR_ID);
   if (!supervisor) throw new Refusal("监管人员不存在");
   const rec = record(row);
   const id = newOrderId(ctx);
@@ -102,26 +105,23 @@ function assignSupervisor(ctx: Context, row: OrderRow): OrderRow {
     beginPhoto: null,
     endPhoto: null,
   };
-  ctx.db.transaction(() => {
-    insertOrder(ctx, {
-      id,
-      employeeId: SUPERVISOR_ID,
-      status: "PENDING",
-      type: "SUPERVISE",
-      counterpartId: null,
-      deadline: null,
-      record: counterpartRecord,
-    });
-    linkCounterparts(ctx, row.id, id);
-  })();
+  insertCounterpart(ctx, row.id, {
+    id,
+    employeeId: SUPERVISOR_ID,
+    status: "PENDING",
+    type: "SUPERVISE",
+    counterpartId: null,
+    deadline: null,
+    record: counterpartRecord,
+  });
   return findOrder(ctx, id) as OrderRow;
 }
 
 export const stepsArea: Area = {
   name: "steps",
   routes(api, ctx) {
-    for (const [name, step] of Object.entries(STEPS)) {
-      api.put(`/bus/rest/order/distributor/${name}/:id`, { schema: { params: OrderIdParams } }, async (req) => {
+    for (const step of STEPS) {
+      route(api, step.endpoint, async (req) => {
         takeStep(ctx, ctx.employee(req).id, req.params.id, step);
         return ok(true);
       });

@@ -51,7 +51,7 @@ describe("file upload", () => {
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe(type);
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
-    expect(ownUpload(server.ctx, "1001", answer.data!.host + answer.data!.url)).not.toBeNull();
+    expect(await ownUpload(server.ctx, "1001", answer.data!.host + answer.data!.url)).not.toBeNull();
   });
 
   it("gives a repeated file name a new stored name each time", async () => {
@@ -102,9 +102,9 @@ describe("serving and recognising uploads", () => {
   it("recognises only the exact addresses it gave out, and only as the uploader's own", async () => {
     const { data } = await upload([{ bytes: PNG }]);
     const url = data!.host + data!.url;
-    expect(ownUpload(server.ctx, "1001", url)).toMatchObject({ employeeId: "1001", sha256: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(await ownUpload(server.ctx, "1001", url)).toMatchObject({ employeeId: "1001", sha256: expect.stringMatching(/^[0-9a-f]{64}$/) });
     // another employee's address for the same photo is not theirs
-    expect(ownUpload(server.ctx, "1002", url)).toBeNull();
+    expect(await ownUpload(server.ctx, "1002", url)).toBeNull();
     for (const other of [
       url.replace("127.0.0.1", "evil.example"),
       data!.url,
@@ -113,7 +113,7 @@ describe("serving and recognising uploads", () => {
       "https://example.com/a.png",
       "",
     ]) {
-      expect(ownUpload(server.ctx, "1001", other)).toBeNull();
+      expect(await ownUpload(server.ctx, "1001", other)).toBeNull();
     }
   });
 });

@@ -3,13 +3,16 @@
 // the time it arrived are kept with it, and its address is given under the configured public base
 // URL, never under the Host a request names.
 import { createHash, randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { access, mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
 import { disableFS, imageSize } from "image-size";
 import { Type } from "@sinclair/typebox";
 import type { Area, Context } from "../context";
 import { ok, Refusal } from "../envelope";
+import { upload } from "../../contract/upload";
+import { route } from "../route";
+import { findUpload, insertUpload } from "../uploads-store";
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
 
@@ -66,35 +69,35 @@ export interface StoredUpload {
   receivedAt: number;
 }
 
-interface UploadRow {
-  name: string;
-  host: string;
-  employee_id: string;
-  sha256: string | null;
-  created_at: number;
-}
-
 /**
  * The upload behind a photo address, when it is one this service gave out to this employee and
  * still holds: the exact public base URL and path of an upload of theirs. Anything else (another
  * host, another employee's photo, a name never given out) is null.
  */
-export function ownUpload(ctx: Context, employeeId: string, url: string): StoredUpload | null {
+export async function ownUpload(ctx: Context, employeeId: string, url: string): Promise<StoredUpload | null> {
   const prefix = `${ctx.settings.publicBaseUrl}/files/`;
   if (!url.startsWith(prefix)) return null;
   const name = url.slice(prefix.length);
   if (!STORED_NAME.test(name)) return null;
-  const row = ctx.db.prepare("SELECT * FROM uploads WHERE name = ?").get(name) as UploadRow | undefined;
+  const row = findUpload(ctx, name);
   if (!row || row.employee_id !== employeeId || row.host !== ctx.settings.publicBaseUrl) return null;
-  if (!existsSync(join(ctx.settings.uploadDir, name))) return null;
+  if (!(await stored(ctx, name))) return null;
   return { name, employeeId, sha256: row.sha256 ?? "", receivedAt: row.created_at };
+}
+
+/** Whether the file of an upload is still there. */
+function stored(ctx: Context, name: string): Promise<boolean> {
+  return access(join(ctx.settings.uploadDir, name)).then(
+    () => true,
+    () => false,
+  );
 }
 
 export const uploadArea: Area = {
   name: "upload",
   routes(api, ctx) {
     // A multipart body; its one file part is read and checked by hand, there is no JSON to declare.
-    api.post("/admin/sys/file/upload", async (req) => {
+    route(api, upload, async (req) => {
       const employee = ctx.employee(req);
       const host = ctx.settings.publicBaseUrl;
       const bytes = await readFilePart(req);
@@ -103,11 +106,9 @@ export const uploadArea: Area = {
       if (!kind) throw new Refusal(NOT_AN_IMAGE);
       const name = `${randomBytes(16).toString("hex")}.${kind.ext}`;
       const sha256 = createHash("sha256").update(bytes).digest("hex");
-      mkdirSync(ctx.settings.uploadDir, { recursive: true });
-      writeFileSync(join(ctx.settings.uploadDir, name), bytes, { flag: "wx" });
-      ctx.db
-        .prepare("INSERT INTO uploads (name, host, employee_id, content_type, size, created_at, sha256) VALUES (?, ?, ?, ?, ?, ?, ?)")
-        .run(name, host, employee.id, kind.type, bytes.length, ctx.now(), sha256);
+      await mkdir(ctx.settings.uploadDir, { recursive: true });
+      await writeFile(join(ctx.settings.uploadDir, name), bytes, { flag: "wx" });
+      insertUpload(ctx, { name, host, employee_id: employee.id, content_type: kind.type, size: bytes.length, created_at: ctx.now(), sha256 });
       return ok({ host, url: `/files/${name}` });
     });
   },
@@ -115,16 +116,15 @@ export const uploadArea: Area = {
     // Any other name is simply not found, as a file server answers.
     app.get("/files/:name", { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
       const { name } = req.params;
-      const row = STORED_NAME.test(name)
-        ? (ctx.db.prepare("SELECT content_type FROM uploads WHERE name = ?").get(name) as { content_type: string } | undefined)
-        : undefined;
-      const file = join(ctx.settings.uploadDir, name);
-      if (!row || !existsSync(file)) return reply.status(404).type("text/plain").send("Not found");
+      const row = STORED_NAME.test(name) ? findUpload(ctx, name) : undefined;
+      // Read only for a name this service gave out; a file gone since answers as one never stored.
+      const bytes = row ? await readFile(join(ctx.settings.uploadDir, name)).catch(() => null) : null;
+      if (!row || !bytes) return reply.status(404).type("text/plain").send("Not found");
       return reply
         .type(row.content_type)
         .header("x-content-type-options", "nosniff")
         .header("cache-control", "public, max-age=31536000, immutable")
-        .send(readFileSync(file));
+        .send(bytes);
     });
   },
 };

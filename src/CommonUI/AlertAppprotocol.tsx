@@ -2,6 +2,7 @@
 import type { ReactElement } from "react";
 import { platform } from "../platform";
 import type { DialogHandle } from "../platform/types";
+import { AgreementLinks } from "./AgreementLinks";
 import { useAppName } from "./useAppName";
 import "./consent.css";
 
@@ -26,13 +27,7 @@ export function AlertAppprotocol({ linkCallBack, agreeCallBack }: AlertAppprotoc
         </p>
         <p>
           {indent}你可以阅读
-          <a className="consent-link" onClick={() => linkCallBack(0)}>
-            《用户协议》
-          </a>
-          和
-          <a className="consent-link" onClick={() => linkCallBack(1)}>
-            《隐私政策》
-          </a>
+          <AgreementLinks onOpen={linkCallBack} />
           了解详细信息。如你同意，请点击“同意”开始我们的服务
         </p>
       </div>

@@ -1,6 +1,7 @@
 // The sign-in agreement dialog, shown when "登录" is tapped without the agreement ticked.
 import type { ReactElement } from "react";
 import type { DialogHandle } from "../platform/types";
+import { AgreementLinks } from "./AgreementLinks";
 import { useAppName } from "./useAppName";
 import "./consent.css";
 
@@ -23,13 +24,7 @@ export function LoginAlert({ agreeCallBack, disagreeCallBack, linkCallBack }: Lo
         )}
         <p className="consent-grey">
           为了更好的保障您的权益，请您认真的阅读
-          <a className="consent-link" onClick={() => linkCallBack(0)}>
-            《用户协议》
-          </a>
-          和
-          <a className="consent-link" onClick={() => linkCallBack(1)}>
-            《隐私政策》
-          </a>
+          <AgreementLinks onOpen={linkCallBack} />
           的全部内容，同意并接受全部条款后开始使用我们的产品和服务。
         </p>
       </div>

@@ -1,10 +1,11 @@
 // What the order and the evaluation message lists share: the page query of one module, loading
 // the next page, and a tap that opens the order a message is about and marks the message read.
-import { api } from "../config";
 import { Nav } from "../core/navigator";
 import { Logic } from "../core/refresh";
 import { findById } from "../core/registry";
-import { HttpUtil, parseObject } from "../Tools/HttpUtil";
+import { parseObject } from "../Tools/HttpUtil";
+import * as messages from "../api/messages";
+import * as orders from "../api/orders";
 import { text, type OrderRecord } from "../Tools/OrderStatusTools";
 import { Paging } from "../Tools/Paging";
 import { isRecord } from "../../contract/guards";
@@ -41,7 +42,7 @@ export type OrderPageName = "ReceiveDetailPage" | "OrderDetailPage";
 
 export abstract class PagedMessagesLogic<S extends PagedMessagesState = PagedMessagesState> extends Logic<S> {
   /** the `module` of the page query */
-  protected abstract readonly module: string;
+  protected abstract readonly module: "COMMERCE" | "EVALUATION";
 
   /** The page that shows the order a tapped message is about. */
   protected abstract orderPage(order: OrderRecord): OrderPageName;
@@ -61,7 +62,7 @@ export abstract class PagedMessagesLogic<S extends PagedMessagesState = PagedMes
     const { paging } = this.state;
     const params = { ...paging.params(), module: this.module };
     return paging.loadPage(
-      (arrived) => new HttpUtil().get(api("/member/rest/message/page"), params, arrived),
+      (arrived) => messages.messagePage(params, arrived),
       () => this.update(),
     );
   }
@@ -82,7 +83,7 @@ export abstract class PagedMessagesLogic<S extends PagedMessagesState = PagedMes
 
   /** Requests the order and opens the page that fits it; an empty answer opens nothing. */
   getOrderDetail(orderId: string): Promise<void> {
-    return new HttpUtil().get(api(`/bus/rest/order/distributor/${encodeURIComponent(orderId)}`), {}, (body) => {
+    return orders.order({ id: orderId }, (body) => {
       const data = isRecord(body.data) ? body.data : {};
       if (Object.keys(data).length === 0) return;
       void Nav.open(this.orderPage(data), { data });
@@ -92,9 +93,10 @@ export abstract class PagedMessagesLogic<S extends PagedMessagesState = PagedMes
   /** Marks the message read on the back end; then its dot goes and the badge is read again. */
   setMessgeRead(index: number): Promise<void> {
     const record = this.state.paging.records[index];
-    const id = record ? text(record, "id") : "";
-    if (!id) return Promise.resolve();
-    return new HttpUtil().put(api(`/member/rest/message/${encodeURIComponent(id)}`), {}, () => {
+    // Message ids are whole numbers; a record without one has nothing to mark.
+    const id = record ? Number(text(record, "id")) : NaN;
+    if (!Number.isSafeInteger(id) || id < 1) return Promise.resolve();
+    return messages.readMessage({ id }, () => {
       // The list may have been read again meanwhile: the record is found by identity, not by index.
       const { paging } = this.state;
       paging.records = paging.records.map((r) => (r === record ? { ...r, read: true } : r));

@@ -2,14 +2,13 @@
 // through the watermark camera and uploaded at once, and the step request that sends them. A photo
 // whose upload failed stays on the page, held, until a tap has uploaded it or it is deleted: the
 // scene shot and the selfie cannot be taken again the same.
-import { api } from "../config";
 import { Nav, type RouteArgs } from "../core/navigator";
 import { Logic } from "../core/refresh";
 import { findById } from "../core/registry";
 import { platform } from "../platform";
 import type { LocationHandle, LocationOptions, LocationResult } from "../platform/types";
 import { CheckPermissionTool, PermissionType } from "../Tools/CheckPermissionTool";
-import { HttpUtil, parseObject } from "../Tools/HttpUtil";
+import { parseObject, type Completion } from "../Tools/HttpUtil";
 import { MobileTools } from "../Tools/MobileTools";
 import { text, type OrderRecord } from "../Tools/OrderStatusTools";
 import { UploadFile } from "../Tools/UploadFile";
@@ -224,13 +223,17 @@ export abstract class WorkPhotosLogic<S extends WorkPhotosState> extends Logic<S
   }
 
   /** Sends the step with the photos; on success the work list reloads and the page closes 300 ms later. */
-  protected async sendStep(path: string, done: string, result: boolean | undefined): Promise<void> {
+  protected async sendStep(
+    step: (input: { id: string; photo: string }, completion: Completion) => Promise<void>,
+    done: string,
+    result: boolean | undefined,
+  ): Promise<void> {
     // A second tap while the first request runs, or after it succeeded, sends nothing.
     if (this.sending) return;
     this.sending = true;
     const s = this.state;
     let succeeded = false;
-    await new HttpUtil().put(api(path + encodeURIComponent(text(s.data, "id"))), { photo: s.photoList.join(",") }, () => (succeeded = true));
+    await step({ id: text(s.data, "id"), photo: s.photoList.join(",") }, () => (succeeded = true));
     if (!succeeded) {
       this.sending = false;
       return;

@@ -2,7 +2,7 @@ import { createElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
 import { installFakes, settle, mainPage } from "../../test/app";
-import { employeeRecord } from "../../server/areas/auth";
+import { employeeRecord } from "../../server/employees-store";
 import type { FakePlatform } from "../platform/testing";
 import { Nav } from "../core/navigator";
 import { find } from "../core/registry";
@@ -193,6 +193,7 @@ describe("the new-order dot", () => {
 
 describe("MainLogic notification permission", () => {
   const EXPLANATION = "是否允许开启推送功能，点击允许后可在app进入后台能收到提醒消息，否则app进入后台后无法收到提醒消息";
+  const NOTIFICATIONS_OFF = "当前未开启通知权限，是否同意开启？不开启的情况下将无法推送远程消息";
 
   it.each([
     {
@@ -203,13 +204,6 @@ describe("MainLogic notification permission", () => {
       requested: ["notification"],
     },
     { why: "after a sign-in, already granted, nothing is shown", autoLogin: false, status: "granted" as const, dialogs: [], requested: [] },
-    {
-      why: "after a sign-in, refused for good, the settings are not opened unasked",
-      autoLogin: false,
-      status: "permanentlyDenied" as const,
-      dialogs: [],
-      requested: [],
-    },
     { why: "a start with a stored sign-in does not ask", autoLogin: true, status: "denied" as const, dialogs: [], requested: [] },
   ])("$why", async ({ autoLogin, status, dialogs, requested }) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -228,6 +222,40 @@ describe("MainLogic notification permission", () => {
     expect(fake.permissions.requested).toEqual(requested);
     expect(fake.dialogs.shown).toHaveLength(dialogs.length);
     expect(fake.permissions.settingsOpened).toBe(0);
+  });
+
+  it.each([
+    { why: "after a sign-in", autoLogin: false },
+    { why: "at a start with a stored sign-in", autoLogin: true },
+  ])("notifications switched off are explained once $why, offering their settings", async ({ autoLogin }) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    fake.store.setBool("checkLocation", true);
+    fake.store.setBool("autoLogin", autoLogin);
+    fake.permissions.statuses.set("notification", "permanentlyDenied");
+    await openMain();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(fake.dialogs.open.map((d) => d.message)).toEqual([NOTIFICATIONS_OFF]);
+    fake.dialogs.open[0].press("确定");
+    await settle();
+    expect(fake.permissions.systemSettingsOpened).toEqual(["notifications"]);
+    expect(fake.permissions.requested).toEqual([]);
+    // The next start says nothing more.
+    await openMain();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(fake.dialogs.shown).toHaveLength(1);
+  });
+
+  it("in a browser, whose blocked site has no settings to offer, nothing is said", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    fake.store.setBool("checkLocation", true);
+    fake.device.level = 0;
+    fake.permissions.statuses.set("notification", "permanentlyDenied");
+    await openMain();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(fake.dialogs.shown).toHaveLength(0);
   });
 
   it("on a first sign-in it follows the location question, never on top of it", async () => {

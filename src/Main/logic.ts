@@ -1,11 +1,11 @@
-import { api } from "../config";
 import { Eventbustool, Eventrefresh, type Subscription } from "../core/eventbus";
 import { Logic } from "../core/refresh";
 import { findById } from "../core/registry";
 import { platform } from "../platform";
 import { AliPushTool, pushMessageIdText } from "../Tools/AliPushTool";
 import { CheckPermissionTool, PermissionType } from "../Tools/CheckPermissionTool";
-import { HttpUtil, parseObject } from "../Tools/HttpUtil";
+import { parseObject } from "../Tools/HttpUtil";
+import * as messages from "../api/messages";
 import { PushCustomPage } from "../Tools/PushPage";
 import { ThirdPartySDKTool } from "../Tools/ThirdpartySDKTool";
 import type { MainState } from "./state";
@@ -28,7 +28,7 @@ export class MainLogic extends Logic<MainState> {
     this.bindTimer = setTimeout(() => {
       this.bindTimer = null;
       new AliPushTool().bindPushConfig();
-      if (!platform().store.getBool("autoLogin")) void this.askForNotifications();
+      void this.askForNotifications(!platform().store.getBool("autoLogin"));
     }, 1000);
     this.subscription = Eventbustool.eventBus.on(Eventrefresh, (event) => this.onPush(event.text));
   }
@@ -42,7 +42,7 @@ export class MainLogic extends Logic<MainState> {
   }
 
   getAllCount(): void {
-    void new HttpUtil().get(api("/member/rest/message/noReadCount"), {}, (body) => {
+    void messages.unreadCount({}, (body) => {
       const count = Number(body.data ?? 0);
       this.state.unreadCount = Number.isFinite(count) ? Math.trunc(count) : 0;
       this.update();
@@ -66,16 +66,17 @@ export class MainLogic extends Logic<MainState> {
   }
 
   /**
-   * Right after a sign-in, not at every start: new-order alerts need the notification permission
-   * (Android 13 on). Only a permission that can still be asked for is asked; one refused for good is
-   * left to the employee rather than sending them to the settings unasked.
+   * New-order alerts need notifications. Right after a sign-in (`signedIn`), not at every start, a
+   * permission that can still be asked for is asked (Android 13 on). Notifications switched off for
+   * good are explained once, at whichever start finds them so, with the offer of their settings.
    */
-  private async askForNotifications(): Promise<void> {
+  private async askForNotifications(signedIn: boolean): Promise<void> {
     // One question at a time: the dispatch list asks for the location first.
     await findById("ReceiveOrderLogic")?.locationQuestionAnswered();
     if (this.subscription === null) return;
-    if ((await platform().permissions.status("notification")) !== "denied") return;
-    await new CheckPermissionTool().checkPermission(PermissionType.notification);
+    const status = await platform().permissions.status("notification");
+    if (status === "denied" && signedIn) await new CheckPermissionTool().checkPermission(PermissionType.notification);
+    else if (status === "permanentlyDenied") await new CheckPermissionTool().explainDisabledNotifications();
   }
 
   /** Back to the main page, on the home tab's dispatch list. */

@@ -52,11 +52,20 @@ describe("AliPushTool.registApns", () => {
     expect(fake.push.receivers).toBeNull();
   });
 
-  it("without the sound file only the plain channel is made", async () => {
-    fake.assets.texts.clear();
+  it.each([
+    { why: "the chime cannot be read", fault: () => fake.assets.texts.clear() },
+    {
+      why: "external storage refuses the copy",
+      fault: () => vi.spyOn(fake.files, "writeExternal").mockRejectedValue(new Error("no external storage")),
+    },
+  ])("when $why, both channels are made all the same, the new-order one with the chime the app carries", async ({ fault }) => {
+    fault();
     await new AliPushTool().registApns();
     await settle();
-    expect(fake.push.channels.map((c) => c.id)).toEqual(["trelvoService_notification"]);
+    expect(fake.push.channels.map((c) => [c.id, c.sound])).toEqual([
+      ["trelvoService_notification", null],
+      ["trelvoService_notification1", "assets/sounds/neworder.wav"],
+    ]);
     expect(fake.push.receivers).not.toBeNull();
   });
 

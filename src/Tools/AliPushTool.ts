@@ -1,20 +1,18 @@
 // The push service: start-up with its two notification channels, binding the device to the signed-in
 // employee, and handing each arriving notification to the pages on the event bus.
-import { api } from "../config";
 import { Eventbustool, Eventrefresh } from "../core/eventbus";
 // The main page is found by refresh id: a tool does not load the screens.
 import { findById } from "../core/registry";
 import { platform } from "../platform";
 import type { PushChannel, PushPayload, PushService } from "../platform/types";
-import { HttpUtil, parseObject } from "./HttpUtil";
+import { parseObject } from "./HttpUtil";
+import * as devices from "../api/devices";
 import { log } from "./Logger";
 import { textOf } from "../../contract/guards";
 
 const SUCCESS = "10000";
 const SOUND_ASSET = "assets/sounds/neworder.wav";
 const PUSH_TAGS = ["SERVICE"];
-/** where the back end keeps each device's system push token, for the employee signed in on it */
-const DEVICE_TOKEN = "/member/rest/device/token";
 /** the tag target "device" */
 const TAG_TARGET = 1;
 
@@ -65,13 +63,18 @@ export class AliPushTool {
       (id) => log("deviceId=>" + id),
       () => log("deviceId=> unavailable"),
     );
-    // The first channel is made at once; the second waits for its sound file and is skipped without
-    // it. Where channels play no file of their own (the browser) the file is not even read.
+    // The first channel is made at once; the second waits for its sound file. Without the copy it is
+    // made all the same, with the chime the app carries (Android's res/raw): new orders must never
+    // come on a silent channel. Where channels play no file of their own (the browser) the file is
+    // not even read.
     void this.push.channelSounds().then((sounds) => {
       if (!sounds) return this.createChannel(CHANNEL_NEW_ORDER, null);
       return this.saveAssetToLocal().then(
         (path) => this.createChannel(CHANNEL_NEW_ORDER, path),
-        (error: unknown) => log("notification sound not saved:", error instanceof Error ? error.message : String(error)),
+        (error: unknown) => {
+          log("notification sound not saved:", error instanceof Error ? error.message : String(error));
+          this.createChannel(CHANNEL_NEW_ORDER, SOUND_ASSET);
+        },
       );
     });
     this.createChannel(CHANNEL_DEFAULT, null);
@@ -112,7 +115,7 @@ export class AliPushTool {
     const registration = await this.push.registration().catch(() => null);
     if (!registration) return;
     const deviceId = await this.push.getDeviceId();
-    await new HttpUtil().put(api(DEVICE_TOKEN), { deviceId, service: registration.service, token: bound ? registration.token : "" }, () =>
+    await devices.deviceToken({ deviceId, service: registration.service, token: bound ? registration.token : "" }, () =>
       log(bound ? "push device token reported" : "push device token withdrawn"),
     );
   }

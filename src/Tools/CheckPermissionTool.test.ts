@@ -100,6 +100,19 @@ describe("checkPermission", () => {
     expect(fake.permissions.requested).toEqual([]);
   });
 
+  it("with the location service switched off, opens its switch rather than the app's page, and yields false", async () => {
+    fake.permissions.statuses.set("location", "serviceOff");
+    const check = await start(PermissionType.location);
+    expect(check.answer).toBe(false);
+    expect(fake.permissions.systemSettingsOpened).toEqual(["location"]);
+    expect(fake.permissions.settingsOpened).toBe(0);
+    expect(fake.dialogs.shown).toHaveLength(0);
+    // Where the switch cannot be opened, the employee is told where it is.
+    fake.permissions.canOpenSettings = false;
+    expect((await start(PermissionType.location)).answer).toBe(false);
+    expect(fake.dialogs.open.map((d) => d.message)).toEqual(["手机的定位服务已关闭。请在手机的“设置”中打开“位置信息”（定位服务），然后重试。"]);
+  });
+
   it("asks the system directly, without the explanation, for a limited permission", async () => {
     fake.permissions.statuses.set("camera", "limited");
     const granted = await start(PermissionType.camera);

@@ -2,7 +2,7 @@
 // asks the system, and after a refusal offers the app's page in the system settings. The answer is
 // read from the system on every call, so a permission granted in the settings counts at once.
 import { platform } from "../platform";
-import type { PermissionKind } from "../platform/types";
+import type { PermissionKind, SettingsPage } from "../platform/types";
 import { AlertTool } from "./AlertTool";
 
 /** The kinds of permission a screen can ask for; the values are their text form. */
@@ -35,6 +35,9 @@ const REFUSALS: Record<PermissionKind, string> = {
   notification: "当前未开启通知权限，是否同意开启？不开启的情况下将无法推送远程消息",
 };
 
+/** Where the location service's switch cannot be opened for the employee. */
+const LOCATION_SERVICE_HINT = "手机的定位服务已关闭。请在手机的“设置”中打开“位置信息”（定位服务），然后重试。";
+
 const SIMPLE_KINDS: Record<Exclude<PermissionType, PermissionType.gallery>, PermissionKind> = {
   [PermissionType.camera]: "camera",
   [PermissionType.microphone]: "microphone",
@@ -54,6 +57,10 @@ export class CheckPermissionTool {
       case "permanentlyDenied":
       case "restricted":
         await this.openSettings();
+        return false;
+      case "serviceOff":
+        // The app's own page cannot switch the location service on; the system's switch can.
+        await this.openSettings("location");
         return false;
       default:
         return this.requestPermission(permission);
@@ -87,15 +94,38 @@ export class CheckPermissionTool {
     });
   }
 
+  /**
+   * Notifications switched off for the app on Android (refused for good from Android 13, or off from
+   * the start, as some phone makers' systems have them): new orders would come without a sound or a
+   * word. Told once, with the offer of the app's notification settings; never again after that. A
+   * browser has no such settings to offer; its blocked site is left as it is.
+   */
+  async explainDisabledNotifications(): Promise<void> {
+    const p = platform();
+    if (p.store.getBool("checkNotification") || (await p.device.apiLevel()) === 0) return;
+    if ((await p.permissions.status("notification")) !== "permanentlyDenied") return;
+    p.store.setBool("checkNotification", true);
+    await new Promise<void>((resolve) => {
+      new AlertTool().alertTwo(
+        () => void this.openSettings("notifications").then(() => resolve()),
+        REFUSALS.notification,
+        () => resolve(),
+        () => resolve(),
+      );
+    });
+  }
+
   private async platformPermission(type: PermissionType): Promise<PermissionKind> {
     if (type !== PermissionType.gallery) return SIMPLE_KINDS[type];
     // Android 13 (API 33) replaced the storage permission with the media-library one.
     return (await platform().device.apiLevel()) > 32 ? "photos" : "storage";
   }
 
-  /** Opens the app's settings page; where the platform cannot, tells the employee how instead. */
-  private async openSettings(): Promise<void> {
+  /** Opens the app's settings page (or another one); where the platform cannot, tells the employee how instead. */
+  private async openSettings(page?: SettingsPage): Promise<void> {
     const permissions = platform().permissions;
-    if (!(await permissions.openAppSettings())) new AlertTool().alertOne(() => {}, permissions.manualSettingsHint());
+    const opened = page ? await permissions.openSystemSettings(page) : await permissions.openAppSettings();
+    if (opened) return;
+    new AlertTool().alertOne(() => {}, page === "location" ? LOCATION_SERVICE_HINT : permissions.manualSettingsHint());
   }
 }

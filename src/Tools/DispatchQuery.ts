@@ -2,8 +2,6 @@
 // asks for the first page while the list's code is still loading.
 import { PAGE_SIZE } from "./Paging";
 
-export const DISPATCH_PAGE_PATH = "/bus/rest/order/distributor/page";
-
 /** the filter of the dispatch list: the dispatches that wait for acceptance */
 export const DISPATCH_FILTER = { status: "PENDING" } as const;
 

@@ -6,7 +6,7 @@ import { browserHttp } from "../../test/browser-http";
 import type { HttpRequest } from "../platform/types";
 import type { FakePlatform } from "../platform/testing";
 import { Nav } from "../core/navigator";
-import { api } from "../config";
+import { config } from "../config";
 import { unacceptingListener } from "../../test/net";
 
 let server: TestServer;
@@ -31,7 +31,7 @@ beforeEach(() => {
 async function get(path = "/bus/rest/service/employee/info"): Promise<ResponseBody | null> {
   let got: ResponseBody | null = null;
   fake.overlay.showLoading();
-  await new HttpUtil().get(api(path), {}, (b) => (got = b));
+  await new HttpUtil().get(config().apiBaseUrl + path, {}, (b) => (got = b));
   return got;
 }
 
@@ -78,7 +78,7 @@ describe("HttpUtil outcomes", () => {
       fake.http = { send: (r) => browserHttp().send({ ...r, receiveTimeout: 300, connectTimeout: 300 }) };
       fake.overlay.showLoading();
       let completed = false;
-      await new HttpUtil().put(api("/bus/rest/order/distributor/work/1"), { photo: "x" }, () => (completed = true));
+      await new HttpUtil().put(config().apiBaseUrl + "/bus/rest/order/distributor/work/1", { photo: "x" }, () => (completed = true));
       expect(completed).toBe(false);
       expect(fake.overlay.toasts).toEqual(["连接超时"]);
       expect(fake.overlay.loading).toBeNull();
@@ -127,8 +127,8 @@ describe("HttpUtil credentials", () => {
 
   it("sends GET parameters as the query and PUT parameters as a JSON body", async () => {
     server.faults.add({ path: "/x", body: '{"code":0}' });
-    await new HttpUtil().get(api("/x"), { current: 1, size: 20, status: "PENDING", absent: undefined }, () => {});
-    await new HttpUtil().put(api("/x"), { code: "123" }, () => {});
+    await new HttpUtil().get(server.api + "/x", { current: 1, size: 20, status: "PENDING", absent: undefined }, () => {});
+    await new HttpUtil().put(server.api + "/x", { code: "123" }, () => {});
     expect(sent[0].query).toEqual({ current: "1", size: "20", status: "PENDING" });
     expect(sent[1].body).toEqual({ kind: "json", value: { code: "123" } });
     expect(sent[1].headers["content-type"]).toBe("application/json; charset=utf-8");
@@ -140,22 +140,22 @@ describe("HttpUtil requests sent early", () => {
 
   it("the same GET made later takes the early answer instead of asking again; another asks for itself", async () => {
     server.faults.add({ path: "/bus", body: '{"code":0,"msg":"","data":{"records":[]}}' });
-    new HttpUtil().prefetch(api(PATH), { current: 1, status: "PENDING" });
+    new HttpUtil().prefetch(config().apiBaseUrl + PATH, { current: 1, status: "PENDING" });
     expect(sent).toHaveLength(1);
     let got: ResponseBody | null = null;
     // The parameters in another order, and as they are given by the one who takes the answer.
-    await new HttpUtil().get(api(PATH), { status: "PENDING", current: 1 }, (b) => (got = b));
+    await new HttpUtil().get(config().apiBaseUrl + PATH, { status: "PENDING", current: 1 }, (b) => (got = b));
     expect(got).toMatchObject({ code: 0 });
     expect(sent).toHaveLength(1);
     // Taken once: the next one asks again, as does a request with other parameters.
-    await new HttpUtil().get(api(PATH), { status: "PENDING", current: 1 }, () => {});
-    await new HttpUtil().get(api(PATH), { status: "PENDING", current: 2 }, () => {});
+    await new HttpUtil().get(config().apiBaseUrl + PATH, { status: "PENDING", current: 1 }, () => {});
+    await new HttpUtil().get(config().apiBaseUrl + PATH, { status: "PENDING", current: 2 }, () => {});
     expect(sent).toHaveLength(3);
   });
 
   it("an early failure reaches the one who takes it as its own, and nobody else", async () => {
     server.faults.add({ path: "/bus", status: 500, times: 1 });
-    new HttpUtil().prefetch(api(PATH), {});
+    new HttpUtil().prefetch(config().apiBaseUrl + PATH, {});
     await settle(20);
     expect(fake.overlay.toasts).toEqual([]);
     const body = await get(PATH);
@@ -167,14 +167,14 @@ describe("HttpUtil requests sent early", () => {
   it("an early answer left untaken for more than 5 s, or sent with other credentials, is not used", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     try {
-      new HttpUtil().prefetch(api(PATH), {});
+      new HttpUtil().prefetch(config().apiBaseUrl + PATH, {});
       vi.setSystemTime(Date.now() + 5001);
       await get(PATH);
       expect(sent).toHaveLength(2);
     } finally {
       vi.useRealTimers();
     }
-    new HttpUtil().prefetch(api(PATH), {});
+    new HttpUtil().prefetch(config().apiBaseUrl + PATH, {});
     fake.store.setString("appToken", "another-token");
     await get(PATH);
     expect(sent).toHaveLength(4);

@@ -5,7 +5,7 @@ import { TransportError, type HttpBody, type HttpErrorKind, type HttpMethod, typ
 import { AlertTool } from "./AlertTool";
 import { log, redactHeaders } from "./Logger";
 import { sendEarly, takeEarly } from "./EarlyRequests";
-import { textOf } from "../../contract/guards";
+import { isRecord, textOf } from "../../contract/guards";
 
 export interface ResponseBody {
   code: number;
@@ -200,7 +200,7 @@ function toFailure(error: unknown): HttpFailure {
 export function parseObject(text: string): Record<string, unknown> | null {
   try {
     const v: unknown = JSON.parse(text);
-    return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+    return isRecord(v) ? v : null;
   } catch {
     return null;
   }

@@ -13,7 +13,7 @@ describe("MapUtil hand-off", () => {
   // The operations take the longitude first; every link carries the latitude first.
   it.each([
     ["gotoAMap", "androidamap://", "androidamap://navi?sourceApplication=amap&lat=31.2304&lon=121.4737&dev=0&style=2", "未检测到高德地图"],
-    ["gotoBaiduMap", "baidumap://", "baidumap://map/direction?destination=31.2304,121.4737&coord_type=bd09ll&mode=driving", "未检测到百度地图"],
+    ["gotoBaiduMap", "baidumap://", "baidumap://map/direction?destination=31.2304,121.4737&coord_type=gcj02&mode=driving", "未检测到百度地图"],
     [
       "gotoTencentMap",
       "qqmap://",
@@ -47,7 +47,7 @@ describe("the map choice", () => {
     rows[1].press();
     expect(sheet.open).toBe(false);
     await settle();
-    expect(fake.links.opened).toEqual(["baidumap://map/direction?destination=30.1,120.2&coord_type=bd09ll&mode=driving"]);
+    expect(fake.links.opened).toEqual(["baidumap://map/direction?destination=30.1,120.2&coord_type=gcj02&mode=driving"]);
 
     showAllMap(30.1, 120.2);
     const second = fake.dialogs.last!;

@@ -8,6 +8,10 @@ export function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+/**
+ * The points handed over are GCJ-02, as the customers' points and the fixes are (Tools/MapDatum.ts):
+ * AMap's link reads GCJ-02 with dev=0, Tencent's always, and Baidu's is told so by coord_type.
+ */
 export class MapUtil {
   static gotoAMap(longitude: number, latitude: number): Promise<boolean> {
     const url = `androidamap://navi?sourceApplication=amap&lat=${decimalText(latitude)}&lon=${decimalText(longitude)}&dev=0&style=2`;
@@ -15,7 +19,7 @@ export class MapUtil {
   }
 
   static gotoBaiduMap(longitude: number, latitude: number): Promise<boolean> {
-    const url = `baidumap://map/direction?destination=${decimalText(latitude)},${decimalText(longitude)}&coord_type=bd09ll&mode=driving`;
+    const url = `baidumap://map/direction?destination=${decimalText(latitude)},${decimalText(longitude)}&coord_type=gcj02&mode=driving`;
     return MapUtil.launch(url, "未检测到百度地图");
   }
 

@@ -1,16 +1,16 @@
 // The token request, which goes out through its own client rather than HttpUtil.
-import { api, config } from "../config";
+import { config } from "../config";
 import { platform } from "../platform";
 
 /** The token request has a time-out of its own, so a dead network cannot leave it waiting. */
 export const TOKEN_TIMEOUT_MS = 10000;
 
 export class NetUtils {
-  /** Sends the form and gives back the body text whatever the status; rejects when no answer came. */
-  async post(fields: Record<string, string>): Promise<string> {
+  /** Sends the form to `url` and gives back the body text whatever the status; rejects when no answer came. */
+  async post(url: string, fields: Record<string, string>): Promise<string> {
     const response = await platform().http.send({
       method: "POST",
-      url: api("/auth/oauth2/token"),
+      url,
       headers: this.getCommonHeader(),
       body: { kind: "form", fields },
       connectTimeout: TOKEN_TIMEOUT_MS,

@@ -1,12 +1,11 @@
 // What the order screens share: the next step of an accepted order, the distance to the customer
 // and copying the order number.
-import { api } from "../config";
 import { Nav } from "../core/navigator";
 import { findById } from "../core/registry";
 import { platform } from "../platform";
 import { DistanceTools } from "./DistanceTools";
 import { AlertTool } from "./AlertTool";
-import { HttpUtil } from "./HttpUtil";
+import * as steps from "../api/steps";
 import { counterpart, innerOrder, OrderStatusTools, text, type OrderRecord, type StatusInfo } from "./OrderStatusTools";
 
 /** The rule for a record: its own status, its counterpart and the inner order's supervise flag. */
@@ -64,15 +63,9 @@ export function takeNextStep(record: OrderRecord, arrivalQuestion: string, actio
   }
 }
 
-const STEP_PATHS = {
-  reportStore: "/bus/rest/order/distributor/reportStore/",
-  confirmPickup: "/bus/rest/order/distributor/confirmPickup/",
-} as const;
-
 /** Sends the set-out or arrival request for the record; `onDone` runs only when it succeeded. */
-export function sendStep(step: keyof typeof STEP_PATHS, record: OrderRecord, onDone: () => void): Promise<void> {
-  const url = api(STEP_PATHS[step] + encodeURIComponent(text(record, "id")));
-  return new HttpUtil().put(url, {}, () => onDone());
+export function sendStep(step: "reportStore" | "confirmPickup", record: OrderRecord, onDone: () => void): Promise<void> {
+  return steps[step]({ id: text(record, "id") }, () => onDone());
 }
 
 /** "3.2km" from the customer to the dispatch list's last location fix; "0.0km" while there is none. */

@@ -12,6 +12,8 @@
 // show a loading or a failed state instead of an empty one; `paging.loadPage(get, update)` does the
 // same for a request through the HTTP client, and also drops an answer overtaken by a reset.
 
+import { isRecord, recordOf } from "../../contract/guards";
+
 export const PAGE_SIZE = 20;
 export const PULL_DELAY_MS = 1000;
 
@@ -22,9 +24,8 @@ export type FirstPage = "loading" | "failed" | "ready";
 
 /** The records of a page query's `data` (`data.records`); anything malformed counts as none. */
 export function pageRecords(data: unknown): ListRecord[] {
-  const records = typeof data === "object" && data !== null ? (data as ListRecord).records : undefined;
-  if (!Array.isArray(records)) return [];
-  return records.filter((r): r is ListRecord => typeof r === "object" && r !== null && !Array.isArray(r));
+  const records = recordOf(data).records;
+  return Array.isArray(records) ? records.filter(isRecord) : [];
 }
 
 export class Paging<T extends ListRecord = ListRecord> {

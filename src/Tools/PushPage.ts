@@ -2,9 +2,8 @@
 import { Nav } from "../core/navigator";
 import { removeById, type ControllerId } from "../core/registry";
 import { platform } from "../platform";
-import { api } from "../config";
 import { AliPushTool } from "./AliPushTool";
-import { revokeToken } from "./HttpUtil";
+import * as auth from "../api/auth";
 
 /** The tab controllers removed at sign-out, in this order. */
 export const SIGNED_IN_CONTROLLERS: readonly ControllerId[] = ["ReceiveOrderLogic", "HomeLogic", "MessageListLogic", "MineLogic", "MainLogic"];
@@ -37,5 +36,5 @@ function endSignIn(token: string): void {
   if (!token) return;
   const store = platform().store;
   if (store.getString("appToken") === token) store.setString("appToken", "");
-  revokeToken(api("/auth/token/logout"), token);
+  auth.logout(token);
 }

@@ -1,7 +1,6 @@
 // Sends one picture to the back end's file store and hands the caller its public URL.
-import { api } from "../config";
 import { platform } from "../platform";
-import { HttpUtil } from "./HttpUtil";
+import * as files from "../api/upload";
 import { recordOf, textOf } from "../../contract/guards";
 
 /** A picked or taken image, by its file path on the phone (a blob URL in a browser). */
@@ -32,8 +31,7 @@ export class UploadFile {
       return;
     }
     const file = { name: "file", filename: uploadFileName(), contentType: "application/octet-stream", bytes };
-    await new HttpUtil().postFile(
-      api("/admin/sys/file/upload"),
+    await files.upload(
       [file],
       (body) => {
         const data = recordOf(body.data);

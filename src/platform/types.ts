@@ -4,7 +4,7 @@ import type { ReactElement } from "react";
 
 // ---------------------------------------------------------------- key-value store
 
-export type BoolKey = "loginStatus" | "autoLogin" | "alertProtocol" | "alertTips" | "checkLocation";
+export type BoolKey = "loginStatus" | "autoLogin" | "alertProtocol" | "alertTips" | "checkLocation" | "checkNotification";
 export type TextKey = "loginAccount" | "appToken" | "userInfoKey" | "allCity" | "pushMessageId";
 
 /** Reads are immediate from the in-memory copy; writes update it at once and save in the background. */
@@ -253,9 +253,13 @@ export type PermissionKind = "camera" | "photos" | "storage" | "microphone" | "n
 /**
  * "denied": not granted, and asking shows the system's prompt (never asked, or refused but not for
  * good); "permanentlyDenied": asking shows nothing any more; "restricted": the system does not let
- * the app have it (a policy, or the location service switched off).
+ * the app have it (a policy); "serviceOff": whatever the app holds, the device's service behind the
+ * permission is switched off (the location service), and only the employee can switch it on.
  */
-export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
+export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "serviceOff";
+
+/** System pages other than the app's own: where the location service is switched on, the app's notification settings. */
+export type SettingsPage = "location" | "notifications";
 
 export interface Permissions {
   status(kind: PermissionKind): Promise<PermissionStatus>;
@@ -263,6 +267,8 @@ export interface Permissions {
   request(kind: PermissionKind): Promise<PermissionStatus>;
   /** opens the app's page of the system settings; false where the platform cannot */
   openAppSettings(): Promise<boolean>;
+  /** opens another page of the system settings; false where the platform cannot */
+  openSystemSettings(page: SettingsPage): Promise<boolean>;
   /** where the settings page cannot be opened: how the employee allows a permission by hand */
   manualSettingsHint(): string;
 }
@@ -450,6 +456,26 @@ export interface Files {
 export interface Assets {
   text(path: string): Promise<string>;
   bytes(path: string): Promise<Uint8Array>;
+}
+
+// ---------------------------------------------------------------- the back end's addresses
+
+/**
+ * The addresses of the back end that facilities reach by themselves, built by the app from its
+ * endpoint declarations and handed over at start-up; each is read when it is needed, so that it
+ * follows the settings.
+ */
+export interface BackEndUrls {
+  /** where crash reports are posted */
+  readonly crashReport: () => string;
+  /** the reverse geocoding of a signed-in employee's fix (query `lat`, `lng`) */
+  readonly reverseGeocode: () => string;
+  /** the push channel's WebSocket */
+  readonly pushChannel: () => string;
+  /** whether the back end stands in for the payment apps (a browser build only) */
+  readonly payApps: () => string;
+  /** the stand-in's page of a WeChat mini program launch */
+  readonly miniProgram: (launch: { userName: string; path: string; type: string }) => string;
 }
 
 // ---------------------------------------------------------------- the whole platform

@@ -1,5 +1,6 @@
 import { AlertTool } from "../../Tools/AlertTool";
 import { WorkPhotosLogic } from "../../CommonUI/WorkPhotosLogic";
+import * as steps from "../../api/steps";
 import type { EndWorkState } from "./state";
 
 export class EndWorkLogic extends WorkPhotosLogic<EndWorkState> {
@@ -16,6 +17,6 @@ export class EndWorkLogic extends WorkPhotosLogic<EndWorkState> {
 
   endWorkNet(): void {
     if (!this.readyToSend()) return;
-    void this.sendStep("/bus/rest/order/distributor/confirmDelivery/", "工作已结束", undefined);
+    void this.sendStep(steps.confirmDelivery, "工作已结束", undefined);
   }
 }

@@ -1,10 +1,10 @@
-import { api } from "../../config";
 import { Nav, type RouteArgs } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { findById } from "../../core/registry";
 import { platform } from "../../platform";
 import { customerPoint } from "../../Tools/DistanceTools";
-import { HttpUtil } from "../../Tools/HttpUtil";
+import * as orders from "../../api/orders";
+import { isRecord } from "../../../contract/guards";
 import { showAllMap } from "../../Tools/MapListUtil";
 import { counterpart, innerOrder, NO_VALUE, OrderStatusTools, text, type OrderRecord, type StatusInfo } from "../../Tools/OrderStatusTools";
 import { copyOrderNumber, distanceText, openWorkPage, sendStep, statusOf, takeNextStep, type StepActions } from "../../Tools/OrderSteps";
@@ -68,10 +68,9 @@ export class OrderDetailLogic extends Logic<OrderDetailState> implements StepAct
   getOrderDetail(): Promise<void> {
     const id = text(this.state.data, "id");
     if (!id) return Promise.resolve();
-    return new HttpUtil().get(api(`/bus/rest/order/distributor/${encodeURIComponent(id)}`), {}, (body) => {
-      const data = body.data;
-      if (typeof data !== "object" || data === null || Array.isArray(data)) return;
-      this.state.data = data as OrderRecord;
+    return orders.order({ id }, (body) => {
+      if (!isRecord(body.data)) return;
+      this.state.data = body.data;
       this.update();
     });
   }

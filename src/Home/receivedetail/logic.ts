@@ -1,11 +1,10 @@
-import { api } from "../../config";
 import { Nav, type RouteArgs } from "../../core/navigator";
 import { findById } from "../../core/registry";
 import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
 import { AlertTool } from "../../Tools/AlertTool";
 import { customerPoint } from "../../Tools/DistanceTools";
-import { HttpUtil } from "../../Tools/HttpUtil";
+import * as orders from "../../api/orders";
 import { showAllMap } from "../../Tools/MapListUtil";
 import { text } from "../../Tools/OrderStatusTools";
 import { seconds } from "../../Tools/Countdown";
@@ -43,7 +42,7 @@ export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
   getOrderDetail(): Promise<void> {
     const id = text(this.state.data, "id");
     if (!id) return Promise.resolve();
-    return new HttpUtil().get(api(`/bus/rest/order/distributor/${encodeURIComponent(id)}`), {}, (body) => {
+    return orders.order({ id }, (body) => {
       if (!isRecord(body.data)) return;
       this.state.data = body.data;
       const fresh = seconds(body.data.countdown);
@@ -68,7 +67,7 @@ export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
   }
 
   acceptOrder(id: string): Promise<void> {
-    return new HttpUtil().put(api(`/bus/rest/order/distributor/acceptOrder/${encodeURIComponent(id)}`), {}, () => {
+    return orders.acceptOrder({ id }, () => {
       platform().overlay.toast("已接单");
       findById("ReceiveOrderLogic")?.reloadList();
       this.leaveTimer = setTimeout(() => this.leave(), LEAVE_AFTER_ACCEPT_MS);

@@ -1,4 +1,3 @@
-import { api } from "../../config";
 import { Nav } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
@@ -6,11 +5,11 @@ import type { LocationHandle, LocationOptions, LocationResult } from "../../plat
 import { AlertTool } from "../../Tools/AlertTool";
 import { CheckPermissionTool, PermissionType } from "../../Tools/CheckPermissionTool";
 import { customerPoint, DistanceTools, type Fix } from "../../Tools/DistanceTools";
-import { HttpUtil } from "../../Tools/HttpUtil";
+import * as orders from "../../api/orders";
 import { decimalText, showAllMap } from "../../Tools/MapListUtil";
 import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { seconds } from "../../Tools/Countdown";
-import { DISPATCH_FILTER, DISPATCH_PAGE_PATH } from "../../Tools/DispatchQuery";
+import { DISPATCH_FILTER } from "../../Tools/DispatchQuery";
 import type { ReceiveOrderState } from "./state";
 
 /** Repeated fixes about once a minute, without address, for the position reports and distances. */
@@ -156,14 +155,14 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
     const fix = this.state.locationResult;
     if (!fix) return;
     const position = `${decimalText(fix.longitude)},${decimalText(fix.latitude)}`;
-    void new HttpUtil().put(api(`/bus/rest/distributor/reportLocation/${position}`), {}, () => {});
+    void orders.reportLocation({ position }, () => {});
   }
 
   /** The current page; one answered after the list was read again from page 1 is dropped. */
   getList(): Promise<void> {
     const paging = this.state.paging;
     return paging.loadPage(
-      (arrived) => new HttpUtil().get(api(DISPATCH_PAGE_PATH), { ...paging.params(), ...DISPATCH_FILTER }, arrived),
+      (arrived) => orders.orderPage({ ...paging.params(), ...DISPATCH_FILTER }, arrived),
       () => {
         this.setDeadlines();
         this.update();
@@ -188,7 +187,7 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
   }
 
   acceptOrder(id: string): Promise<void> {
-    return new HttpUtil().put(api(`/bus/rest/order/distributor/acceptOrder/${encodeURIComponent(id)}`), {}, () => this.reloadList());
+    return orders.acceptOrder({ id }, () => this.reloadList());
   }
 
   /** Reads the dispatches again from the first page (a dispatch was accepted elsewhere). */

@@ -1,5 +1,6 @@
 import type { StartWorkState } from "./state";
 import { WorkPhotosLogic } from "../../CommonUI/WorkPhotosLogic";
+import * as steps from "../../api/steps";
 
 export class StartWorkLogic extends WorkPhotosLogic<StartWorkState> {
   static override readonly id = "StartWorkLogic";
@@ -11,6 +12,6 @@ export class StartWorkLogic extends WorkPhotosLogic<StartWorkState> {
   /** "开始工作": checks, then reports the start with the photo; closes returning true. */
   submitAction(): void {
     if (!this.readyToSend()) return;
-    void this.sendStep("/bus/rest/order/distributor/work/", "已开始工作", true);
+    void this.sendStep(steps.work, "已开始工作", true);
   }
 }

@@ -26,6 +26,8 @@ let working: WorkingLogic;
 let loadData: MockInstance<WorkingLogic["loadData"]>;
 /** method and path of every request the app sent */
 let sent: string[];
+/** requests sent and not answered yet */
+let pending = 0;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -41,7 +43,17 @@ beforeEach(() => {
   fake.permissions.statuses.set("camera", "granted");
   sent = [];
   const http = fake.http;
-  fake.http = { send: (r) => (sent.push(`${r.method} ${new URL(r.url).pathname}`), http.send(r)) };
+  fake.http = {
+    send: async (r) => {
+      sent.push(`${r.method} ${new URL(r.url).pathname}`);
+      pending++;
+      try {
+        return await http.send(r);
+      } finally {
+        pending--;
+      }
+    },
+  };
   server.faults.clear();
   server.ctx.db.prepare("DELETE FROM orders").run();
   addOrder("w1", "WAIT_WORK");
@@ -50,9 +62,11 @@ beforeEach(() => {
   loadData = vi.spyOn(working, "loadData");
   Nav.setRoot(() => ({ pageName: "WorkingPage", render: () => null as never }));
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  // A request still on its way would reach the next test's back end state (and its injected faults).
+  await until(() => pending === 0);
 });
 
 function addOrder(id: string, status: string): void {
@@ -87,9 +101,10 @@ async function cameraReturns(path: string | undefined): Promise<void> {
   await settle(10);
 }
 
-/** Lets real requests finish while fake timers stand still. */
+/** Lets real requests finish while fake timers stand still: waits up to 5 s of real time. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await settle();
+  const end = performance.now() + 5000;
+  while (!check() && performance.now() < end) await settle();
   expect(check()).toBe(true);
 }
 

@@ -1,8 +1,8 @@
-import { api } from "../../config";
 import { Nav } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { customerPoint } from "../../Tools/DistanceTools";
-import { HttpUtil } from "../../Tools/HttpUtil";
+import * as orders from "../../api/orders";
+import { recordOf } from "../../../contract/guards";
 import { showAllMap } from "../../Tools/MapListUtil";
 import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { TAB_COUNT_KEYS, type WorkCounts, type WorkingState } from "./state";
@@ -42,14 +42,14 @@ export class WorkingLogic extends Logic<WorkingState> implements StepActions {
     const { paging, tabs, selectedTab } = this.state;
     const params = { ...paging.params(), status: tabs[selectedTab].status, type: "SERVICE" };
     return paging.loadPage(
-      (arrived) => new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, arrived),
+      (arrived) => orders.orderPage(params, arrived),
       () => this.update(),
     );
   }
 
   getDistributeCount(): Promise<void> {
-    return new HttpUtil().get(api("/bus/rest/order/distributor/getDistributeCount"), { type: "SERVICE" }, (body) => {
-      const data = (typeof body.data === "object" && body.data !== null ? body.data : {}) as Record<string, unknown>;
+    return orders.distributeCount({ type: "SERVICE" }, (body) => {
+      const data = recordOf(body.data);
       const counts = {} as WorkCounts;
       for (const key of TAB_COUNT_KEYS) counts[key] = count(data[key]);
       this.state.counts = counts;

@@ -1,10 +1,9 @@
-import { api } from "../../config";
 import { Nav } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
 import { AESTool } from "../../Tools/AESTool";
 import { CheckTools } from "../../Tools/CheckTools";
-import { HttpUtil } from "../../Tools/HttpUtil";
+import * as sms from "../../api/sms";
 import type { ForgetState } from "./state";
 
 export class ForgetLogic extends Logic<ForgetState> {
@@ -69,7 +68,7 @@ export class ForgetLogic extends Logic<ForgetState> {
   }
 
   sendCodeApi(): Promise<void> {
-    return new HttpUtil().get(api("/member/rest/captcha/" + encodeURIComponent(this.state.mobile)), { typeEnum: "REGISTER" }, () => {});
+    return sms.captcha({ mobile: this.state.mobile, typeEnum: "REGISTER" }, () => {});
   }
 
   changePasswordShow(index: 1 | 2): void {
@@ -104,15 +103,11 @@ export class ForgetLogic extends Logic<ForgetState> {
     this.submitting = true;
     const { mobile, code, password } = this.state;
     try {
-      await new HttpUtil().put(
-        api("/bus/rest/service/employee/resetPassword"),
-        { newPass: new AESTool().getCFBPassword(password), code, phone: mobile },
-        () => {
-          platform().overlay.toast("密码修改成功！");
-          // Closed meanwhile (back key): the page beneath is not this one to close.
-          if (!this.closed) Nav.back();
-        },
-      );
+      await sms.resetPassword({ newPass: new AESTool().getCFBPassword(password), code, phone: mobile }, () => {
+        platform().overlay.toast("密码修改成功！");
+        // Closed meanwhile (back key): the page beneath is not this one to close.
+        if (!this.closed) Nav.back();
+      });
     } finally {
       this.submitting = false;
     }

@@ -1,11 +1,10 @@
-import { api } from "../../config";
 import { Nav } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
 import { AESTool } from "../../Tools/AESTool";
 import { AlertTool } from "../../Tools/AlertTool";
-import { HttpUtil, parseObject } from "../../Tools/HttpUtil";
-import { NetUtils } from "../../Tools/NetUtils";
+import { parseObject } from "../../Tools/HttpUtil";
+import * as auth from "../../api/auth";
 import { alertAppprotocol } from "../../CommonUI/AlertAppprotocol";
 import { loginAlert } from "../../CommonUI/LoginAlert";
 import type { LoginState } from "./state";
@@ -103,7 +102,7 @@ export class LoginLogic extends Logic<LoginState> {
     };
     let text: string;
     try {
-      text = await new NetUtils().post(fields);
+      text = await auth.token(fields);
     } catch {
       p.overlay.dismissLoading();
       p.overlay.toast("网络连接失败，请检查网络后重试");
@@ -128,7 +127,7 @@ export class LoginLogic extends Logic<LoginState> {
   }
 
   getUserInfo(): Promise<void> {
-    return new HttpUtil().get(api("/bus/rest/service/employee/info"), {}, (body) => {
+    return auth.employeeInfo({}, (body) => {
       platform().store.setString("userInfoKey", JSON.stringify(body.data ?? {}));
       void this.pushMainPage();
     });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakes, mainPage, settle } from "../../../test/app";
 import { startTestServer, type RequestLog, type SentRequest, type TestServer } from "../../../test/server";
-import { writeMessage } from "../../../server/areas/messages";
+import { writeMessage } from "../../../server/messages-store";
 import { Nav } from "../../core/navigator";
 import { routes } from "../../routes";
 import { find } from "../../core/registry";

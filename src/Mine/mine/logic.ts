@@ -1,8 +1,9 @@
-import { api } from "../../config";
 import { Nav, type RouteName } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { platform } from "../../platform";
-import { HttpUtil, parseObject } from "../../Tools/HttpUtil";
+import { parseObject } from "../../Tools/HttpUtil";
+import * as orders from "../../api/orders";
+import { recordOf } from "../../../contract/guards";
 import type { MineState } from "./state";
 
 /** The pages of the menu entries, by index. */
@@ -37,8 +38,8 @@ export class MineLogic extends Logic<MineState> {
   }
 
   getDistributeCount(): Promise<void> {
-    return new HttpUtil().get(api("/bus/rest/order/distributor/getDistributeCount"), { type: "SERVICE" }, (body) => {
-      const data = (typeof body.data === "object" && body.data !== null ? body.data : {}) as Record<string, unknown>;
+    return orders.distributeCount({ type: "SERVICE" }, (body) => {
+      const data = recordOf(body.data);
       this.state.waitTakeNum = whole(data.waitTakeNum, this.state.waitTakeNum);
       this.state.completedNum = whole(data.completedNum, this.state.completedNum);
       this.update();

@@ -1,7 +1,6 @@
-import { api } from "../../config";
 import { Nav } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
-import { HttpUtil } from "../../Tools/HttpUtil";
+import * as orders from "../../api/orders";
 import type { OrderState } from "./state";
 
 export class OrderLogic extends Logic<OrderState> {
@@ -15,7 +14,7 @@ export class OrderLogic extends Logic<OrderState> {
     const { paging, entries, selectedIndex } = this.state;
     const params = { ...paging.params(), status: entries[selectedIndex].status, type: "SERVICE" };
     return paging.loadPage(
-      (arrived) => new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, arrived),
+      (arrived) => orders.orderPage(params, arrived),
       () => this.update(),
     );
   }

@@ -1,4 +1,3 @@
-import { api } from "../../config";
 import type { RouteArgs } from "../../core/navigator";
 import { Logic } from "../../core/refresh";
 import { findById } from "../../core/registry";
@@ -6,7 +5,7 @@ import { platform } from "../../platform";
 import type { PickedImage } from "../../platform/types";
 import { BottomSheetTool } from "../../Tools/BottomSheetTool";
 import { CheckPermissionTool, PermissionType } from "../../Tools/CheckPermissionTool";
-import { HttpUtil } from "../../Tools/HttpUtil";
+import * as profile from "../../api/profile";
 import { text } from "../../Tools/OrderStatusTools";
 import { UploadFile } from "../../Tools/UploadFile";
 import type { UserDetailState } from "./state";
@@ -85,7 +84,7 @@ export class UserDetailLogic extends Logic<UserDetailState> {
     p.overlay.showLoading();
     const { name, user } = this.state;
     const avatar = text(user, "avatar");
-    return new HttpUtil().put(api("/bus/rest/service/employee/updateInfo"), { name, avatar }, () => {
+    return profile.updateInfo({ name, avatar }, () => {
       p.overlay.toast("已保存");
       this.state.user = { ...user, name };
       p.store.setString("userInfoKey", JSON.stringify(this.state.user));

@@ -1,12 +1,13 @@
 import type { Dayjs } from "dayjs";
-import { api } from "../../config";
 import { Logic } from "../../core/refresh";
 import { pageFocus, pageStart, sameMonth, turnPage, workDayKey } from "../../Tools/CalendarTools";
-import { HttpUtil } from "../../Tools/HttpUtil";
+import * as orders from "../../api/orders";
+import * as profile from "../../api/profile";
+import { recordOf } from "../../../contract/guards";
 import type { WorkingCalendarState } from "./state";
 
 function totalOf(data: unknown, fallback: number): number {
-  const total = typeof data === "object" && data !== null ? Number((data as Record<string, unknown>).total) : NaN;
+  const total = Number(recordOf(data).total);
   return Number.isFinite(total) ? Math.trunc(total) : fallback;
 }
 
@@ -21,7 +22,7 @@ export class WorkingCalendarLogic extends Logic<WorkingCalendarState> {
   /** The work days of the focused month; an answer adds its days to the marks. */
   getWorkCalendar(): Promise<void> {
     const date = this.state.focusedMonth.format(this.state.monthFormat);
-    return new HttpUtil().get(api("/bus/rest/order/distributor/getWorkCalendar"), { date }, (body) => {
+    return profile.workCalendar({ date }, (body) => {
       const days = Array.isArray(body.data) ? body.data : [];
       const marks = new Set(this.state.marks);
       for (const text of days) {
@@ -38,7 +39,7 @@ export class WorkingCalendarLogic extends Logic<WorkingCalendarState> {
     const { paging } = this.state;
     const params = { ...paging.params(), type: "SERVICE", predictDate: this.state.selectedDay.format(this.state.dayFormat) };
     return paging.loadPage(
-      (arrived) => new HttpUtil().get(api("/bus/rest/order/distributor/page"), params, arrived),
+      (arrived) => orders.orderPage(params, arrived),
       () => this.update(),
       (data) => (this.state.total = totalOf(data, this.state.total)),
     );

@@ -29,7 +29,6 @@ vi.mock("@capacitor/status-bar", () => ({
   StatusBar: { setOverlaysWebView: record("bar.overlay"), setBackgroundColor: record("bar.color"), setStyle: record("bar.style") },
 }));
 vi.mock("@capacitor/screen-orientation", () => ({ ScreenOrientation: { lock: record("orientation.lock") } }));
-vi.mock("@capacitor/keyboard", () => ({ Keyboard: { addListener: vi.fn(), hide: vi.fn() } }));
 
 function appOn(pixelRatio: number) {
   const properties = new Map<string, string>();

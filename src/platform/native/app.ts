@@ -1,11 +1,10 @@
-// App state, back key, screen set-up, keyboard and package info in the native shell.
+// App state, back key and screen set-up in the native shell.
 import { App } from "@capacitor/app";
 import { EdgeToEdge } from "@capawesome/capacitor-android-edge-to-edge-support";
 import { Device } from "@capacitor/device";
-import { Keyboard } from "@capacitor/keyboard";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
-import type { AppShell, DeviceInfo, KeyboardMetrics, LifecycleState, PackageInfo } from "../types";
+import type { AppShell, LifecycleState } from "../types";
 
 /** Where the insets go: the style of the page's root, whose CSS variables the layout pads with. */
 export interface InsetTarget {
@@ -78,47 +77,5 @@ export class NativeApp implements AppShell {
       // The larger of the two, should a WebView report the insets after all.
       target.setProperty(`--safe-area-inset-${side}`, `max(env(safe-area-inset-${side}, 0px), ${css}px)`);
     }
-  }
-}
-
-export class NativeKeyboard implements KeyboardMetrics {
-  private current = 0;
-  private listeners = new Set<(h: number) => void>();
-
-  constructor() {
-    void Keyboard.addListener("keyboardWillShow", (info) => this.set(info.keyboardHeight));
-    void Keyboard.addListener("keyboardWillHide", () => this.set(0));
-  }
-
-  private set(height: number): void {
-    this.current = height;
-    for (const l of [...this.listeners]) l(height);
-  }
-
-  height(): number {
-    return this.current;
-  }
-
-  dismiss(): void {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
-    void Keyboard.hide();
-  }
-
-  onChange(listener: (height: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-}
-
-export class NativeDevice implements DeviceInfo {
-  async packageInfo(): Promise<PackageInfo> {
-    const info = await App.getInfo();
-    return { appName: info.name, version: info.version, packageName: info.id };
-  }
-
-  async apiLevel(): Promise<number> {
-    const info = await Device.getInfo();
-    return info.platform === "android" ? (info.androidSDKVersion ?? 0) : 0;
   }
 }

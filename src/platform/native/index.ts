@@ -1,16 +1,18 @@
 // The Capacitor implementation of the platform. Facilities a WebView serves as a browser does
-// (HTTP, dialogs, files as blobs, the camera through getUserMedia) reuse the web ones.
-import { api, config } from "../../config";
-import type { Platform } from "../types";
-import { WebHttp } from "../web/http";
+// (dialogs, files as blobs, the camera through getUserMedia) reuse the web ones; HTTP is native.
+import { config } from "../../config";
+import type { BackEndUrls, Platform } from "../types";
 import { WebOverlay } from "../web/overlay";
 import { pageDialogs } from "../web/dialogs";
 import { WebAssets } from "../web/assets";
 import { WebClipboard } from "../web/clipboard";
 import { WebCrashReporter } from "../web/crash";
 import { NativeFiles } from "./files";
+import { NativeHttp } from "./http";
 import { NativeStore } from "./store";
-import { NativeApp, NativeDevice, NativeKeyboard } from "./app";
+import { NativeApp } from "./app";
+import { NativeKeyboard } from "./keyboard";
+import { NativeDevice } from "./device";
 import { NativeLocation } from "./location";
 import { NativePermissions } from "./permissions";
 import { NativePush } from "./push";
@@ -20,13 +22,13 @@ import { webGeocoder } from "../web/geocoder";
 import { NativeLinks } from "./links";
 import { NativeWeChat } from "./wechat";
 
-export function createNativePlatform(): Platform {
+export function createNativePlatform(urls: BackEndUrls): Platform {
   const files = new NativeFiles();
   const store = new NativeStore();
-  const http = new WebHttp();
+  const http = new NativeHttp();
   // Results that ask for an address get it from the map service or the back end.
   const locationService = new NativeLocation();
-  locationService.setGeocoder(webGeocoder(http, () => store.getString("appToken")));
+  locationService.setGeocoder(webGeocoder(http, urls.reverseGeocode, () => store.getString("appToken")));
   return {
     name: "native",
     store,
@@ -36,11 +38,11 @@ export function createNativePlatform(): Platform {
     app: new NativeApp(),
     keyboard: new NativeKeyboard(),
     device: new NativeDevice(),
-    crash: new WebCrashReporter(() => api("/crash/report")),
+    crash: new WebCrashReporter(urls.crashReport),
     wechat: new NativeWeChat(),
     location: locationService,
     permissions: new NativePermissions(),
-    push: new NativePush({ token: () => store.getString("appToken") }, config().systemPush),
+    push: new NativePush({ token: () => store.getString("appToken"), url: urls.pushChannel }, config().systemPush),
     camera: new NativeCamera(files),
     picker: new NativeImagePicker(),
     links: new NativeLinks(),

@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { NativePermissions } from "./permissions";
 
-const plugins = vi.hoisted(() => ({
-  display: "prompt",
-  afterRequest: "granted",
-  opened: [] as unknown[],
-  openFails: false,
-}));
+const plugins = vi.hoisted(() => {
+  const state: { location: Record<string, string> | Error } = { location: { location: "prompt", coarseLocation: "prompt" } };
+  return Object.assign(state, { display: "prompt", afterRequest: "granted", opened: [] as unknown[], openFails: false });
+});
 vi.mock("@capacitor/local-notifications", () => ({
   LocalNotifications: {
     checkPermissions: async () => ({ display: plugins.display }),
@@ -14,7 +12,7 @@ vi.mock("@capacitor/local-notifications", () => ({
   },
 }));
 vi.mock("capacitor-native-settings", () => ({
-  AndroidSettings: { ApplicationDetails: "application_details" },
+  AndroidSettings: { ApplicationDetails: "application_details", Location: "location", AppNotification: "app_notification" },
   NativeSettings: {
     openAndroid: async (option: unknown) => {
       if (plugins.openFails) throw new Error("no activity");
@@ -24,7 +22,16 @@ vi.mock("capacitor-native-settings", () => ({
   },
 }));
 vi.mock("@capacitor/camera", () => ({ Camera: {} }));
-vi.mock("@capacitor/geolocation", () => ({ Geolocation: {} }));
+vi.mock("@capacitor/geolocation", () => {
+  const answer = async () => {
+    if (plugins.location instanceof Error) throw plugins.location;
+    return plugins.location;
+  };
+  return { Geolocation: { checkPermissions: answer, requestPermissions: answer } };
+});
+
+/** The plugin rejects with a CapacitorException: a message and a text code. */
+const pluginError = (code: string, message: string) => Object.assign(new Error(message), { code });
 
 beforeEach(() => {
   plugins.opened = [];
@@ -54,10 +61,32 @@ describe("NativePermissions", () => {
     expect(await new NativePermissions().request("microphone")).toBe("restricted");
   });
 
-  it("opens the app's own page of the system settings", async () => {
-    expect(await new NativePermissions().openAppSettings()).toBe(true);
-    expect(plugins.opened).toEqual([{ option: "application_details" }]);
+  it.each([
+    { why: "precise and approximate granted", answer: { location: "granted", coarseLocation: "granted" }, status: "granted" },
+    // Android 12 on: the employee may pick "approximate"; the fixes need no more.
+    { why: "only approximate granted", answer: { location: "denied", coarseLocation: "granted" }, status: "granted" },
+    { why: "never asked", answer: { location: "prompt", coarseLocation: "prompt" }, status: "denied" },
+    { why: "refused for good", answer: { location: "denied", coarseLocation: "denied" }, status: "permanentlyDenied" },
+    {
+      why: "the location service switched off",
+      answer: pluginError("OS-PLUG-GLOC-0007", "Location services are not enabled."),
+      status: "serviceOff",
+    },
+    { why: "any other refusal of the plugin", answer: pluginError("OS-PLUG-GLOC-0002", "Unable to get location."), status: "restricted" },
+  ])("location: $why is $status, asked or read", async ({ answer, status }) => {
+    plugins.location = answer;
+    expect(await new NativePermissions().status("location")).toBe(status);
+    expect(await new NativePermissions().request("location")).toBe(status);
+  });
+
+  it("opens the app's own page of the system settings, the location switch and the app's notification settings", async () => {
+    const permissions = new NativePermissions();
+    expect(await permissions.openAppSettings()).toBe(true);
+    expect(await permissions.openSystemSettings("location")).toBe(true);
+    expect(await permissions.openSystemSettings("notifications")).toBe(true);
+    expect(plugins.opened).toEqual([{ option: "application_details" }, { option: "location" }, { option: "app_notification" }]);
     plugins.openFails = true;
-    expect(await new NativePermissions().openAppSettings()).toBe(false);
+    expect(await permissions.openAppSettings()).toBe(false);
+    expect(await permissions.openSystemSettings("location")).toBe(false);
   });
 });

@@ -5,7 +5,20 @@ import type { PermissionState } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { AndroidSettings, NativeSettings } from "capacitor-native-settings";
-import type { PermissionKind, PermissionStatus, Permissions } from "../types";
+import type { PermissionKind, PermissionStatus, Permissions, SettingsPage } from "../types";
+
+/** The location plugin's refusal of both calls while the location service is switched off. */
+const LOCATION_SERVICE_OFF = "OS-PLUG-GLOC-0007";
+
+const SETTINGS_PAGES: Record<SettingsPage, AndroidSettings> = {
+  location: AndroidSettings.Location,
+  notifications: AndroidSettings.AppNotification,
+};
+
+function errorCode(error: unknown): string {
+  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === "string" ? code : "";
+}
 
 function fromCapacitor(state: PermissionState | "limited"): PermissionStatus {
   switch (state) {
@@ -33,8 +46,17 @@ export class NativePermissions implements Permissions {
 
   /** The app's own page of the system settings, where its permissions are switched on. */
   async openAppSettings(): Promise<boolean> {
+    return this.open(AndroidSettings.ApplicationDetails);
+  }
+
+  /** The location service's switch, or the app's notification settings (channels and the master switch). */
+  async openSystemSettings(page: SettingsPage): Promise<boolean> {
+    return this.open(SETTINGS_PAGES[page]);
+  }
+
+  private async open(option: AndroidSettings): Promise<boolean> {
     try {
-      return (await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails })).status;
+      return (await NativeSettings.openAndroid({ option })).status;
     } catch {
       return false;
     }
@@ -58,8 +80,10 @@ export class NativePermissions implements Permissions {
           return fromCapacitor(s.photos);
         }
         case "location": {
+          // The system's prompt offers precise and approximate; approximate is enough for fixes asked
+          // with kilometre accuracy (the "location" alias counts as granted only with both).
           const s = request ? await Geolocation.requestPermissions({ permissions: ["location"] }) : await Geolocation.checkPermissions();
-          return fromCapacitor(s.location);
+          return s.coarseLocation === "granted" ? "granted" : fromCapacitor(s.location);
         }
         case "notification": {
           // POST_NOTIFICATIONS from Android 13 on; granted before it.
@@ -69,9 +93,8 @@ export class NativePermissions implements Permissions {
         case "microphone":
           return "restricted";
       }
-    } catch {
-      // The location plugin refuses both calls while the location service is switched off.
-      return "restricted";
+    } catch (error) {
+      return errorCode(error) === LOCATION_SERVICE_OFF ? "serviceOff" : "restricted";
     }
   }
 }

@@ -6,7 +6,7 @@ import { newToken, tokenDigest } from "../../../server/crypto";
 import { notificationChannel } from "../../Tools/AliPushTool";
 import type { FakePlatform } from "../testing";
 import type { PushPayload } from "../types";
-import { pushUrl, type PushSocket } from "../web/push";
+import type { PushSocket } from "../web/push";
 import { notificationId, NativePush } from "./push";
 
 type Listener = (event: unknown) => void;
@@ -74,7 +74,7 @@ async function boundPush(channels = ["trelvoService_notification", "trelvoServic
   const push = new NativePush(
     {
       token: () => tokenFor("1001"),
-      url: () => pushUrl(server.api),
+      url: () => server.pushChannel,
       openSocket,
       storage: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v) },
     },
@@ -119,6 +119,12 @@ describe("NativePush", () => {
         sound: "neworder",
       },
     ]);
+  });
+
+  it("a new-order channel made without the chime's copy (its path in the app instead) still rings with res/raw's chime", async () => {
+    const push = new NativePush({ token: () => "", url: () => "ws://127.0.0.1:9/push", openSocket: deadSocket }, false);
+    await push.createChannel(notificationChannel("trelvoService_notification1", "assets/sounds/neworder.wav"));
+    expect(plugins.local.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: "trelvoService_notification1", sound: "neworder" }));
   });
 
   it.each([
@@ -193,14 +199,14 @@ describe("NativePush", () => {
   });
 
   it("without system push there is no registration to report", async () => {
-    const push = new NativePush({ token: () => "", openSocket: deadSocket }, false);
+    const push = new NativePush({ token: () => "", url: () => "ws://127.0.0.1:9/push", openSocket: deadSocket }, false);
     expect(await push.registration()).toBeNull();
     expect(plugins.push.register).not.toHaveBeenCalled();
   });
 
   it("with system push the token is held for the back end, and a push in front is shown by the app", async () => {
     const push = new NativePush(
-      { token: () => tokenFor("1001"), url: () => pushUrl(server.api), openSocket, storage: { getItem: () => "d1", setItem: () => {} } },
+      { token: () => tokenFor("1001"), url: () => server.pushChannel, openSocket, storage: { getItem: () => "d1", setItem: () => {} } },
       true,
     );
     const received: PushPayload[] = [];
@@ -214,7 +220,7 @@ describe("NativePush", () => {
   });
 
   it("a failed registration leaves the channel working and no token", async () => {
-    const push = new NativePush({ token: () => "", openSocket: deadSocket }, true);
+    const push = new NativePush({ token: () => "", url: () => "ws://127.0.0.1:9/push", openSocket: deadSocket }, true);
     plugins.push.register.mockImplementation(async () => plugins.emit("registrationError", { error: "SERVICE_NOT_AVAILABLE" }));
     expect((await push.initPush()).code).toBe("10000");
     expect(await push.registration()).toBeNull();

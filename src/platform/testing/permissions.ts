@@ -1,4 +1,4 @@
-import type { PermissionKind, PermissionStatus, Permissions } from "../types";
+import type { PermissionKind, PermissionStatus, Permissions, SettingsPage } from "../types";
 
 export class FakePermissions implements Permissions {
   statuses = new Map<PermissionKind, PermissionStatus>();
@@ -18,6 +18,12 @@ export class FakePermissions implements Permissions {
   }
   async openAppSettings(): Promise<boolean> {
     this.settingsOpened++;
+    return this.canOpenSettings;
+  }
+  /** the other system pages opened, in order */
+  readonly systemSettingsOpened: SettingsPage[] = [];
+  async openSystemSettings(page: SettingsPage): Promise<boolean> {
+    this.systemSettingsOpened.push(page);
     return this.canOpenSettings;
   }
   manualSettingsHint(): string {

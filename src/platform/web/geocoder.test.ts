@@ -4,7 +4,8 @@ import { installFakes } from "../../../test/app";
 import { loadConfig, setConfig } from "../../config";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../types";
 import { browserHttp } from "../../../test/browser-http";
-import { amapGeocoder, backEndGeocoder, webGeocoder, wgs84ToGcj02 } from "./geocoder";
+import { amapGeocoder, backEndGeocoder, webGeocoder } from "./geocoder";
+import { reverseGeocodeUrl } from "../../api/backend";
 
 let server: TestServer;
 let token: string;
@@ -30,25 +31,24 @@ const amapAnswer = (body: unknown, status = 200): HttpResponse => ({ status, hea
 
 describe("the back end's reverse geocoding", () => {
   it("gives the nearest known address, signed in", async () => {
-    const geocode = backEndGeocoder(browserHttp(), () => token);
+    const geocode = backEndGeocoder(browserHttp(), reverseGeocodeUrl, () => token);
     expect(await geocode(30.2741, 120.1551)).toBe("浙江省杭州市西湖区省府路8号");
   });
 
   it("rejects without a valid sign-in", async () => {
-    const geocode = backEndGeocoder(browserHttp(), () => "expired");
+    const geocode = backEndGeocoder(browserHttp(), reverseGeocodeUrl, () => "expired");
     await expect(geocode(30.2741, 120.1551)).rejects.toThrow();
   });
 });
 
 describe("AMap reverse geocoding", () => {
-  it("asks with the key and the point moved to China's map datum, lng first", async () => {
+  it("asks with the key and the point as it is (fixes are GCJ-02 already), lng first", async () => {
     const http = new CannedTransport(amapAnswer({ status: "1", info: "OK", regeocode: { formatted_address: "浙江省杭州市上城区湖滨路23号" } }));
-    expect(await amapGeocoder(http, "k123")(30.2587, 120.1648)).toBe("浙江省杭州市上城区湖滨路23号");
-    const [lat, lng] = wgs84ToGcj02(30.2587, 120.1648);
+    expect(await amapGeocoder(http, "k123")(30.256287, 120.169436)).toBe("浙江省杭州市上城区湖滨路23号");
     expect(http.requests[0]).toMatchObject({
       method: "GET",
       url: "https://restapi.amap.com/v3/geocode/regeo",
-      query: { key: "k123", location: `${lng.toFixed(6)},${lat.toFixed(6)}` },
+      query: { key: "k123", location: "120.169436,30.256287" },
     });
     // The app's sign-in never goes to the map vendor.
     expect(Object.keys(http.requests[0].headers)).toEqual([]);
@@ -67,19 +67,10 @@ describe("AMap reverse geocoding", () => {
     const http = new CannedTransport(amapAnswer({ status: "1", regeocode: { formatted_address: "某地" } }));
     setConfig(loadConfig({ ...TEST_ENV, VITE_API_BASE_URL: server.api, VITE_WEB_GEOCODER_KEY: "k9" }, server.url));
     try {
-      expect(await webGeocoder(http, () => token)(30.27, 120.15)).toBe("某地");
+      expect(await webGeocoder(http, reverseGeocodeUrl, () => token)(30.27, 120.15)).toBe("某地");
       expect(http.requests[0].url).toContain("restapi.amap.com");
     } finally {
       setConfig(loadConfig({ ...TEST_ENV, VITE_API_BASE_URL: server.api }, server.url));
     }
-  });
-});
-
-describe("wgs84ToGcj02", () => {
-  it("moves a point in China by the datum shift and leaves others alone", () => {
-    const [lat, lng] = wgs84ToGcj02(31.2304, 121.4737);
-    expect(lat).toBeCloseTo(31.22846, 4);
-    expect(lng).toBeCloseTo(121.47822, 4);
-    expect(wgs84ToGcj02(48.85, 2.35)).toEqual([48.85, 2.35]);
   });
 });

@@ -1,6 +1,5 @@
 // The browser implementation of the platform: one facility a file, assembled here.
-import type { Platform } from "../types";
-import { api } from "../../config";
+import type { BackEndUrls, Platform } from "../types";
 import { WebHttp } from "./http";
 import { WebStore, WebCryptoBox } from "./store";
 import { WebOverlay } from "./overlay";
@@ -20,13 +19,13 @@ import { loadedOnUse } from "./lazy";
 import { WebImagePicker } from "./picker";
 import { webGeocoder } from "./geocoder";
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(urls: BackEndUrls): Platform {
   const store = new WebStore(localStorage, new WebCryptoBox());
   const files = new WebFiles();
   const http = new WebHttp();
   // Results that ask for an address get it from the map service or the back end.
   const locationService = new WebLocation();
-  locationService.setGeocoder(webGeocoder(http, () => store.getString("appToken")));
+  locationService.setGeocoder(webGeocoder(http, urls.reverseGeocode, () => store.getString("appToken")));
   return {
     name: "web",
     store,
@@ -36,15 +35,15 @@ export function createWebPlatform(): Platform {
     app: new WebApp(),
     keyboard: new WebKeyboard(),
     device: new WebDevice(),
-    crash: new WebCrashReporter(() => api("/crash/report")),
-    wechat: new WebWeChat(),
+    crash: new WebCrashReporter(urls.crashReport),
+    wechat: new WebWeChat(urls),
     location: locationService,
     permissions: new WebPermissions(),
     // Only the signed-in app pushes, and only the photo pages take pictures.
-    push: loadedOnUse(() => import("./push").then((m) => new m.WebPush({ token: () => store.getString("appToken") }))),
+    push: loadedOnUse(() => import("./push").then((m) => new m.WebPush({ token: () => store.getString("appToken"), url: urls.pushChannel }))),
     camera: loadedOnUse(() => import("./camera").then((m) => new m.WebCamera(files))),
     picker: new WebImagePicker(),
-    links: new WebLinks(),
+    links: new WebLinks(urls),
     clipboard: new WebClipboard(),
     files,
     assets: new WebAssets(),

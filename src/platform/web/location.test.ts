@@ -26,29 +26,31 @@ describe("polling location", () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
+  // Points outside China stay as they are, so that these cases see the schedule alone.
   it("fixes at start and then every interval until stopped", async () => {
-    let lat = 30;
-    const source = vi.fn(async () => ({ latitude: lat++, longitude: 120 }));
+    let lat = 60;
+    const source = vi.fn(async () => ({ latitude: lat++, longitude: 10 }));
     const { handle, results } = setUp(source);
     handle.setOptions(REPEATED);
     handle.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(results).toEqual([{ latitude: 30, longitude: 120 }]);
+    expect(results).toEqual([{ latitude: 60, longitude: 10 }]);
     await vi.advanceTimersByTimeAsync(60000 * 2);
-    expect(results.map((r) => r.latitude)).toEqual([30, 31, 32]);
+    expect(results.map((r) => r.latitude)).toEqual([60, 61, 62]);
     handle.stop();
     await vi.advanceTimersByTimeAsync(60000 * 3);
     expect(results).toHaveLength(3);
     expect(source).toHaveBeenCalledWith({ highAccuracy: true, timeout: 10000 });
   });
 
-  it("gives one fix with its address when asked for a single located address", async () => {
-    const { service, handle, results } = setUp(async () => ({ latitude: 30.27, longitude: 120.15 }));
-    service.setGeocoder(async (lat, lng) => `${lat},${lng} 西湖区文三路`);
+  it("gives one fix with its address when asked for a single located address, both in China's map datum", async () => {
+    // WGS-84 from the device; GCJ-02 (eviltransform's published Shanghai vector, to 6 decimals) into the app.
+    const { service, handle, results } = setUp(async () => ({ latitude: 31.1774276, longitude: 121.5272106 }));
+    service.setGeocoder(async (lat, lng) => `${lat},${lng} 浦东新区`);
     handle.setOptions({ ...REPEATED, onceLocation: true, needAddress: true });
     handle.start();
     await vi.advanceTimersByTimeAsync(60000 * 2);
-    expect(results).toEqual([{ latitude: 30.27, longitude: 120.15, address: "30.27,120.15 西湖区文三路" }]);
+    expect(results).toEqual([{ latitude: 31.175304, longitude: 121.531542, address: "31.175304,121.531542 浦东新区" }]);
   });
 
   it("delivers a fix without address when the geocoder fails, and failures with their code", async () => {

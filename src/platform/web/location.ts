@@ -1,5 +1,6 @@
 // Location on the web: the Geolocation API. `watchPosition` reports only when the position changes,
 // so a repeated location asks for a fix itself: one at start, then one every `interval`.
+import { wgs84ToGcj02 } from "../../Tools/MapDatum";
 import type { Geocoder, LocationHandle, LocationOptions, LocationResult, LocationService } from "../types";
 
 export interface Position {
@@ -17,7 +18,7 @@ export class PositionError extends Error {
   }
 }
 
-/** Asks the device for one fix; rejects with a PositionError. */
+/** Asks the device for one fix, in WGS-84 as devices give it; rejects with a PositionError. */
 export type PositionSource = (request: { highAccuracy: boolean; timeout: number }) => Promise<Position>;
 
 const FIX_TIMEOUT_MS = 10000;
@@ -34,7 +35,11 @@ const DEFAULT_OPTIONS: LocationOptions = {
   fullAccuracyPurposeKey: "",
 };
 
-/** A location service that fixes on its own schedule from a one-fix source (web and native). */
+/**
+ * A location service that fixes on its own schedule from a one-fix source (web and native). This is
+ * where fixes enter the app: each is moved to GCJ-02 here, the datum of the customers' points, the
+ * reports and the map apps, and the address is looked up for the moved point.
+ */
 export class PollingLocationService implements LocationService {
   private geocoder: Geocoder | null = null;
 
@@ -103,7 +108,7 @@ class PollingHandle implements LocationHandle {
     const { highAccuracy, needAddress } = this.options;
     let result: LocationResult;
     try {
-      const p = await this.source({ highAccuracy, timeout: FIX_TIMEOUT_MS });
+      const p = wgs84ToGcj02(await this.source({ highAccuracy, timeout: FIX_TIMEOUT_MS }));
       result = { latitude: p.latitude, longitude: p.longitude };
       const geocoder = this.geocoder();
       if (needAddress && geocoder && run === this.run) {

@@ -3,6 +3,7 @@ import { startTestServer, TEST_ENV, type TestServer } from "../../../test/server
 import { loadConfig, setConfig } from "../../config";
 import { WebLinks } from "./links";
 import { WebWeChat } from "./wechat";
+import { backEndUrls } from "../../api/backend";
 
 let on: TestServer;
 let off: TestServer;
@@ -25,9 +26,9 @@ function against(origin: string): void {
 describe("the payment apps in a browser", () => {
   it("are the local back end's stand-in while its dev controls are on", async () => {
     against(on.url);
-    const links = new WebLinks();
+    const links = new WebLinks(backEndUrls);
     expect(await links.canOpen("alipays://")).toBe(true);
-    expect(await new WebWeChat().isInstalled()).toBe(true);
+    expect(await new WebWeChat(backEndUrls).isInstalled()).toBe(true);
     // Other apps stay unknown to a browser.
     expect(await links.canOpen("androidamap://route")).toBe(false);
     expect(await links.isSimulatedPayment(`${on.url}/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`)).toBe(true);
@@ -40,7 +41,7 @@ describe("the payment apps in a browser", () => {
     const elsewhere = await startTestServer({ env: { PUBLIC_BASE_URL: "https://pay.example.test" } });
     try {
       against(elsewhere.url);
-      const links = new WebLinks();
+      const links = new WebLinks(backEndUrls);
       expect(await links.isSimulatedPayment("https://pay.example.test/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA")).toBe(true);
       expect(await links.isSimulatedPayment(`${elsewhere.url}/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`)).toBe(false);
     } finally {
@@ -50,23 +51,23 @@ describe("the payment apps in a browser", () => {
 
   it("are not installed where the back end does not stand in for them, or cannot be reached", async () => {
     against(offUrl);
-    expect(await new WebLinks().canOpen("alipays://")).toBe(false);
-    expect(await new WebWeChat().isInstalled()).toBe(false);
-    expect(await new WebWeChat().launchMiniProgram({ userName: "gh_x", path: "p", miniProgramType: 0 })).toBe(false);
-    expect(await new WebLinks().isSimulatedPayment(`${offUrl}/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`)).toBe(false);
+    expect(await new WebLinks(backEndUrls).canOpen("alipays://")).toBe(false);
+    expect(await new WebWeChat(backEndUrls).isInstalled()).toBe(false);
+    expect(await new WebWeChat(backEndUrls).launchMiniProgram({ userName: "gh_x", path: "p", miniProgramType: 0 })).toBe(false);
+    expect(await new WebLinks(backEndUrls).isSimulatedPayment(`${offUrl}/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`)).toBe(false);
 
     against("http://127.0.0.1:9");
-    expect(await new WebLinks().canOpen("alipays://")).toBe(false);
+    expect(await new WebLinks(backEndUrls).canOpen("alipays://")).toBe(false);
   });
 
   it("asks a back end once, and again after an ask that failed", async () => {
     const ask = vi.spyOn(globalThis, "fetch");
     against(on.url);
-    await new WebLinks().canOpen("weixin://");
-    await new WebWeChat().isInstalled();
+    await new WebLinks(backEndUrls).canOpen("weixin://");
+    await new WebWeChat(backEndUrls).isInstalled();
     against("http://127.0.0.1:9");
-    await new WebLinks().canOpen("alipays://");
-    await new WebLinks().canOpen("alipays://");
+    await new WebLinks(backEndUrls).canOpen("alipays://");
+    await new WebLinks(backEndUrls).canOpen("alipays://");
     const asked = ask.mock.calls.map(([url]) => url as string);
     expect(asked.filter((u) => u.startsWith(on.url))).toHaveLength(0);
     expect(asked).toEqual(["http://127.0.0.1:9/paysim/apps", "http://127.0.0.1:9/paysim/apps"]);

@@ -1,7 +1,7 @@
 // In a browser the payment apps are stood in for by the local back end, and only while its dev
-// controls are on: it says so at /paysim/apps, with the address of its customer payment pages.
-// Against any other back end (no such page) the payment apps count as not installed.
-import { config } from "../../config";
+// controls are on: it says so at its payment apps address, with the address of its customer
+// payment pages. Against any other back end (no such page) the payment apps count as not installed.
+import { isRecord } from "../../../contract/guards";
 
 const ASK_TIMEOUT = 5000;
 
@@ -18,43 +18,37 @@ type Simulator = { enabled: true; pages: URL } | { enabled: false };
 
 const OFF: Simulator = { enabled: false };
 
-/** the answer of each back end, by its root */
+/** the answer of each back end, by the address asked */
 const answers = new Map<string, Promise<Simulator>>();
 
-/** The back end's own origin and path: the API base URL without its "/api". */
-export function backendRoot(): string {
-  return config().apiBaseUrl.replace(/\/api$/, "");
-}
-
-function simulator(): Promise<Simulator> {
-  const root = backendRoot();
-  let answer = answers.get(root);
+function simulator(appsUrl: string): Promise<Simulator> {
+  let answer = answers.get(appsUrl);
   if (!answer) {
-    answer = fetch(`${root}/paysim/apps`, { signal: AbortSignal.timeout(ASK_TIMEOUT) })
+    answer = fetch(appsUrl, { signal: AbortSignal.timeout(ASK_TIMEOUT) })
       .then(async (res): Promise<Simulator> => {
         if (!res.ok) return OFF;
         const body: unknown = await res.json();
-        const { enabled, pages } = (typeof body === "object" && body !== null ? body : {}) as { enabled?: unknown; pages?: unknown };
+        const { enabled, pages } = isRecord(body) ? body : {};
         const at = typeof pages === "string" ? parse(pages) : null;
         return enabled === true && at ? { enabled: true, pages: at } : OFF;
       })
       .catch(() => {
-        answers.delete(root);
+        answers.delete(appsUrl);
         return OFF;
       });
-    answers.set(root, answer);
+    answers.set(appsUrl, answer);
   }
   return answer;
 }
 
-/** Whether the back end stands in for the payment apps; asked once, again after a failed ask. */
-export async function payAppsSimulated(): Promise<boolean> {
-  return (await simulator()).enabled;
+/** Whether the back end at `appsUrl` stands in for the payment apps; asked once, again after a failed ask. */
+export async function payAppsSimulated(appsUrl: string): Promise<boolean> {
+  return (await simulator(appsUrl)).enabled;
 }
 
 /** Whether the link is one of the stand-in's customer payment pages (by its normalised address). */
-export async function isSimulatedPaymentPage(url: string): Promise<boolean> {
-  const sim = await simulator();
+export async function isSimulatedPaymentPage(appsUrl: string, url: string): Promise<boolean> {
+  const sim = await simulator(appsUrl);
   const link = parse(url);
   if (!sim.enabled || !link) return false;
   return link.origin === sim.pages.origin && link.pathname.startsWith(sim.pages.pathname) && link.username === "" && link.password === "";

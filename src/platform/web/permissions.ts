@@ -52,6 +52,10 @@ export class WebPermissions implements Permissions {
     return false;
   }
 
+  async openSystemSettings(): Promise<boolean> {
+    return false;
+  }
+
   manualSettingsHint(): string {
     return "浏览器无法直接打开设置页面。请点击地址栏左侧的锁形图标，在“网站设置”中将所需权限改为“允许”，然后重试。";
   }

@@ -3,7 +3,7 @@ import WebSocket from "ws";
 import { startTestServer, type TestServer } from "../../../test/server";
 import type { PushPayload as ServerPayload } from "../../../server/push-hub";
 import type { PushPayload } from "../types";
-import { pushUrl, WebPush, type PushSocket } from "./push";
+import { WebPush, type PushSocket } from "./push";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ function client(token: string) {
   const memory = new Map<string, string>();
   const push = new WebPush({
     token: () => token,
-    url: () => pushUrl(server.api),
+    url: () => server.pushChannel,
     openSocket: (url) => {
       const s = new WebSocket(url);
       sockets.push(s);
@@ -29,14 +29,6 @@ function client(token: string) {
   push.addReceivers({ onNotification: (m) => (received.push(m), true), onMessage: () => {}, onNotificationOpened: () => {} });
   return { push, sockets, received, memory };
 }
-
-describe("pushUrl", () => {
-  it.each([
-    ["http://127.0.0.1:8787/api", "ws://127.0.0.1:8787/push"],
-    ["https://app.example.com/api/", "wss://app.example.com/push"],
-    ["https://app.example.com/service/api", "wss://app.example.com/service/push"],
-  ])("%s gives %s", (api, url) => expect(pushUrl(api)).toBe(url));
-});
 
 describe("WebPush", () => {
   it("binds over the channel, delivers object payloads only, and binds again after a drop", async () => {
@@ -76,7 +68,7 @@ describe("WebPush", () => {
     const presented: unknown[] = [];
     const push = new WebPush({
       token: () => server.tokenFor(),
-      url: () => pushUrl(server.api),
+      url: () => server.pushChannel,
       openSocket: (url) => new WebSocket(url) as unknown as PushSocket,
       storage: { getItem: () => null, setItem: () => {} },
       present: (p) => presented.push(p.messageId),

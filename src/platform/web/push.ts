@@ -1,7 +1,6 @@
-// Push on the web: a WebSocket client of the local back end's push channel (/push beside the API).
+// Push on the web: a WebSocket client of the local back end's push channel (beside the API).
 // The device id is random and kept in the browser; bindings are sent as messages and sent again
 // after every reconnect, since the channel forgets a device when its socket drops.
-import { config } from "../../config";
 import type { PushAnswer, PushChannel, PushPayload, PushRegistration, PushService } from "../types";
 import { isRecord, textOf } from "../../../contract/guards";
 
@@ -24,8 +23,8 @@ export interface PushSocket {
 export interface WebPushOptions {
   /** the signed-in employee's token: the channel binds an account only for its own employee */
   token: () => string;
-  /** the channel's URL; by default derived from the API base URL */
-  url?: () => string;
+  /** the channel's URL */
+  url: () => string;
   openSocket?: (url: string) => PushSocket;
   storage?: Pick<Storage, "getItem" | "setItem">;
   /** shows an arrived push to the employee; by default a web notification while the page is hidden */
@@ -33,15 +32,6 @@ export interface WebPushOptions {
 }
 
 type Receivers = Parameters<PushService["addReceivers"]>[0];
-
-/** "http://host/api" gives "ws://host/push"; https gives wss. */
-export function pushUrl(apiBaseUrl: string): string {
-  const url = new URL(apiBaseUrl);
-  url.protocol = url.protocol === "https:" ? "wss:" : "ws:";
-  url.pathname = url.pathname.replace(/\/api\/?$/, "") + "/push";
-  url.search = "";
-  return url.toString();
-}
 
 function randomId(): string {
   const bytes = new Uint8Array(16);
@@ -146,7 +136,7 @@ export class WebPush implements PushService {
 
   private connect(): void {
     this.reconnectTimer = null;
-    const url = this.options.url?.() ?? pushUrl(config().apiBaseUrl);
+    const url = this.options.url();
     let socket: PushSocket;
     try {
       socket = this.options.openSocket ? this.options.openSocket(url) : (new WebSocket(url) as unknown as PushSocket);

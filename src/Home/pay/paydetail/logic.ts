@@ -1,8 +1,8 @@
-import { api } from "../../../config";
 import { Eventbustool, Eventrefresh, type Subscription } from "../../../core/eventbus";
 import { Nav, type RouteArgs } from "../../../core/navigator";
 import { Logic } from "../../../core/refresh";
-import { HttpUtil, parseObject } from "../../../Tools/HttpUtil";
+import { parseObject } from "../../../Tools/HttpUtil";
+import * as payments from "../../../api/payments";
 import { text } from "../../../Tools/OrderStatusTools";
 import type { PayDetailState } from "./state";
 import { recordOf, textOf } from "../../../../contract/guards";
@@ -35,7 +35,7 @@ export class PayDetailLogic extends Logic<PayDetailState> {
   /** The payment link; a failure is told by the HTTP client and leaves the square empty. */
   getQRCode(): Promise<void> {
     const orderSn = text(this.state.data, "orderSn");
-    return new HttpUtil().get(api(`/pay/rest/yee/pay/payLink/${encodeURIComponent(orderSn)}`), {}, (body) => {
+    return payments.payLink({ orderSn }, (body) => {
       const url = recordOf(body.data).qrCodeUrl;
       this.state.qrCodeUrl = typeof url === "string" ? url : "";
       this.update();

@@ -1,8 +1,7 @@
-import { api } from "../../../config";
 import type { RouteArgs } from "../../../core/navigator";
 import { Logic } from "../../../core/refresh";
 import { platform } from "../../../platform";
-import { HttpUtil } from "../../../Tools/HttpUtil";
+import * as payments from "../../../api/payments";
 import { text, type OrderRecord } from "../../../Tools/OrderStatusTools";
 import { PushCustomPage } from "../../../Tools/PushPage";
 import type { PayType, SelectPayState } from "./state";
@@ -69,10 +68,8 @@ export class SelectPayLogic extends Logic<SelectPayState> {
 
   /** The pre-payment token for the method; an empty answer does nothing. */
   async getOrderPayInfo(method: PayMethod): Promise<void> {
-    const orderSn = encodeURIComponent(text(this.state.data, "orderSn"));
-    const url = api(`/pay/rest/yee/pay/createTutelagePrePayInfo/${orderSn}/${method}`);
     let data: OrderRecord = {};
-    await new HttpUtil().get(url, { schema: RETURN_SCHEME }, (body) => {
+    await payments.prePayInfo({ orderSn: text(this.state.data, "orderSn"), method, schema: RETURN_SCHEME }, (body) => {
       data = recordOf(body.data);
     });
     if (Object.keys(data).length === 0) return;
