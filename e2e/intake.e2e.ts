@@ -164,8 +164,13 @@ test("pulling down reloads the list; a full page offers pulling up for the next 
   // The list draws only the cards in sight; each says its place in the whole list.
   await expect(cards(page).first()).toHaveAttribute("aria-setsize", "20");
   const footer = page.getByText("上拉加载");
-  await footer.scrollIntoViewIfNeeded();
-  await expect(footer).toBeVisible();
+  // Scrolled to the very end, as a finger does, until the cards drawn on the way have their heights.
+  const list = page.locator(".ro-page .refresh-list");
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    expect(await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
+    await expect(footer).toBeInViewport({ timeout: 200 });
+  }).toPass();
   await drag(cdp, 195, 700, 300);
   await expect(page.getByText("加载中…")).toBeVisible();
   await expect(cards(page).last()).toHaveAttribute("aria-setsize", "21");
@@ -173,7 +178,7 @@ test("pulling down reloads the list; a full page offers pulling up for the next 
   await expect(page.getByText("上拉加载")).toHaveCount(0);
 
   // Back at the top, the pull-down works again.
-  await page.locator(".ro-page .refresh-list").evaluate((list) => list.scrollTo({ top: 0 }));
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
   await drag(cdp, 195, 200, 600);
   await expect(page.getByText("刷新成功")).toBeVisible();
 });

@@ -109,6 +109,9 @@ function Cards({ records, logic }: { records: readonly OrderRecord[]; logic: Rec
     scrollMargin: margin,
     // The first screen of cards is drawn in the first pass, before the list has been measured.
     initialRect: { width: 0, height: window.innerHeight },
+    // A scroll redraws the cards in React's next task, not inside the scroll event: the cards drawn
+    // beyond each end cover what a frame's scroll brings into sight meanwhile.
+    useFlushSync: false,
   });
   // The browser's scroll anchoring moves the scroll position for cards drawn above the screen.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
