@@ -128,7 +128,8 @@ test("leaving profile editing without saving changes nothing", async ({ page, ba
 });
 
 test("the work calendar marks the work days, lists a day's orders with the total, toggles the week view and swipes", async ({ page, backend }) => {
-  const now = new Date();
+  // The day as the phone sees it: the browser runs in Asia/Shanghai (UTC+8), whatever this machine's zone.
+  const now = new Date(Date.now() + (8 * 60 + new Date().getTimezoneOffset()) * 60000);
   const month = monthText(now);
   const workDays = (await backend.call<Envelope<string[]>>("GET", `/bus/rest/order/distributor/getWorkCalendar?date=${month}`)).data;
   expect(workDays.length).toBeGreaterThanOrEqual(3);
