@@ -6,7 +6,7 @@ import { Nav, type Route } from "./core/navigator";
 import { routes } from "./routes";
 import { platform } from "./platform";
 import { pageDialogs } from "./platform/web/dialogs";
-import { whenIdle } from "./platform/web/lazy";
+import { whenIdleAfterLoad } from "./platform/web/lazy";
 import { asset } from "./Tools/Assets";
 
 /**
@@ -93,16 +93,12 @@ function ExitPage(): ReactElement {
 const loadDialogHost = () => import("./CommonUI/DialogHost");
 const DialogHost = lazy(() => loadDialogHost().then((m) => ({ default: m.DialogHost })));
 
-/**
- * Draws the pages' dialogs once the first is asked for. The host is loaded at the first idle moment
- * after the first page is drawn (its file was fetched with the start's): a first start's consent
- * dialog follows the sign-in page 300 ms later, which is time enough to have it ready.
- */
+/** Draws the pages' dialogs once the first is asked for; the host is fetched while the browser is idle. */
 function Dialogs({ topScope }: { topScope: number | undefined }): ReactElement | null {
   const asked = useSyncExternalStore(pageDialogs.subscribe, () => pageDialogs.snapshot().length > 0);
   const [shown, setShown] = useState(false);
   if (asked && !shown) setShown(true);
-  useEffect(() => whenIdle(() => void loadDialogHost()), []);
+  useEffect(() => whenIdleAfterLoad(() => void loadDialogHost()), []);
   if (!shown) return null;
   return (
     <Suspense fallback={null}>

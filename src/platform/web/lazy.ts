@@ -17,12 +17,6 @@ export function loadedOnUse<T extends Deferrable<T>>(load: () => Promise<T>): T 
   });
 }
 
-/** Runs `fetch` once the browser is idle (at the latest after `timeout` ms): for chunks wanted soon, not first. */
-export function whenIdle(fetch: () => void, timeout = 1000): void {
-  if ("requestIdleCallback" in window) requestIdleCallback(fetch, { timeout });
-  else setTimeout(fetch, 0);
-}
-
 /** Runs `fetch` once the page has loaded and the browser is idle: for chunks wanted soon, not first. */
 export function whenIdleAfterLoad(fetch: () => void): void {
   const idle = () => ("requestIdleCallback" in window ? requestIdleCallback(fetch, { timeout: 5000 }) : setTimeout(fetch, 1000));
