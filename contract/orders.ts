@@ -1,7 +1,7 @@
 // The employee's dispatched orders: the page query with its filters, one order, the per-status
 // counts, accepting a dispatch, and the employee's position reports.
 import { endpoint, type Kit } from "./endpoint";
-import { JsonRecord, OrderIdParams, Page, PageNumber, PageSize } from "./schemas";
+import { JsonRecord, OrderIdParams, Page, PageNumber, PageSize, StepBody } from "./schemas";
 
 export const ORDER_STATUSES = [
   "PENDING",
@@ -38,7 +38,12 @@ export const distributeCount = endpoint("GET", "/bus/rest/order/distributor/getD
 
 export const order = endpoint("GET", "/bus/rest/order/distributor/:id", (T) => ({ params: OrderIdParams(T), answer: JsonRecord(T) }));
 
-export const acceptOrder = endpoint("PUT", "/bus/rest/order/distributor/acceptOrder/:id", (T) => ({ params: OrderIdParams(T), answer: T.Boolean() }));
+/** `requestId`: as with the order's steps (contract/steps.ts), a repeat of a recorded acceptance answers success */
+export const acceptOrder = endpoint("PUT", "/bus/rest/order/distributor/acceptOrder/:id", (T) => ({
+  params: OrderIdParams(T),
+  body: StepBody(T),
+  answer: T.Boolean(),
+}));
 
 /** `position`: "{longitude},{latitude}" in decimal degrees, each checked for its form and range by the back end. */
 export const reportLocation = endpoint("PUT", "/bus/rest/distributor/reportLocation/:position", (T) => ({

@@ -14,6 +14,16 @@ export const OrderId = (T: Kit) => T.String({ pattern: ID_PATTERN, refusal: "订
 /** The `:id` of an order path. */
 export const OrderIdParams = (T: Kit) => T.Object({ id: OrderId(T) });
 
+/**
+ * The id the phone makes for one step request (a random UUID), so that the back end knows a repeat
+ * of a request whose answer was lost.
+ */
+export const RequestId = (T: Kit) =>
+  T.String({ pattern: "^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$", refusal: "请求编号格式不正确" });
+
+/** The body of a step without photos: its request id. */
+export const StepBody = (T: Kit) => optionalBody(T, T.Object({ requestId: T.Optional(RequestId(T)) }));
+
 export const MOBILE_PATTERN = "^\\d{11}$";
 
 /** A mobile number, refused with the given text. */

@@ -183,7 +183,7 @@ test("pulling down reloads the list; a full page offers pulling up for the next 
   await expect(page.getByText("刷新成功")).toBeVisible();
 });
 
-test("a failed first page says so and 重新加载 reads it; a slow reload shows loading, never 暂无订单", async ({ page, backend }) => {
+test("a failed first page says so and 重新加载 reads it; a slow reload keeps the cards, never 暂无订单", async ({ page, backend }) => {
   const PAGE = "/bus/rest/order/distributor/page";
   backend.faults.add({ path: PAGE, status: 500, times: 1 });
   await signIn(page);
@@ -209,11 +209,14 @@ test("a failed first page says so and 重新加载 reads it; a slow reload shows
       await route.continue();
     },
   );
+  const reloaded = page.waitForResponse((r) => r.url().includes(PAGE) && r.url().includes("status=PENDING"));
   await page.getByRole("tab", { name: "工作" }).tap();
   await page.getByRole("tab", { name: "接单" }).tap();
-  await expect(page.locator(".refresh-loading")).toHaveCSS("opacity", "1");
-  await expect(page.getByText("加载中…")).toBeVisible();
-  await page.screenshot({ path: "test-results/screens/intake-list-loading.png" });
+  // The cards shown stay while the page is on its way.
+  await expect(cards(page)).toHaveCount(4);
+  await expect(page.getByText("加载中…")).toHaveCount(0);
+  await page.screenshot({ path: "test-results/screens/intake-list-reloading.png" });
+  await reloaded;
   await expect(cards(page)).toHaveCount(4);
   expect(await page.evaluate(() => (window as unknown as { noOrderSeen: boolean }).noOrderSeen)).toBe(false);
 });

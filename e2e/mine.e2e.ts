@@ -128,8 +128,9 @@ test("leaving profile editing without saving changes nothing", async ({ page, ba
 });
 
 test("the work calendar marks the work days, lists a day's orders with the total, toggles the week view and swipes", async ({ page, backend }) => {
-  // The day as the phone sees it: the browser runs in Asia/Shanghai (UTC+8), whatever this machine's zone.
-  const now = new Date(Date.now() + (8 * 60 + new Date().getTimezoneOffset()) * 60000);
+  // The day as the phone (in Asia/Shanghai) and the back end count it, whatever this machine's zone:
+  // a Date whose local fields read Shanghai's time.
+  const now = new Date(new Date().toLocaleString("en-US", { timeZone: "Asia/Shanghai" }));
   const month = monthText(now);
   const workDays = (await backend.call<Envelope<string[]>>("GET", `/bus/rest/order/distributor/getWorkCalendar?date=${month}`)).data;
   expect(workDays.length).toBeGreaterThanOrEqual(3);

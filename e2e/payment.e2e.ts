@@ -6,6 +6,7 @@ import { PNG } from "pngjs";
 import { test, expect, signIn, setVisibility, type Backend } from "./fixtures";
 import { expectAccessible } from "./a11y";
 import { findOrder } from "../server/orders-store";
+import { cuttableRelay, type CuttableRelay } from "../test/net";
 
 const SCREENS = "test-results/screens";
 
@@ -178,3 +179,43 @@ for (const method of ["支付宝支付", "微信支付"]) {
     await expect(card(page, customer)).toBeVisible();
   });
 }
+
+/** The app reached through a relay whose path can be cut, as the phone's network is. */
+const throughRelay = test.extend<{ relay: CuttableRelay }>({
+  relay: async ({ backend }, use) => {
+    const relay = await cuttableRelay(backend.url);
+    await use(relay);
+    await relay.close();
+  },
+  baseURL: async ({ relay }, use) => {
+    await use(relay.url);
+  },
+});
+
+throughRelay("the network off for 3 s during a payment still ends on 付款成功", async ({ page, backend, relay, context }) => {
+  const customer = orderToPay(backend);
+  await signIn(page);
+  await openPayPage(page, customer);
+  await expect.poll(() => backend.ctx.push.bindings().some((b) => b.account === "1001")).toBe(true);
+
+  // The network goes while the customer pays on their own phone: the "paySuccess" push is written
+  // to a connection that has died without a word.
+  await context.setOffline(true);
+  relay.cut();
+  const { orderSn } = (JSON.parse(findOrder(backend.ctx, customer.id)!.record) as { order: { orderSn: string } }).order;
+  const paid = await backend.dev<{ code: number }>("/pay", { orderSn });
+  expect(paid.code).toBe(0);
+  expect(backend.ctx.push.sent.at(-1)).toMatchObject({ payload: { cmd: "paySuccess" }, delivered: 1 });
+  // The length of the outage itself, not a wait for something to happen.
+  await page.waitForTimeout(3000);
+  relay.restore();
+  await context.setOffline(false);
+
+  const success = page.locator('[data-route="/PaySuccessPage"]');
+  await expect(success.getByText("付款成功", { exact: true })).toBeVisible({ timeout: 20000 });
+  await expect(success).toHaveCount(1);
+  // The phone acknowledged the push that came again: the back end keeps it no longer.
+  await expect.poll(() => backend.ctx.push.waitingFor("1001")).toBe(0);
+  await success.getByRole("button", { name: "返回", exact: true }).tap();
+  await expect(page.locator('[data-route="/MainPage"]')).toBeVisible();
+});

@@ -1,5 +1,5 @@
-// Photos on a weak network, as field workers meet it: a slow uplink and a gateway that fails the
-// upload. The camera is fed a still with a real photo's detail, so that the composite has a real
+// Photos on a weak network, as field workers meet it: a slow uplink (which the back key can give
+// up) and a gateway that fails the upload. The camera is fed a still with a real photo's detail, so that the composite has a real
 // photo's size.
 import { mkdirSync } from "node:fs";
 import { test, expect, signIn } from "./fixtures";
@@ -77,5 +77,32 @@ test("a 502 page keeps the photo; after the fault a tap uploads it and work star
   await start.getByRole("button", { name: "开始工作" }).tap();
   await expect(page.getByText("已开始工作")).toBeVisible();
   expect(findOrder(backend.ctx, id)).toMatchObject({ status: "IN_DELIVERY" });
+  expect(JSON.parse(findOrder(backend.ctx, id)!.record)).toMatchObject({ beginPhoto: url });
+});
+
+test("the back key during an upload gives it up; the photo stays, and a tap sends it once the network is better", async ({ page, backend }) => {
+  test.setTimeout(120000);
+  const id = orderReadyForWork(backend);
+  await signIn(page);
+  const start = await openStartWork(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await shootComposite(page, "upload-cancelled", "/StartWorkPage", async () => {
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: 20 * 1024 });
+  });
+  await expect(start.locator(".wp-held[data-state='uploading']")).toBeVisible();
+  await page.goBack();
+  const retry = start.getByRole("button", { name: "上传失败，点击重试" });
+  await expect(retry).toBeVisible();
+  await expect(page.getByText("上传中", { exact: true })).toBeHidden();
+  await expect(start).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/upload-cancelled.png` });
+
+  await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await expect(page.getByText("请求取消")).toBeHidden();
+  await retry.tap();
+  const url = await uploadedPhoto(page, "upload-after-cancel", "/StartWorkPage", 30000);
+  await start.getByRole("button", { name: "开始工作" }).tap();
+  await expect(page.getByText("已开始工作")).toBeVisible();
   expect(JSON.parse(findOrder(backend.ctx, id)!.record)).toMatchObject({ beginPhoto: url });
 });

@@ -13,7 +13,8 @@ import { ANDROID_PAGE_DIR, ANDROID_WEBVIEW_CHROMIUM } from "./android-target.ts"
 /** The permissions the installed app ends up with (its own and its plugins'), each for a reason. */
 const PERMISSIONS: Record<string, string> = {
   "android.permission.INTERNET": "the back end",
-  "android.permission.ACCESS_NETWORK_STATE": "the WebView follows the network (the push channel reconnects)",
+  "android.permission.ACCESS_NETWORK_STATE":
+    "the WebView and the app follow the network (the push channel reconnects; lists and a photo's address are read again when it returns)",
   "android.permission.ACCESS_COARSE_LOCATION": "location reports and distances",
   "android.permission.ACCESS_FINE_LOCATION": "location reports and the located photos",
   "android.permission.CAMERA": "the watermark camera and the avatar",

@@ -116,12 +116,16 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   await app.register(
     async (api) => {
       api.addHook("onRequest", async (req, reply) => {
-        if (await faults.apply(req.url.replace(/^\/api/, "").split("?")[0], reply)) return reply;
+        if (await faults.apply(req.url.replace(/^\/api/, "").split("?")[0], req, reply)) return reply;
         if (req.routeOptions.config.public === true) return;
         const token = bearerToken(req);
         const employee = token ? employeeForToken(ctx, token) : null;
         if (!employee) return reply.status(424).send(fail("登录已失效，请重新登录", 424));
         employees.set(req, employee);
+      });
+      api.addHook("onSend", async (req, _reply, payload) => {
+        faults.loseAnswer(req);
+        return payload;
       });
       const typed = api.withTypeProvider<TypeBoxTypeProvider>();
       for (const area of areas) area.routes?.(typed, ctx);

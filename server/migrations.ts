@@ -83,6 +83,23 @@ export const STEPS: string[] = [
      create_time INTEGER NOT NULL
    );
    CREATE INDEX ratings_by_employee ON ratings (employee_id);`,
+  // 7: a device's system push token belongs to the sign-in that reported it until that sign-in ends
+  // or withdraws it, and a token to one device. The rows kept so far name no sign-in; the app
+  // reports its token at every binding, so they are dropped rather than given an owner.
+  `DROP TABLE device_tokens;
+   CREATE TABLE device_tokens (
+     device_id TEXT PRIMARY KEY, employee_id TEXT NOT NULL REFERENCES employees(id),
+     service TEXT NOT NULL, token TEXT NOT NULL UNIQUE, signin TEXT NOT NULL, updated_at INTEGER NOT NULL
+   );
+   CREATE INDEX device_tokens_by_employee ON device_tokens (employee_id);
+   CREATE INDEX device_tokens_by_signin ON device_tokens (signin);`,
+  // 8: the request that took each step of an order, by the id the phone made for it, so that a
+  // repeat of a recorded step (its answer was lost) is answered as the success it was.
+  `CREATE TABLE step_requests (
+     order_id TEXT NOT NULL, step TEXT NOT NULL, employee_id TEXT NOT NULL, request_id TEXT NOT NULL,
+     photos TEXT NOT NULL, taken_at INTEGER NOT NULL,
+     PRIMARY KEY (order_id, step)
+   );`,
 ];
 
 /** Takes the steps the database has not taken yet; gives the numbers of those taken now. */

@@ -1,6 +1,5 @@
 // Each attack on the back end that once worked, and the refusal it meets now.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import Database from "better-sqlite3";
 import { createCipheriv } from "node:crypto";
 import { mkdtempSync } from "node:fs";
@@ -13,7 +12,6 @@ import { buildServer, BUSY_TEXT } from "./app";
 import { openDatabase } from "./db";
 import { readSettings } from "./settings";
 import { LOCKED_TEXT, WINDOW_MS } from "./signin-guard";
-import { KEEP_MS, KEEP_PER_ACCOUNT } from "./push-hub";
 import { REPORTS_PER_MINUTE, TOO_MANY_REPORTS } from "./areas/crash";
 import { findOrder } from "./orders-store";
 
@@ -21,13 +19,11 @@ const DEMO = "13800138000";
 const OTHER = "13900139000";
 
 let server: TestServer;
-const sockets: WebSocket[] = [];
 
 beforeEach(async () => {
   server = await startTestServer({ now: Date.UTC(2024, 4, 1, 2, 0, 0) });
 });
 afterEach(async () => {
-  for (const s of sockets.splice(0)) s.close();
   await server.close();
 });
 
@@ -189,82 +185,6 @@ describe("photo evidence", () => {
 
   it("refuses an upload that is no image, however it starts", async () => {
     expect(await upload(FAKE_PNG)).toMatchObject({ code: 1, msg: "只能上传PNG、JPEG或WebP格式的图片" });
-  });
-});
-
-describe("push binding", () => {
-  async function device(deviceId: string, token?: string) {
-    const socket = new WebSocket(server.url.replace("http", "ws") + "/push");
-    sockets.push(socket);
-    const notifications: unknown[] = [];
-    const answers = new Map<number, (a: { code: string; errorMsg: string }) => void>();
-    let seq = 0;
-    socket.on("message", (data) => {
-      const frame = JSON.parse((data as Buffer).toString("utf8")) as { type: string; seq?: number; payload?: unknown };
-      if (frame.type === "notification") notifications.push(frame.payload);
-      if (frame.type === "answer") answers.get(frame.seq!)?.(frame as never);
-    });
-    await new Promise((r) => socket.once("open", r));
-    const ask = (m: Record<string, unknown>) =>
-      new Promise<{ code: string; errorMsg: string }>((resolve) => {
-        answers.set(++seq, resolve);
-        socket.send(JSON.stringify({ ...m, seq }));
-      });
-    const registered = await ask({ type: "register", deviceId, ...(token ? { token } : {}) });
-    return { notifications, ask, registered };
-  }
-  const push = (body: unknown) => server.dev<Envelope<{ delivered: number; queued: boolean }>>("/push", body);
-  const landed = () => new Promise((r) => setTimeout(r, 50));
-
-  it("a second socket naming a bound device gets neither its pushes nor its binding", async () => {
-    const phone = await device("device-victim-01");
-    await phone.ask({ type: "bindAccount", account: "1001", token: server.tokenFor() });
-    const thief = await device("device-victim-01");
-    expect(thief.registered).toMatchObject({ code: "10001", errorMsg: "设备已绑定账号，请先登录" });
-    expect(await thief.ask({ type: "unbindAccount" })).toMatchObject({ code: "10001" });
-    await push({ account: "1001", payload: { messageId: "m1" } });
-    await landed();
-    expect(phone.notifications).toHaveLength(1);
-    expect(thief.notifications).toEqual([]);
-    expect(server.ctx.push.bindings()).toEqual([{ deviceId: "device-victim-01", account: "1001", tags: [] }]);
-  });
-
-  it("a socket that joined an unbound device gets no pushes once the device is bound", async () => {
-    const early = await device("device-early-001");
-    const phone = await device("device-early-001");
-    await phone.ask({ type: "bindAccount", account: "1001", token: server.tokenFor() });
-    await push({ account: "1001", payload: { messageId: "m1" } });
-    await landed();
-    expect(phone.notifications).toHaveLength(1);
-    expect(early.notifications).toEqual([]);
-  });
-
-  it("a valid token binds only its own employee's account and tags", async () => {
-    const phone = await device("device-tags-0001");
-    await phone.ask({ type: "bindAccount", account: "1001", token: server.tokenFor() });
-    const other = server.tokenFor(OTHER);
-    expect(await phone.ask({ type: "bindTag", target: 1, tags: ["SERVICE"], token: other })).toMatchObject({ code: "10001" });
-    expect(await phone.ask({ type: "bindAccount", account: "1001", token: other })).toMatchObject({ code: "10001" });
-    expect(await phone.ask({ type: "bindTag", target: 1, tags: ["SERVICE"], token: server.tokenFor() })).toMatchObject({ code: "10000" });
-  });
-
-  it("keeps pushes for an account with no device online and delivers them once on the next bind", async () => {
-    expect((await push({ account: "1001", payload: { messageId: "away-1" } })).data).toMatchObject({ delivered: 0, queued: true });
-    await push({ account: "1001", payload: { messageId: "away-2" } });
-    const phone = await device("device-back-0001");
-    await phone.ask({ type: "bindAccount", account: "1001", token: server.tokenFor() });
-    await landed();
-    expect(phone.notifications).toEqual([{ messageId: "away-1" }, { messageId: "away-2" }]);
-    await phone.ask({ type: "bindAccount", account: "1001", token: server.tokenFor() });
-    await landed();
-    expect(phone.notifications).toHaveLength(2);
-  });
-
-  it("keeps at most 100 pushes per account, for 24 hours", async () => {
-    for (let i = 0; i < KEEP_PER_ACCOUNT + 5; i++) server.ctx.push.toAccount("1002", { messageId: `n${i}` });
-    expect(server.ctx.push.waitingFor("1002")).toBe(KEEP_PER_ACCOUNT);
-    server.clock.now += KEEP_MS;
-    expect(server.ctx.push.waitingFor("1002")).toBe(0);
   });
 });
 

@@ -33,6 +33,7 @@ export async function createApp(): Promise<ReactElement> {
 export function handleBack(): void {
   const p = platform();
   if (p.dialogs.handleBack()) return;
+  if (Nav.current?.page.onBackKey?.() === true) return;
   if (Nav.current?.page.canGoBack?.() === false) return;
   if (Nav.routes.length > 1) Nav.back();
   else p.app.leave();

@@ -79,6 +79,8 @@ async function main(): Promise<void> {
   // 7. WeChat registration; its result is not used.
   const c = config();
   void p.wechat.registerApp({ appId: c.wechatAppId, iOS: true, android: true, universalLink: c.wechatUniversalLink }).catch(() => {});
+  // A sign-out whose revocation the back end has not answered yet asks for it again.
+  if (p.store.getString("revokeTokens") !== "") void import("./Tools/TokenRevocation").then((m) => m.sendRevocations());
   // An expired sign-in's alert leads back to the sign-in page.
   // (The page change, with the push unbinding, is loaded when it is first needed.)
   onSignInExpired(() => void import("./Tools/PushPage").then((m) => new m.PushCustomPage().pushLoginPage()));

@@ -29,7 +29,7 @@ describe("the route table", () => {
     WorkingCalendarPage: undefined,
     SystemSetPage: undefined,
     PoliciesPage: undefined,
-    PayDetailPage: { data: { orderSn: "SN1", amount: 120 } },
+    PayDetailPage: { data: { orderSn: "SN1", amount: 120 }, id: "d1" },
     SelectPayPage: { data: { orderSn: "SN1", amount: 120 } },
     PaySuccessPage: undefined,
     MorePhotoPreview: { photos: ["https://files.example.com/a.png"], index: 0 },

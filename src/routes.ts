@@ -12,6 +12,11 @@ interface OrderArgs {
   data: OrderRecord;
 }
 
+/** The QR payment page's: the record's inner `order`, and the dispatched order's `id`, by which it reads the order again. */
+interface PayArgs extends OrderArgs {
+  id: string;
+}
+
 declare module "./core/navigator" {
   interface RouteTypes {
     LoginPage: PageRoute;
@@ -32,7 +37,7 @@ declare module "./core/navigator" {
     WorkingCalendarPage: PageRoute;
     SystemSetPage: PageRoute;
     PoliciesPage: PageRoute;
-    PayDetailPage: PageRoute<OrderArgs>;
+    PayDetailPage: PageRoute<PayArgs>;
     SelectPayPage: PageRoute<OrderArgs>;
     PaySuccessPage: PageRoute;
     MorePhotoPreview: PageRoute<{ photos: string[]; index: number }>;

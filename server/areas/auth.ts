@@ -19,6 +19,7 @@ import {
   setPassword,
   storeToken,
 } from "../employees-store";
+import { withdrawSignIn } from "../devices-store";
 
 export const DEMO_MOBILE = "13800138000";
 export const OTHER_MOBILE = "13900139000";
@@ -141,11 +142,16 @@ export const authArea: Area = {
       return { access_token: token, token_type: "bearer", expires_in: ttl, scope: "server", user_id: row.id };
     });
 
-    // Sign-out: the token of the request stops working at once. An unknown or expired token is
-    // already of no use, so the answer is the same.
+    // Sign-out: the token of the request stops working at once, and what its sign-in held goes with
+    // it: the push channel's sockets get nothing more, its devices are free for the next account. An
+    // unknown or expired token is already of no use, so the answer is the same.
     route(api, logout, async (req) => {
       const token = bearerToken(req);
-      if (token) deleteToken(ctx, tokenDigest(token));
+      if (!token) return ok(null);
+      const digest = tokenDigest(token);
+      deleteToken(ctx, digest);
+      withdrawSignIn(ctx, digest);
+      ctx.push.signedOut(digest);
       return ok(null);
     });
 

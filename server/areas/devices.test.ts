@@ -16,7 +16,7 @@ function stored(): { device_id: string; employee_id: string; service: string; to
 }
 
 describe("PUT /member/rest/device/token", () => {
-  it("keeps one token per device for the employee signed in on it last, and forgets it at sign-out", async () => {
+  it("keeps one token per device for the employee signed in on it, and forgets it when withdrawn", async () => {
     const demo = server.tokenFor();
     const other = server.tokenFor(OTHER);
     expect(await server.call("PUT", PATH, { deviceId: "dev-a", service: "fcm", token: "tok-1" }, demo)).toMatchObject({ code: 0 });
@@ -24,11 +24,12 @@ describe("PUT /member/rest/device/token", () => {
     await server.call("PUT", PATH, { deviceId: "dev-a", service: "fcm", token: "tok-2" }, demo);
     expect(stored()).toEqual([{ device_id: "dev-a", employee_id: "1001", service: "fcm", token: "tok-2" }]);
 
-    // The other employee signs in on the same phone: the device is theirs now.
+    // The first employee signs out and the other signs in on the same phone: the device is theirs now.
+    await server.call("DELETE", "/auth/token/logout", undefined, demo);
     await server.call("PUT", PATH, { deviceId: "dev-a", service: "fcm", token: "tok-2" }, other);
     expect(stored().map((r) => r.employee_id)).toEqual(["1002"]);
     // The first employee's sign-out elsewhere does not take the device from them.
-    await server.call("PUT", PATH, { deviceId: "dev-a", service: "fcm", token: "" }, demo);
+    await server.call("PUT", PATH, { deviceId: "dev-a", service: "fcm", token: "" }, server.tokenFor());
     expect(stored()).toHaveLength(1);
     // Reinstalled, the app has a new device id but the same token: kept once.
     await server.call("PUT", PATH, { deviceId: "dev-b", service: "fcm", token: "tok-2" }, other);

@@ -22,6 +22,7 @@ import {
 } from "../orders-store";
 import { employeeByMobile, locatedEmployees, positionOf, setPosition } from "../employees-store";
 import { writeMessage } from "../messages-store";
+import { recordStep, stepRecorded } from "../step-requests-store";
 import { DEMO_MOBILE } from "./auth";
 import { addOrder, PLACES, SERVICES, seedOrders } from "./orders-seed";
 
@@ -58,11 +59,17 @@ export function parsePosition(segment: unknown): { longitude: number; latitude: 
   return { longitude, latitude };
 }
 
-function accept(ctx: Context, employeeId: string, id: string): void {
+function accept(ctx: Context, employeeId: string, id: string, requestId: string | undefined): void {
   const row = ownOrder(ctx, employeeId, id);
+  const request = requestId ? { employeeId, orderId: row.id, step: "acceptOrder", requestId, photos: "" } : null;
+  // A repeat of the acceptance that was recorded (its answer was lost) is answered as the success it was.
+  if (request && stepRecorded(ctx, request)) return;
   if (row.status === "TIMEOUT") throw new Refusal("订单已超时，无法接单");
   if (row.status !== "PENDING") throw new Refusal("订单已接单或状态已变化，请刷新");
-  updateOrder(ctx, row.id, "WAIT_TAKE");
+  ctx.db.transaction(() => {
+    updateOrder(ctx, row.id, "WAIT_TAKE");
+    if (request) recordStep(ctx, request);
+  })();
 }
 
 // Where a dispatch goes for an employee who has not reported a position yet: West Lake.
@@ -130,7 +137,7 @@ export const ordersArea: Area = {
     });
 
     route(api, acceptOrder, async (req) => {
-      accept(ctx, ctx.employee(req).id, req.params.id);
+      accept(ctx, ctx.employee(req).id, req.params.id, req.body?.requestId);
       return ok(true);
     });
 

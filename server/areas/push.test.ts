@@ -1,19 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { startTestServer, type TestServer } from "../../test/server";
 
 let server: TestServer;
 const sockets: WebSocket[] = [];
 
-/** A device on the push channel that records what reaches it and answers by sequence number. */
-async function device(deviceId: string, token?: string) {
-  const socket = new WebSocket(server.url.replace("http", "ws") + "/push");
+/** A device on the push channel, registered with a sign-in, that records what reaches it and answers by sequence number. */
+async function device(deviceId: string, token: string, options: WebSocket.ClientOptions = {}) {
+  const socket = new WebSocket(server.pushChannel, options);
   sockets.push(socket);
   const notifications: Record<string, unknown>[] = [];
+  const frames: string[] = [];
   const answers = new Map<number, (a: { code: string; errorMsg: string }) => void>();
   let seq = 0;
   socket.on("message", (data) => {
     const frame = JSON.parse((data as Buffer).toString("utf8")) as Record<string, unknown>;
+    frames.push(String(frame.type));
     if (frame.type === "notification") notifications.push(frame.payload as Record<string, unknown>);
     if (frame.type === "answer") answers.get(frame.seq as number)?.(frame as unknown as { code: string; errorMsg: string });
   });
@@ -23,16 +25,16 @@ async function device(deviceId: string, token?: string) {
       answers.set(++seq, resolve);
       socket.send(JSON.stringify({ ...message, seq }));
     });
-  await ask({ type: "register", deviceId, ...(token ? { token } : {}) });
-  return { socket, notifications, ask };
+  await ask({ type: "register", deviceId, token });
+  return { socket, notifications, frames, ask };
 }
 
 async function devPush(body: unknown): Promise<{ code: number; msg: string; data: { delivered: number } | null }> {
   return server.dev("/push", body);
 }
 
-/** Pushes reach a socket after the HTTP answer; a short wait lets them land. */
-const landed = () => new Promise((r) => setTimeout(r, 50));
+/** Pushes reach a socket after the HTTP answer; a round trip on the socket comes after them. */
+const landed = (...on: { ask: (m: Record<string, unknown>) => Promise<unknown> }[]) => Promise.all(on.map((d) => d.ask({ type: "noop" })));
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -44,15 +46,15 @@ afterEach(async () => {
 
 describe("push channel", () => {
   it("delivers to the bound account and to the tag, and stops after unbinding", async () => {
-    const a = await device("device-aaaa-0001");
-    const b = await device("device-bbbb-0002");
+    const a = await device("device-aaaa-0001", server.tokenFor());
+    const b = await device("device-bbbb-0002", server.tokenFor("13900139000"));
     expect(await a.ask({ type: "bindAccount", account: "1001", token: server.tokenFor() })).toMatchObject({ code: "10000" });
     expect(await a.ask({ type: "bindTag", target: 1, tags: ["SERVICE"], token: server.tokenFor() })).toMatchObject({ code: "10000" });
     expect(await b.ask({ type: "bindAccount", account: "1002", token: server.tokenFor("13900139000") })).toMatchObject({ code: "10000" });
 
     expect((await devPush({ account: "1001", payload: { messageId: "m1", cmd: "NEWTASK" } })).data?.delivered).toBe(1);
     expect((await devPush({ tag: "SERVICE", payload: { messageId: "m2", cmd: "NEWTASK" } })).data?.delivered).toBe(1);
-    await landed();
+    await landed(a, b);
     expect(a.notifications).toEqual([
       { messageId: "m1", cmd: "NEWTASK" },
       { messageId: "m2", cmd: "NEWTASK" },
@@ -74,7 +76,7 @@ describe("push channel", () => {
   });
 
   it("binds an account only with that employee's own valid token", async () => {
-    const d = await device("device-cccc-0003");
+    const d = await device("device-cccc-0003", server.tokenFor());
     const cases = [
       { token: "", why: "no token" },
       { token: "not-a-token", why: "unknown token" },
@@ -88,19 +90,18 @@ describe("push channel", () => {
   });
 
   it("reaches every socket of one device and forgets the device with its last socket", async () => {
-    const first = await device("device-dddd-0004");
+    const first = await device("device-dddd-0004", server.tokenFor());
     // the second tab signs in with the same employee's token
     const second = await device("device-dddd-0004", server.tokenFor());
     await first.ask({ type: "bindAccount", account: "1001", token: server.tokenFor() });
     await devPush({ account: "1001", payload: { messageId: "both" } });
-    await landed();
+    await landed(first, second);
     expect(first.notifications).toHaveLength(1);
     expect(second.notifications).toHaveLength(1);
 
     first.socket.close();
     second.socket.close();
-    await landed();
-    expect(server.ctx.push.bindings()).toEqual([]);
+    await vi.waitFor(() => expect(server.ctx.push.bindings()).toEqual([]));
   });
 
   it("refuses frames from an unregistered socket and bad dev pushes", async () => {
@@ -116,5 +117,23 @@ describe("push channel", () => {
 
     expect(await devPush({ account: "1001", payload: "NEWTASK" })).toMatchObject({ code: 1 });
     expect(await devPush({ payload: { cmd: "NEWTASK" } })).toMatchObject({ code: 1 });
+  });
+
+  it("answers an application ping with a pong, before registering too", async () => {
+    const socket = new WebSocket(server.pushChannel);
+    sockets.push(socket);
+    await new Promise((resolve) => socket.once("open", resolve));
+    const pong = new Promise<unknown>((resolve) => socket.once("message", (d) => resolve(JSON.parse((d as Buffer).toString("utf8")))));
+    socket.send(JSON.stringify({ type: "ping" }));
+    expect(await pong).toEqual({ type: "pong" });
+  });
+
+  it("drops a socket that stops answering the back end's pings, and keeps one that answers", async () => {
+    server.ctx.push.pingMs = 40;
+    const silent = await device("device-mute-0001", server.tokenFor(), { autoPong: false });
+    const awake = await device("device-wake-0001", server.tokenFor());
+    await new Promise((resolve) => silent.socket.once("close", resolve));
+    expect(awake.socket.readyState).toBe(WebSocket.OPEN);
+    await vi.waitFor(() => expect(server.ctx.push.bindings().map((b) => b.deviceId)).toEqual(["device-wake-0001"]));
   });
 });

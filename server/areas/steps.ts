@@ -21,9 +21,12 @@ import {
 } from "../orders-store";
 import { employeeById } from "../employees-store";
 import { writeMessage } from "../messages-store";
+import { recordStep, stepRecorded } from "../step-requests-store";
 import { SUPERVISOR_ID } from "./orders-seed";
 
 interface Step {
+  /** the step's name in its requests' records */
+  name: string;
   from: string;
   to: string;
   /** the record key stamped with the time of the step */
@@ -37,6 +40,7 @@ interface Step {
 const STEPS = [
   {
     endpoint: reportStore,
+    name: "reportStore",
     from: "WAIT_TAKE",
     to: "ARRIVE_STORE",
     stamp: "receivingTime",
@@ -45,6 +49,7 @@ const STEPS = [
   },
   {
     endpoint: confirmPickup,
+    name: "confirmPickup",
     from: "ARRIVE_STORE",
     to: "WAIT_WORK",
     stamp: "arrivalTime",
@@ -71,8 +76,11 @@ function isSupervised(rec: OrderRecord): boolean {
   return recordOf(rec.order).superviseFlag === true;
 }
 
-function takeStep(ctx: Context, employeeId: string, id: string, step: Step): void {
+function takeStep(ctx: Context, employeeId: string, id: string, requestId: string | undefined, step: Step): void {
   const row = ownOrder(ctx, employeeId, id);
+  const request = requestId ? { employeeId, orderId: row.id, step: step.name, requestId, photos: "" } : null;
+  // A repeat of the request that took the step (its answer was lost) is answered as the success it was.
+  if (request && stepRecorded(ctx, request)) return;
   if (row.status !== step.from) throw new Refusal("订单状态已变化，请刷新后重试");
   const other = row.counterpart_id ? findOrder(ctx, row.counterpart_id) : undefined;
   if (other) {
@@ -81,7 +89,10 @@ function takeStep(ctx: Context, employeeId: string, id: string, step: Step): voi
     // A supervised service cannot start before a supervisor is assigned.
     throw new Refusal(step.waitMessage);
   }
-  updateOrder(ctx, row.id, step.to, { [step.stamp]: timeText(ctx.now()) });
+  ctx.db.transaction(() => {
+    updateOrder(ctx, row.id, step.to, { [step.stamp]: timeText(ctx.now()) });
+    if (request) recordStep(ctx, request);
+  })();
 }
 
 /** Gives a supervised order the supervisor's counterpart, freshly dispatched ("PENDING"). */
@@ -122,7 +133,7 @@ export const stepsArea: Area = {
   routes(api, ctx) {
     for (const step of STEPS) {
       route(api, step.endpoint, async (req) => {
-        takeStep(ctx, ctx.employee(req).id, req.params.id, step);
+        takeStep(ctx, ctx.employee(req).id, req.params.id, req.body?.requestId, step);
         return ok(true);
       });
     }

@@ -7,11 +7,14 @@ import { route } from "../route";
 import { findOrder, ownOrder, timeText, updateOrder, type OrderRecord, type OrderRow } from "../orders-store";
 import { keepStepPhotos, photoUsed } from "../uploads-store";
 import { ownUpload, type StoredUpload } from "./upload";
+import { recordStep, stepRecorded, type StepRequest } from "../step-requests-store";
 
 /** Photos one step may carry; the app sends one. */
 const MAX_PHOTOS = 9;
 
 interface WorkStep {
+  /** the step's name in its requests' records */
+  name: "work" | "confirmDelivery";
   endpoint: typeof work | typeof confirmDelivery;
   from: string;
   stamp: "pickTime" | "deliveryTime";
@@ -26,6 +29,7 @@ interface WorkStep {
 const STEPS: WorkStep[] = [
   {
     endpoint: work,
+    name: "work",
     from: "WAIT_WORK",
     stamp: "pickTime",
     photoKey: "beginPhoto",
@@ -35,6 +39,7 @@ const STEPS: WorkStep[] = [
   },
   {
     endpoint: confirmDelivery,
+    name: "confirmDelivery",
     from: "IN_DELIVERY",
     stamp: "deliveryTime",
     photoKey: "endPhoto",
@@ -78,7 +83,28 @@ function checkOrder(ctx: Context, employeeId: string, id: string, step: WorkStep
   return row;
 }
 
-async function takeStep(ctx: Context, employeeId: string, id: string, photos: string | undefined, step: WorkStep): Promise<void> {
+/** The photos' addresses as a step keeps them: comma-joined, each without blanks around it. */
+function photoText(raw: string | undefined): string {
+  return (raw ?? "")
+    .split(",")
+    .map((u) => u.trim())
+    .join(",");
+}
+
+async function takeStep(
+  ctx: Context,
+  employeeId: string,
+  id: string,
+  body: { photo?: string; requestId?: string } | null,
+  step: WorkStep,
+): Promise<void> {
+  const photos = body?.photo;
+  const request: StepRequest | null = body?.requestId
+    ? { employeeId, orderId: id, step: step.name, requestId: body.requestId, photos: photoText(photos) }
+    : null;
+  // A repeat of the request that took the step, with the same photos (its answer was lost), is
+  // answered as the success it was; any other request finds the order moved on.
+  if (request && stepRecorded(ctx, request)) return;
   checkOrder(ctx, employeeId, id, step);
   const photo = await checkPhotos(ctx, employeeId, photos);
   ctx.db.transaction(() => {
@@ -88,6 +114,7 @@ async function takeStep(ctx: Context, employeeId: string, id: string, photos: st
     const record = JSON.parse(row.record) as OrderRecord;
     keepStepPhotos(ctx, photo.uploads, { orderId: row.id, step: step.photoKey, employeeId });
     updateOrder(ctx, row.id, step.next(record), { [step.stamp]: timeText(ctx.now()), [step.photoKey]: photo.text });
+    if (request) recordStep(ctx, request);
   })();
 }
 
@@ -96,7 +123,7 @@ export const workArea: Area = {
   routes(api, ctx) {
     for (const step of STEPS) {
       route(api, step.endpoint, async (req) => {
-        await takeStep(ctx, ctx.employee(req).id, req.params.id, req.body?.photo, step);
+        await takeStep(ctx, ctx.employee(req).id, req.params.id, req.body, step);
         return ok(true);
       });
     }

@@ -16,6 +16,13 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+export function fromBase64(text: string): Uint8Array {
+  const s = atob(text);
+  const bytes = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
+  return bytes;
+}
+
 export class AESTool {
   getCFBPassword(text: string): string {
     const key = new TextEncoder().encode(config().passwordCipherKey);

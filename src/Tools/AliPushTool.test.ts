@@ -99,6 +99,15 @@ describe("AliPushTool notifications", () => {
     expect(fake.store.getString("pushMessageId")).toBe(stored);
   });
 
+  it("drops a repeat that comes after others, as the back end sends until acknowledged, and stays silent for it", async () => {
+    await new AliPushTool().registApns();
+    const texts = posted();
+    const taken = ["a", "b", "a", "c", "b"].map((messageId) => fake.push.receivers!.onNotification({ messageId, cmd: "NEWTASK" }));
+    await settle();
+    expect(taken).toEqual([true, true, false, true, false]);
+    expect(texts.map((t) => (JSON.parse(t) as { messageId: string }).messageId)).toEqual(["a", "b", "c"]);
+  });
+
   it("pass-through and opened notifications are only logged", async () => {
     const texts = posted();
     const tool = new AliPushTool();

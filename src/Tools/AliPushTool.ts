@@ -43,6 +43,28 @@ export function pushMessageIdText(message: Record<string, unknown>): string | nu
   return typeof id === "string" ? id : JSON.stringify(id);
 }
 
+/** On the event bus: the push channel came back after a drop, so a push may have been missed meanwhile. */
+export class PushChannelReconnected {}
+
+/**
+ * The ids of the notifications handed on lately, newest last. The back end sends a push again until
+ * the phone has acknowledged it, so a repeat may come after others, not only right after itself.
+ */
+export class RecentPushIds {
+  private static readonly KEPT = 100;
+  private readonly ids = new Set<string>();
+
+  has(id: string): boolean {
+    return this.ids.has(id);
+  }
+
+  add(id: string): void {
+    this.ids.delete(id);
+    this.ids.add(id);
+    if (this.ids.size > RecentPushIds.KEPT) this.ids.delete(this.ids.values().next().value as string);
+  }
+}
+
 export class AliPushTool {
   private readonly push: PushService = platform().push;
 
@@ -79,10 +101,12 @@ export class AliPushTool {
     });
     this.createChannel(CHANNEL_DEFAULT, null);
     this.initAliyunThirdPush();
+    const recent = new RecentPushIds();
     this.push.addReceivers({
-      onNotification: (m) => this._onNotification(m),
+      onNotification: (m) => this._onNotification(m, recent),
       onMessage: (m) => this._onMessage(m),
       onNotificationOpened: (m) => this._onNotificationOpened(m),
+      onChannelReconnected: () => Eventbustool.eventBus.fire(new PushChannelReconnected()),
     });
   }
 
@@ -137,11 +161,17 @@ export class AliPushTool {
     );
   }
 
-  /** False for a repeat of the message handled last: it is dropped, and the push service neither shows nor sounds it. */
-  _onNotification(message: PushPayload): boolean {
+  /**
+   * False for a repeat of the message handled last, or of one handed on lately: it is dropped, and
+   * the push service neither shows nor sounds it.
+   */
+  _onNotification(message: PushPayload, recent = new RecentPushIds()): boolean {
     log("onNotification: " + JSON.stringify(message));
     const id = pushMessageIdText(message);
-    if (id !== null && id === platform().store.getString("pushMessageId")) return false;
+    if (id !== null) {
+      if (id === platform().store.getString("pushMessageId") || recent.has(id)) return false;
+      recent.add(id);
+    }
     Eventbustool.eventBus.fire(new Eventrefresh(JSON.stringify(message)));
     return true;
   }

@@ -15,6 +15,14 @@ export interface ResponseBody {
 }
 
 export type Completion = (body: ResponseBody) => void;
+/** Told of a refusal (`code` not 0) after its message was shown, for a caller that reads again what moved on. */
+export type Refused = (body: ResponseBody) => void;
+
+/** What an upload may be given: its progress (bytes sent, of all), and a signal that cancels it. */
+export interface UploadOptions {
+  onProgress?: (sent: number, total: number) => void;
+  signal?: AbortSignal;
+}
 export type Params = Record<string, string | number | boolean | null | undefined>;
 
 export type HttpFailure =
@@ -35,8 +43,8 @@ const BASE = {
 };
 
 export class HttpUtil {
-  get(url: string, params: Params, completion: Completion): Promise<void> {
-    return this.send("GET", url, queryOf(params), { kind: "none" }, completion);
+  get(url: string, params: Params, completion: Completion, refused?: Refused): Promise<void> {
+    return this.send("GET", url, queryOf(params), { kind: "none" }, completion, refused);
   }
 
   /**
@@ -49,13 +57,13 @@ export class HttpUtil {
     sendEarly(request, (r) => platform().http.send(r));
   }
 
-  put(url: string, params: Params, completion: Completion): Promise<void> {
-    return this.send("PUT", url, undefined, { kind: "json", value: { ...params } }, completion);
+  put(url: string, params: Params, completion: Completion, refused?: Refused): Promise<void> {
+    return this.send("PUT", url, undefined, { kind: "json", value: { ...params } }, completion, refused);
   }
 
-  /** `onProgress` follows the upload: bytes sent so far, of all. */
-  postFile(url: string, files: MultipartFile[], completion: Completion, onProgress?: (sent: number, total: number) => void): Promise<void> {
-    return this.send("POST", url, undefined, { kind: "multipart", files }, completion, onProgress);
+  /** `options.onProgress` follows the upload (bytes sent so far, of all); `options.signal` cancels it. */
+  postFile(url: string, files: MultipartFile[], completion: Completion, options: UploadOptions = {}): Promise<void> {
+    return this.send("POST", url, undefined, { kind: "multipart", files }, completion, undefined, options);
   }
 
   private async send(
@@ -64,9 +72,10 @@ export class HttpUtil {
     query: Record<string, string> | undefined,
     body: HttpBody,
     completion: Completion,
-    onProgress?: (sent: number, total: number) => void,
+    refused?: Refused,
+    { onProgress, signal }: UploadOptions = {},
   ): Promise<void> {
-    const request = this.request(method, url, query, body, onProgress);
+    const request = this.request(method, url, query, body, { onProgress, signal });
     log(`--> ${method} ${url}`, { query, connectTimeout: request.connectTimeout, receiveTimeout: request.receiveTimeout });
     let response;
     try {
@@ -91,6 +100,7 @@ export class HttpUtil {
     platform().overlay.dismissLoading();
     const msg = decoded?.msg;
     if (typeof msg === "string" && msg) platform().overlay.toast(msg);
+    if (decoded && typeof decoded.code === "number") refused?.(decoded as ResponseBody);
   }
 
   private request(
@@ -98,7 +108,7 @@ export class HttpUtil {
     url: string,
     query: Record<string, string> | undefined,
     body: HttpBody,
-    onProgress?: (sent: number, total: number) => void,
+    { onProgress, signal }: UploadOptions = {},
   ): HttpRequest {
     const request: HttpRequest = {
       method,
@@ -109,6 +119,7 @@ export class HttpUtil {
       connectTimeout: BASE.connectTimeout,
       receiveTimeout: BASE.receiveTimeout,
       onProgress,
+      signal,
     };
     this.addCredentials(request);
     return request;
@@ -163,10 +174,11 @@ export class HttpUtil {
 }
 
 /**
- * Asks the back end to end a sign-in, without waiting and without a word to the employee: the
- * device has signed out already, whatever the answer (also from a back end without this route).
+ * Asks the back end to end a sign-in, without a word to the employee: the device has signed out
+ * already. Resolves true once the back end has answered so that the token is of no use (revoked,
+ * unknown, expired, or a back end without this route); false when it should be asked again.
  */
-export function revokeToken(url: string, token: string): void {
+export function revokeToken(url: string, token: string): Promise<boolean> {
   log(`--> DELETE ${url}`);
   const request: HttpRequest = {
     method: "DELETE",
@@ -176,11 +188,18 @@ export function revokeToken(url: string, token: string): void {
     connectTimeout: BASE.connectTimeout,
     receiveTimeout: BASE.receiveTimeout,
   };
-  platform()
+  return platform()
     .http.send(request)
     .then(
-      (response) => log(`<-- ${response.status} DELETE ${url}`),
-      (error: unknown) => log(`<-- error DELETE ${url}`, error instanceof Error ? error.message : String(error)),
+      (response) => {
+        log(`<-- ${response.status} DELETE ${url}`);
+        // A failing or busy back end, or one that says to come back later, has revoked nothing.
+        return response.status < 500 && response.status !== 408 && response.status !== 429;
+      },
+      (error: unknown) => {
+        log(`<-- error DELETE ${url}`, error instanceof Error ? error.message : String(error));
+        return false;
+      },
     );
 }
 

@@ -55,6 +55,18 @@ describe("LifeCycleController", () => {
     for (const [name, spy] of Object.entries(steps)) expect(spy).toHaveBeenCalledTimes(runs.includes(name) ? 1 : 0);
   });
 
+  it("the network's return reads the lists and the open order again as the foreground does; in the background it waits for the return", () => {
+    const steps = registered();
+    const calls = () => Object.fromEntries(Object.entries(steps).map(([name, spy]) => [name, spy.mock.calls.length]));
+    fake.network.restore();
+    expect(calls()).toEqual({ createTimer: 1, startLocation: 1, stopLocation: 0, loadData: 1, getOrderDetail: 1 });
+    fake.app.emitLifecycle("paused");
+    fake.network.restore();
+    expect(calls()).toEqual({ createTimer: 1, startLocation: 1, stopLocation: 1, loadData: 1, getOrderDetail: 1 });
+    fake.app.emitLifecycle("resumed");
+    expect(calls()).toEqual({ createTimer: 2, startLocation: 2, stopLocation: 1, loadData: 2, getOrderDetail: 2 });
+  });
+
   it("with nothing registered a lifecycle change does nothing", () => {
     const send = vi.spyOn(fake.http, "send");
     fake.app.emitLifecycle("paused");

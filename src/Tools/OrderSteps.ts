@@ -6,6 +6,7 @@ import { platform } from "../platform";
 import { DistanceTools } from "./DistanceTools";
 import { AlertTool } from "./AlertTool";
 import * as steps from "../api/steps";
+import { stepRequestId, stepSucceeded } from "./StepDrafts";
 import { counterpart, innerOrder, OrderStatusTools, text, type OrderRecord, type StatusInfo } from "./OrderStatusTools";
 
 /** The rule for a record: its own status, its counterpart and the inner order's supervise flag. */
@@ -23,7 +24,8 @@ export const WAIT_TOAST: Record<string, string> = {
 
 /** What a screen does for each next step of an order. */
 export interface StepActions {
-  pay(order: OrderRecord): void;
+  /** the record's inner order, and the record's id */
+  pay(order: OrderRecord, id: string): void;
   reportStore(record: OrderRecord): Promise<void>;
   confirmPickup(record: OrderRecord): Promise<void>;
   startWork(record: OrderRecord): void;
@@ -38,7 +40,7 @@ export interface StepActions {
 export function takeNextStep(record: OrderRecord, arrivalQuestion: string, actions: StepActions): void {
   const status = text(record, "status");
   if (status === "WAIT_PAY") {
-    actions.pay(innerOrder(record));
+    actions.pay(innerOrder(record), text(record, "id"));
     return;
   }
   const waitToast = WAIT_TOAST[status];
@@ -63,9 +65,17 @@ export function takeNextStep(record: OrderRecord, arrivalQuestion: string, actio
   }
 }
 
-/** Sends the set-out or arrival request for the record; `onDone` runs only when it succeeded. */
+/**
+ * Sends the set-out or arrival request for the record; `onDone` runs only when it succeeded. A tap
+ * again after a failure sends the same request id, so that a step whose answer was lost is answered
+ * as the success it was.
+ */
 export function sendStep(step: "reportStore" | "confirmPickup", record: OrderRecord, onDone: () => void): Promise<void> {
-  return steps[step]({ id: text(record, "id") }, () => onDone());
+  const id = text(record, "id");
+  return steps[step]({ id, requestId: stepRequestId(id, step) }, () => {
+    stepSucceeded(id, step);
+    onDone();
+  });
 }
 
 /** "3.2km" from the customer to the dispatch list's last location fix; "0.0km" while there is none. */

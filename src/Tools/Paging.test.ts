@@ -44,8 +44,47 @@ describe("Paging", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(load).toHaveBeenCalledOnce();
     expect(paging.current).toBe(1);
-    expect(paging.records).toEqual([]);
+    // The cards shown stay until the first page replaces them.
+    expect(paging.records).toEqual(page(1, PAGE_SIZE));
+    paging.take(page(50, 3));
+    expect(paging.records).toEqual(page(50, 3));
     expect(done).toBe(true);
+  });
+
+  it("a reload keeps the records shown through a failed first page, and a page that comes replaces them", async () => {
+    const paging = new Paging("id");
+    await paging.load(
+      async () => paging.take(page(1, PAGE_SIZE)),
+      () => {},
+    );
+    paging.current = 2;
+    await paging.load(
+      async () => paging.take(page(21, 5)),
+      () => {},
+    );
+    const shown = paging.records;
+    const seen: string[] = [];
+    const changed = () => seen.push(paging.firstPage);
+
+    // It failed: the list is as it was, with no loading or failed state, and goes on from page 2.
+    paging.reload();
+    await paging.load(async () => {}, changed);
+    expect(seen).toEqual([]);
+    expect(paging.firstPage).toBe("ready");
+    expect(paging.records).toBe(shown);
+    expect(paging.current).toBe(2);
+
+    // It came: its records replace the list, a record held before included.
+    paging.reload();
+    await paging.load(async () => paging.take([{ id: "3", fresh: true }, { id: "99" }]), changed);
+    expect(paging.records).toEqual([{ id: "3", fresh: true }, { id: "99" }]);
+    expect(paging.current).toBe(1);
+
+    // An empty list reloads as a first load does: loading, then failed.
+    paging.reset();
+    paging.reload();
+    await paging.load(async () => {}, changed);
+    expect(seen).toEqual(["loading", "failed"]);
   });
 
   it("pull-up waits 1 second and asks for the next page, keeping what is listed", async () => {

@@ -5,9 +5,11 @@
 // query and hands `data.records` to `paging.take(...)` before `update()`. The view gives
 // `RefreshList` (src/CommonUI/RefreshList.tsx) `hasMore={paging.hasMore}` and the controller's
 // pull handlers, which return `paging.pullDown(load)` / `paging.pullUp(load)`: these promises end
-// the indicators, right after the wait and without waiting for the response. A list read again
-// from page 1 (its filter changed, or it is reloaded) calls `reset()` first, which voids a pull
-// still waiting: its page would belong to the list as it was. The request itself goes through
+// the indicators, right after the wait and without waiting for the response. A list whose filter
+// changed calls `reset()` before it is read from page 1; the same list read again (pull-down,
+// return to the foreground, after a step) calls `reload()`, which keeps the records shown until the
+// first page replaces them, so that a reload that fails leaves the list as it was. Either voids a
+// pull still waiting: its page would belong to the list as it was. The request itself goes through
 // `paging.load(send, update)`, which keeps `firstPage` (on its way, failed, arrived) for the list to
 // show a loading or a failed state instead of an empty one; `paging.loadPage(get, update)` does the
 // same for a request through the HTTP client, and also drops an answer overtaken by a reset.
@@ -38,6 +40,8 @@ export class Paging<T extends ListRecord = ListRecord> {
   firstPage: FirstPage = "ready";
   /** counts the resets, so that a pull can tell that the list started again during its wait */
   private resets = 0;
+  /** a reload's first page is awaited: its records replace those shown; the page they had reached */
+  private replacing: { current: number } | null = null;
 
   /** `uniqueKey`: a record whose value under this key is already held is not added again. */
   constructor(private readonly uniqueKey?: string) {}
@@ -52,6 +56,17 @@ export class Paging<T extends ListRecord = ListRecord> {
     this.resets += 1;
     this.current = 1;
     this.records = [];
+    this.replacing = null;
+  }
+
+  /**
+   * Back to the first page of the same list, before requesting it again; voids a waiting pull. The
+   * records shown stay until the first page arrives and replaces them, and stay on if it does not.
+   */
+  reload(): void {
+    this.resets += 1;
+    if (this.records.length > 0) this.replacing ??= { current: this.current };
+    this.current = 1;
   }
 
   /**
@@ -60,6 +75,10 @@ export class Paging<T extends ListRecord = ListRecord> {
    */
   take(page: readonly T[]): void {
     this.firstPage = "ready";
+    if (this.replacing) {
+      this.replacing = null;
+      this.records = [];
+    }
     this.hasMore = page.length === PAGE_SIZE;
     const key = this.uniqueKey;
     if (!key) {
@@ -96,10 +115,23 @@ export class Paging<T extends ListRecord = ListRecord> {
   async load(send: () => Promise<void>, changed: () => void): Promise<void> {
     if (this.current !== 1) return send();
     const current = this.ticket();
-    this.firstPage = "loading";
-    changed();
+    // A reload shows the records it has until the page comes; an empty list says it is loading.
+    const reloading = this.replacing;
+    if (!reloading) {
+      this.firstPage = "loading";
+      changed();
+    }
     await send();
-    if (!current() || this.firstPage !== "loading") return;
+    if (!current()) return;
+    if (reloading) {
+      // The page did not come (the HTTP client has said why): the list stays as it was.
+      if (this.replacing === reloading) {
+        this.replacing = null;
+        this.current = reloading.current;
+      }
+      return;
+    }
+    if (this.firstPage !== "loading") return;
     this.firstPage = "failed";
     changed();
   }
@@ -127,12 +159,13 @@ export class Paging<T extends ListRecord = ListRecord> {
   }
 
   /**
-   * Pull-down: after the wait, the first page again; resolves (indicator done) without the response.
-   * After a reset during the wait the list is being read from page 1 already; nothing more is asked.
+   * Pull-down: after the wait, the first page again (the records shown stay until it replaces
+   * them); resolves (indicator done) without the response. After a reset during the wait the list
+   * is being read from page 1 already; nothing more is asked.
    */
   async pullDown(load: () => void): Promise<void> {
     if (!(await this.waitUnreset())) return;
-    this.reset();
+    this.reload();
     load();
   }
 

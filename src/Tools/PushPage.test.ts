@@ -13,6 +13,7 @@ import { MainLogic } from "../Main/logic";
 import { WorkingLogic } from "../Home/working/logic";
 import { TransportError, type HttpRequest, type HttpResponse } from "../platform/types";
 import { PushCustomPage } from "./PushPage";
+import { sendRevocations } from "./TokenRevocation";
 
 let server: TestServer;
 let fake: FakePlatform;
@@ -147,6 +148,45 @@ describe("the token at sign-out", () => {
       "bearer kept-token",
     ]);
     expect(fake.store.getString("appToken")).toBe("new-token");
+  });
+
+  it("keeps a revocation the back end has not answered, sealed with the secrets, and sends it again until it has", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const answers = [
+      () => Promise.resolve({ status: 503, headers: {}, text: '{"code":503,"msg":"服务繁忙，请稍后重试","data":null}' }),
+      () => Promise.reject(new TransportError("connection", "offline")),
+      () => Promise.resolve({ status: 200, headers: {}, text: '{"code":0,"msg":"","data":null}' }),
+    ];
+    const sent = transport(() => answers[Math.min(sent.length, answers.length) - 1]());
+    new PushCustomPage().pushLoginPage();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await settle();
+    expect(fake.store.getString("appToken")).toBe("");
+    expect(fake.store.getString("revokeTokens")).toBe('["kept-token"]');
+    // Tried again after 5 s, then after 10 s, and forgotten once answered.
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent).toHaveLength(3);
+    await settle();
+    expect(sent.map((r) => [r.method, new URL(r.url).pathname, r.headers.Authorization])).toEqual(
+      Array(3).fill(["DELETE", "/api/auth/token/logout", "bearer kept-token"]),
+    );
+    expect(fake.store.getString("revokeTokens")).toBe("");
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(sent).toHaveLength(3);
+    expect(fake.overlay.toasts).toEqual([]);
+    expect(fake.logs.join("\n")).not.toContain("kept-token");
+  });
+
+  it("a start sends the revocations kept from before, each sign-out's own", async () => {
+    fake.store.setString("revokeTokens", JSON.stringify(["first-token", "second-token"]));
+    const sent = transport(() => Promise.resolve({ status: 200, headers: {}, text: '{"code":0,"msg":"","data":null}' }));
+    await sendRevocations();
+    expect(sent.map((r) => r.headers.Authorization)).toEqual(["bearer first-token", "bearer second-token"]);
+    expect(fake.store.getString("revokeTokens")).toBe("");
   });
 
   it("sends nothing when no token is stored", async () => {

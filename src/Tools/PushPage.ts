@@ -3,7 +3,7 @@ import { Nav } from "../core/navigator";
 import { removeById, type ControllerId } from "../core/registry";
 import { platform } from "../platform";
 import { AliPushTool } from "./AliPushTool";
-import * as auth from "../api/auth";
+import { revokeSignIn } from "./TokenRevocation";
 
 /** The tab controllers removed at sign-out, in this order. */
 export const SIGNED_IN_CONTROLLERS: readonly ControllerId[] = ["ReceiveOrderLogic", "HomeLogic", "MessageListLogic", "MineLogic", "MainLogic"];
@@ -15,8 +15,9 @@ export class PushCustomPage {
   }
 
   /**
-   * Signs out. The token is then deleted from the phone and the back end is asked to revoke it, so
-   * that a copy of it is of no use; the employee record and every other setting stay stored.
+   * Signs out. The token is then deleted from the phone and the back end is asked to revoke it
+   * (again later, until it has answered), so that a copy of it is of no use; the employee record
+   * and every other setting stay stored.
    */
   pushLoginPage(): void {
     const token = platform().store.getString("appToken");
@@ -36,5 +37,5 @@ function endSignIn(token: string): void {
   if (!token) return;
   const store = platform().store;
   if (store.getString("appToken") === token) store.setString("appToken", "");
-  auth.logout(token);
+  revokeSignIn(token);
 }

@@ -2,6 +2,7 @@
 import { platform } from "../platform";
 import * as files from "../api/upload";
 import { recordOf, textOf } from "../../contract/guards";
+import type { UploadOptions } from "./HttpUtil";
 
 /** A picked or taken image, by its file path on the phone (a blob URL in a browser). */
 export interface Picture {
@@ -16,10 +17,10 @@ export function uploadFileName(now: number = Date.now(), random: () => number = 
 
 export class UploadFile {
   /**
-   * Calls `completion` with host + url of the stored picture, and only on success; `onProgress`
-   * follows the upload (bytes sent, of all).
+   * Calls `completion` with host + url of the stored picture, and only on success; `options` follow
+   * the upload (bytes sent, of all) and can cancel it.
    */
-  async upload(picture: Picture, completion: (url: string) => void, onProgress?: (sent: number, total: number) => void): Promise<void> {
+  async upload(picture: Picture, completion: (url: string) => void, options?: UploadOptions): Promise<void> {
     const p = platform();
     let bytes: Uint8Array;
     try {
@@ -37,7 +38,7 @@ export class UploadFile {
         const data = recordOf(body.data);
         completion(textOf(data.host) + textOf(data.url));
       },
-      onProgress,
+      options,
     );
   }
 }

@@ -7,7 +7,7 @@ import { declared, request, urlOf } from "./request";
 /** The password grant's form; gives back the answer's text whatever its status, rejects when none came. */
 export const token = declared(auth.token, (fields: Record<string, string>): Promise<string> => new NetUtils().post(urlOf(auth.token), fields));
 
-/** Asks the back end to end the token's sign-in, without waiting and without a word to the employee. */
-export const logout = declared(auth.logout, (token: string): void => revokeToken(urlOf(auth.logout), token));
+/** Asks the back end to end the token's sign-in, without a word to the employee; true once it has. */
+export const logout = declared(auth.logout, (token: string): Promise<boolean> => revokeToken(urlOf(auth.logout), token));
 
 export const employeeInfo = request(auth.employeeInfo);

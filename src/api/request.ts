@@ -3,7 +3,7 @@
 // carries its declaration, so that a test can tie every endpoint the app calls to a route of the
 // local back end.
 import { config } from "../config";
-import { HttpUtil, type Completion, type Params } from "../Tools/HttpUtil";
+import { HttpUtil, type Completion, type Params, type Refused, type UploadOptions } from "../Tools/HttpUtil";
 import type { MultipartFile } from "../platform/types";
 import { fillPath, type Endpoint, type Input } from "../../contract/endpoint";
 
@@ -30,21 +30,24 @@ export function urlOf(e: Endpoint): string {
   return addressOf(e).url;
 }
 
-export type Send<E extends Endpoint> = Declared<E, (input: Input<E>, completion: Completion) => Promise<void>>;
+export type Send<E extends Endpoint> = Declared<E, (input: Input<E>, completion: Completion, refused?: Refused) => Promise<void>>;
 
-/** Sends a GET (the values not in the path as the query) or a PUT (as the JSON body). */
+/**
+ * Sends a GET (the values not in the path as the query) or a PUT (as the JSON body); `refused` is
+ * told of a refusal once its message has been shown.
+ */
 export function request<E extends Endpoint<"GET" | "PUT">>(e: E): Send<E> {
-  return declared(e, (input: Input<E>, completion: Completion) => {
+  return declared(e, (input: Input<E>, completion: Completion, refused?: Refused) => {
     const { url, rest } = addressOf(e, input);
     // The values are the scalars the declaration's schemas name.
     const values = rest as Params;
-    return e.method === "GET" ? new HttpUtil().get(url, values, completion) : new HttpUtil().put(url, values, completion);
+    return e.method === "GET" ? new HttpUtil().get(url, values, completion, refused) : new HttpUtil().put(url, values, completion, refused);
   });
 }
 
-/** Sends files as a multipart POST; `onProgress` follows the upload (bytes sent, of all). */
+/** Sends files as a multipart POST, with the upload's progress and cancelling signal. */
 export function multipart<E extends Endpoint<"POST">>(e: E) {
-  return declared(e, (files: MultipartFile[], completion: Completion, onProgress?: (sent: number, total: number) => void) =>
-    new HttpUtil().postFile(urlOf(e), files, completion, onProgress),
+  return declared(e, (files: MultipartFile[], completion: Completion, options?: UploadOptions) =>
+    new HttpUtil().postFile(urlOf(e), files, completion, options),
   );
 }

@@ -11,6 +11,8 @@ export interface Page {
   render(): ReactElement;
   /** false while the system back action (back key, the browser's back) must not close the page */
   canGoBack?(): boolean;
+  /** the page's own use of the system back action before it closes (an upload it cancels); true when it used it */
+  onBackKey?(): boolean;
 }
 
 /** What a page takes when it is opened and what it closes with. */

@@ -3,7 +3,7 @@
 // values are kept as tagged texts ("b:1", "s:…"); secrets go through the device's secret store.
 import type { BoolKey, KeyValueStore, TextKey } from "./types";
 
-export const SECRET_KEYS: readonly TextKey[] = ["appToken"];
+export const SECRET_KEYS: readonly TextKey[] = ["appToken", "revokeTokens"];
 
 export abstract class CachedStore implements KeyValueStore {
   private readonly texts = new Map<string, string>();

@@ -5,7 +5,8 @@ import type { ReactElement } from "react";
 // ---------------------------------------------------------------- key-value store
 
 export type BoolKey = "loginStatus" | "autoLogin" | "alertProtocol" | "alertTips" | "checkLocation" | "checkNotification";
-export type TextKey = "loginAccount" | "appToken" | "userInfoKey" | "allCity" | "pushMessageId";
+/** "revokeTokens": the tokens of sign-outs the back end has not confirmed yet, as a JSON list */
+export type TextKey = "loginAccount" | "appToken" | "userInfoKey" | "allCity" | "pushMessageId" | "revokeTokens";
 
 /** Reads are immediate from the in-memory copy; writes update it at once and save in the background. */
 export interface KeyValueStore {
@@ -52,6 +53,8 @@ export interface HttpRequest {
   receiveTimeout?: number;
   /** the body's bytes sent so far, of all, as the upload goes */
   onProgress?: (sent: number, total: number) => void;
+  /** cancels the request: it then rejects with a TransportError of kind "cancel" */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -190,7 +193,7 @@ export interface MiniProgramLaunch {
 
 export interface WeChat {
   registerApp(options: { appId: string; iOS: boolean; android: boolean; universalLink: string }): Promise<void>;
-  /** whether WeChat is installed for the link registered at start-up */
+  /** whether WeChat is installed for the link registered at start-up; rejects when that cannot be told */
   isInstalled(): Promise<boolean>;
   /** opens a WeChat mini program; false when it could not be launched */
   launchMiniProgram(launch: MiniProgramLaunch): Promise<boolean>;
@@ -220,11 +223,27 @@ export interface LocationResult {
   longitude?: number;
   /** only when `needAddress` was set and the geocoder answered */
   address?: string;
+  /**
+   * Why a fix that asked for its address has none: the geocoder could not be reached (no network,
+   * its service down), or it answered that it knows no address for the point.
+   */
+  addressMissing?: "unreachable" | "notFound";
   errorCode?: number;
   errorInfo?: string;
 }
 
-/** Finds the address of a point; rejects when it cannot. */
+/** A geocoder's answer that it knows no address for the point. */
+export class AddressNotFound extends Error {
+  constructor(message = "no address for this point") {
+    super(message);
+    this.name = "AddressNotFound";
+  }
+}
+
+/**
+ * Finds the address of a point; rejects with AddressNotFound when the service answered that it
+ * has none, with any other error when the service could not be asked.
+ */
 export type Geocoder = (latitude: number, longitude: number) => Promise<string>;
 
 /** One screen's own use of the location service: its options, its results, its start and stop. */
@@ -317,6 +336,8 @@ export interface PushService {
     onNotification: (message: PushPayload) => boolean;
     onMessage: (message: PushPayload) => void;
     onNotificationOpened: (message: PushPayload) => void;
+    /** the connection to the pushes came back after a drop: what was pushed meanwhile may have been missed */
+    onChannelReconnected: () => void;
   }): void;
   bindAccount(account: string): Promise<PushAnswer>;
   unbindAccount(): Promise<PushAnswer>;
@@ -425,7 +446,7 @@ export interface ImagePicker {
 // ---------------------------------------------------------------- links, clipboard, files
 
 export interface Links {
-  /** whether some installed app can open the link */
+  /** whether some installed app can open the link; rejects when that cannot be told (its answer needs a network there is not) */
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<boolean>;
   /**
@@ -456,6 +477,61 @@ export interface Files {
 export interface Assets {
   text(path: string): Promise<string>;
   bytes(path: string): Promise<Uint8Array>;
+}
+
+// ---------------------------------------------------------------- a photo step's draft
+
+/** The photo steps: the start and the end of the work. */
+export type DraftStep = "start" | "end";
+
+/** Whose draft of which step of which order. */
+export interface DraftKey {
+  /** the employee record's `id` */
+  employeeId: string;
+  orderId: string;
+  step: DraftStep;
+}
+
+export interface DraftPhoto {
+  /** the photo's id within its draft, under which its bytes are kept */
+  id: string;
+  /** the photo's address once uploaded; "" until then */
+  url: string;
+}
+
+/** What the phone keeps of a photo step until the back end has recorded it. */
+export interface Draft extends DraftKey {
+  /** the id of the step's request, the same each time it is sent */
+  requestId: string;
+  /** in the order taken */
+  photos: DraftPhoto[];
+}
+
+/**
+ * Drafts of the photo steps, in the app's own storage: they survive a closed app, an expired
+ * sign-in and a new one. A photo's bytes are kept apart from its draft's record.
+ */
+export interface Drafts {
+  /** every draft kept, of any employee */
+  list(): Promise<Draft[]>;
+  /** the draft of this step, or null */
+  load(key: DraftKey): Promise<Draft | null>;
+  /** keeps the draft's record in place of the one kept before */
+  save(draft: Draft): Promise<void>;
+  /** keeps a photo's bytes under its id, beside the draft of that key */
+  savePhoto(key: DraftKey, photoId: string, bytes: Uint8Array): Promise<void>;
+  /** the bytes of a photo kept; rejects when there are none */
+  readPhoto(key: DraftKey, photoId: string): Promise<Uint8Array>;
+  removePhoto(key: DraftKey, photoId: string): Promise<void>;
+  /** removes the draft with all its photos */
+  remove(key: DraftKey): Promise<void>;
+}
+
+// ---------------------------------------------------------------- the network
+
+export interface Network {
+  /** the device has a network again after it had none; reads that failed meanwhile may be made again */
+  onRestored(listener: () => void): () => void;
 }
 
 // ---------------------------------------------------------------- the back end's addresses
@@ -499,6 +575,8 @@ export interface Platform {
   links: Links;
   clipboard: Clipboard;
   files: Files;
+  drafts: Drafts;
+  network: Network;
   assets: Assets;
   /** debug output; callers never pass secrets */
   log(...parts: unknown[]): void;

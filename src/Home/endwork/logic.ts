@@ -5,6 +5,8 @@ import type { EndWorkState } from "./state";
 
 export class EndWorkLogic extends WorkPhotosLogic<EndWorkState> {
   static override readonly id = "EndWorkLogic";
+  protected readonly step = "end";
+  protected readonly taken = ["WAIT_PAY", "COMPLETED"];
 
   protected hasLocation(): boolean {
     return Object.keys(this.state.locationResult).length > 0;

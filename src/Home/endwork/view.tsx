@@ -16,6 +16,11 @@ export class EndWorkPage implements Page {
     this.logic = put(new EndWorkLogic(this.state, args));
   }
 
+  /** The back key while a photo goes up cancels the upload; the page stays. */
+  onBackKey(): boolean {
+    return this.logic.cancelUpload();
+  }
+
   render(): ReactElement {
     return <EndWorkView logic={this.logic} />;
   }

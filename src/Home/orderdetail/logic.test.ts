@@ -161,7 +161,8 @@ describe("the foot button", () => {
     expect(fake.dialogs.shown.map((d) => d.message)).toEqual("dialog" in c ? [c.dialog] : []);
     expect(fake.overlay.toasts).toEqual("toast" in c ? [c.toast] : []);
     for (const [name, spy] of Object.entries(opens)) {
-      if ("opens" in c && c.opens === name) expect(spy).toHaveBeenCalledWith(name === "pay" ? logic.state.data.order : logic.state.data);
+      if ("opens" in c && c.opens === name)
+        expect(spy).toHaveBeenCalledWith(...(name === "pay" ? [logic.state.data.order, "f1"] : [logic.state.data]));
       else expect(spy).not.toHaveBeenCalled();
     }
     expect(sent).toEqual([]);

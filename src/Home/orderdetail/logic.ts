@@ -109,8 +109,8 @@ export class OrderDetailLogic extends Logic<OrderDetailState> implements StepAct
   }
 
   /** Opens the QR payment page with the inner order. */
-  pay(order: OrderRecord): void {
-    void Nav.open("PayDetailPage", { data: order });
+  pay(order: OrderRecord, id: string): void {
+    void Nav.open("PayDetailPage", { data: order, id });
   }
 
   /** Hands the number to the dialler; without a number says so. */

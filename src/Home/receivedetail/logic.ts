@@ -11,6 +11,7 @@ import { seconds } from "../../Tools/Countdown";
 import { copyOrderNumber, distanceText } from "../../Tools/OrderSteps";
 import type { ReceiveDetailState } from "./state";
 import { isRecord } from "../../../contract/guards";
+import { stepRequestId, stepSucceeded } from "../../Tools/StepDrafts";
 
 const DEFAULT_COUNTDOWN = "60";
 const LEAVE_AFTER_ACCEPT_MS = 300;
@@ -66,12 +67,18 @@ export class ReceiveDetailLogic extends Logic<ReceiveDetailState> {
     new AlertTool().alertTwo(() => void this.acceptOrder(text(this.state.data, "id")), "确定要接受该订单?");
   }
 
+  /** Accepts with the acceptance's request id; after a refusal (the order moved on) the dispatch list is read again. */
   acceptOrder(id: string): Promise<void> {
-    return orders.acceptOrder({ id }, () => {
-      platform().overlay.toast("已接单");
-      findById("ReceiveOrderLogic")?.reloadList();
-      this.leaveTimer = setTimeout(() => this.leave(), LEAVE_AFTER_ACCEPT_MS);
-    });
+    return orders.acceptOrder(
+      { id, requestId: stepRequestId(id, "acceptOrder") },
+      () => {
+        stepSucceeded(id, "acceptOrder");
+        platform().overlay.toast("已接单");
+        findById("ReceiveOrderLogic")?.reloadList();
+        this.leaveTimer = setTimeout(() => this.leave(), LEAVE_AFTER_ACCEPT_MS);
+      },
+      () => findById("ReceiveOrderLogic")?.reloadList(),
+    );
   }
 
   /** The distance row offers the map apps for every order, groupon ones included. */

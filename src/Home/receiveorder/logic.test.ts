@@ -176,10 +176,13 @@ describe("the list", () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(logic.secondsLeft(logic.state.paging.records[0])).toBe(7);
     answerPage([dispatch(1, "40")]);
+    const held = logic.state.paging.records[0];
     logic.reloadList();
-    expect(logic.state.paging.firstPage).toBe("loading");
-    await until(() => logic.state.paging.records.length === 1, "the reload");
+    // The card stays shown while the page is on its way, then the page's record takes its place.
+    expect(logic.state.paging.records).toEqual([held]);
     expect(logic.state.paging.firstPage).toBe("ready");
+    await until(() => logic.state.paging.records[0] !== held, "the reload");
+    expect(logic.state.paging.records).toHaveLength(1);
     expect(logic.secondsLeft(logic.state.paging.records[0])).toBe(40);
   });
 
@@ -210,20 +213,28 @@ describe("the list", () => {
     expect(fake.overlay.toasts).toEqual([]);
   });
 
-  it("keeps the list as it was when the accept is refused", async () => {
+  it("after an accept refused because the order moved on, reads the list again so that its card goes", async () => {
     const { logic } = start(true);
     await until(() => logic.state.paging.records.length > 0, "the dispatches");
     const before = ids(logic);
-    server.faults.add({
-      path: "/bus/rest/order/distributor/acceptOrder/",
-      status: 200,
-      body: JSON.stringify({ code: 1, msg: "订单已超时，无法接单", data: null }),
-      times: 1,
-    });
+    // Accepted meanwhile (on another phone): the back end refuses, and the list still shows it.
+    server.ctx.db.prepare("UPDATE orders SET status = 'WAIT_TAKE' WHERE id = ?").run(String(before[0]));
     await logic.acceptOrder(String(before[0]));
-    expect(fake.overlay.toasts).toEqual(["订单已超时，无法接单"]);
-    expect(ids(logic)).toEqual(before);
-    expect(pages()).toHaveLength(1);
+    expect(fake.overlay.toasts).toEqual(["订单已接单或状态已变化，请刷新"]);
+    await until(() => pages().length === 2 && ids(logic).length === before.length - 1, "the reload");
+    expect(ids(logic)).toEqual(before.slice(1));
+  });
+
+  it("a tap again after an accept whose answer was lost is answered as the success it was", async () => {
+    const { logic } = start(true);
+    await until(() => logic.state.paging.records.length > 0, "the dispatches");
+    const id = String(ids(logic)[0]);
+    server.faults.add({ path: "/bus/rest/order/distributor/acceptOrder/", drop: true, times: 1 });
+    await logic.acceptOrder(id);
+    expect(fake.overlay.toasts).toEqual(["未知错误"]);
+    await logic.acceptOrder(id);
+    expect(fake.overlay.toasts).toEqual(["未知错误"]);
+    await until(() => pages().length === 2 && !ids(logic).includes(id), "the reload");
   });
 
   it("opens the detail with the record; the distance row navigates except for groupon orders", async () => {

@@ -10,6 +10,7 @@ import { decimalText, showAllMap } from "../../Tools/MapListUtil";
 import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { seconds } from "../../Tools/Countdown";
 import { DISPATCH_FILTER } from "../../Tools/DispatchQuery";
+import { stepRequestId, stepSucceeded } from "../../Tools/StepDrafts";
 import type { ReceiveOrderState } from "./state";
 
 /** Repeated fixes about once a minute, without address, for the position reports and distances. */
@@ -79,12 +80,15 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
     return this.asking;
   }
 
-  /** (Re)starts the location service and reads the dispatches again from the first page. */
+  /**
+   * (Re)starts the location service and reads the dispatches again from the first page; the cards
+   * shown stay until the page comes, and stay on if it does not.
+   */
   startLocation(): void {
     if (this.closed) return;
     this.setLocationOption();
     this.location?.start();
-    this.state.paging.reset();
+    this.state.paging.reload();
     this.update();
     void this.getList();
   }
@@ -186,13 +190,24 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
     new AlertTool().alertTwo(() => void this.acceptOrder(text(record, "id")), "确定要接受该订单?");
   }
 
+  /**
+   * Accepts with the acceptance's request id (the same on a tap after a lost answer); on success, or
+   * after a refusal (the order moved on: accepted, expired), the list is read again.
+   */
   acceptOrder(id: string): Promise<void> {
-    return orders.acceptOrder({ id }, () => this.reloadList());
+    return orders.acceptOrder(
+      { id, requestId: stepRequestId(id, "acceptOrder") },
+      () => {
+        stepSucceeded(id, "acceptOrder");
+        this.reloadList();
+      },
+      () => this.reloadList(),
+    );
   }
 
   /** Reads the dispatches again from the first page (a dispatch was accepted elsewhere). */
   reloadList(): void {
-    this.state.paging.reset();
+    this.state.paging.reload();
     void this.getList();
   }
 

@@ -4,6 +4,8 @@ import * as steps from "../../api/steps";
 
 export class StartWorkLogic extends WorkPhotosLogic<StartWorkState> {
   static override readonly id = "StartWorkLogic";
+  protected readonly step = "start";
+  protected readonly taken = ["IN_DELIVERY", "WAIT_PAY", "COMPLETED"];
 
   protected hasLocation(): boolean {
     return this.state.locationResult !== null;

@@ -16,6 +16,11 @@ export class StartWorkPage implements Page {
     this.logic = put(new StartWorkLogic(this.state, args));
   }
 
+  /** The back key while a photo goes up cancels the upload; the page stays. */
+  onBackKey(): boolean {
+    return this.logic.cancelUpload();
+  }
+
   render(): ReactElement {
     return <StartWorkView logic={this.logic} />;
   }

@@ -16,6 +16,7 @@ import { EndWorkLogic } from "../endwork/logic";
 import { StartWorkPage } from "./view";
 import { StartWorkLogic } from "./logic";
 import { NO_LOCATION } from "../../CommonUI/WorkPhotosLogic";
+import { LifeCycleController } from "../../Tools/LifeCycleController";
 
 const PNG = pngHeader(4, 3);
 const FIX = { latitude: 30.2741, longitude: 120.1551, address: "浙江省杭州市西湖区省府路8号" };
@@ -205,17 +206,70 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     expect(findOrder(server.ctx, which === "start" ? "w1" : "d1")!.status).toBe(which === "start" ? "WAIT_WORK" : "IN_DELIVERY");
   });
 
-  it.each([
-    { what: "a failed fix", result: { errorCode: 12, errorInfo: "denied" }, toast: "定位失败，请确认已开启定位服务后重新进入" },
-    { what: "a fix without an address", result: { latitude: 30.27, longitude: 120.15 }, toast: "未能获取当前地址，请稍后重新进入" },
-  ])("$what counts as no location for photos", async ({ result, toast }) => {
+  it("a failed fix counts as no location for photos", async () => {
     const { logic } = await open(which);
-    fake.location.last!.emit(result);
+    fake.location.last!.emit({ errorCode: 12, errorInfo: "denied" });
     expect(fake.overlay.loading).toBeNull();
-    expect(fake.overlay.lastToast).toBe(toast);
+    expect(fake.overlay.lastToast).toBe("定位失败，请确认已开启定位服务后重新进入");
     await logic.checkCamera();
     expect(fake.overlay.lastToast).toBe(NO_LOCATION);
     expect(Nav.current?.page).not.toBeInstanceOf(UserCameraPage);
+  });
+
+  const NO_STREET = { latitude: 30.27, longitude: 120.15 };
+  it.each([
+    { why: "no network", missing: "unreachable" as const, toast: "网络不可用，未能获取当前地址，请检查网络后重试" },
+    { why: "no address known for the point", missing: "notFound" as const, toast: "未能获取当前地址，请稍后重新进入" },
+  ])("a fix without its address ($why) says why; each 拍照 tap asks for it again, and the camera opens once it came", async ({ missing, toast }) => {
+    const { logic } = await open(which);
+    const handle = fake.location.last!;
+    handle.emit({ ...NO_STREET, addressMissing: missing });
+    expect(fake.overlay.lastToast).toBe(toast);
+
+    let taking = logic.checkCamera();
+    await settle();
+    expect(fake.overlay.loading).toBe("定位中，确保您照片的真实性");
+    expect(handle.starts).toBe(2);
+    handle.emit({ ...NO_STREET, addressMissing: missing });
+    await taking;
+    // The cause again, never the permission's text; no camera without the address.
+    expect(fake.overlay.toasts.slice(-1)).toEqual([toast]);
+    expect(fake.overlay.toasts).not.toContain(NO_LOCATION);
+    expect(Nav.current?.page).not.toBeInstanceOf(UserCameraPage);
+
+    taking = logic.checkCamera();
+    await settle();
+    handle.emit(FIX);
+    await cameraReturns("/tmp/10_stepfinish3.jpg");
+    await taking;
+    expect(logic.state.photoList).toHaveLength(1);
+  });
+
+  it("when the network comes back, a fix that lacked its address for want of it is asked for again, quietly", async () => {
+    put(new LifeCycleController());
+    const { logic } = await open(which);
+    const handle = fake.location.last!;
+    handle.emit({ ...NO_STREET, addressMissing: "notFound" });
+    // Only an address missing for want of the network is worth asking again for by itself.
+    fake.network.restore();
+    expect(handle.starts).toBe(1);
+    handle.emit({ ...NO_STREET, addressMissing: "unreachable" });
+    const toasts = fake.overlay.toasts.length;
+
+    fake.network.restore();
+    expect(handle.starts).toBe(2);
+    expect(fake.overlay.loading).toBeNull();
+    // Still nothing: the page stays as it was, without a word.
+    handle.emit({ ...NO_STREET, addressMissing: "unreachable" });
+    expect(fake.overlay.toasts).toHaveLength(toasts);
+    fake.network.restore();
+    handle.emit(FIX);
+    expect(logic.state.locationResult).toEqual(FIX);
+    expect(fake.overlay.toasts).toHaveLength(toasts);
+    const taking = logic.checkCamera();
+    await cameraReturns("/tmp/11_stepfinish3.jpg");
+    await taking;
+    expect(logic.state.photoList).toHaveLength(1);
   });
 
   it.each([
@@ -338,6 +392,123 @@ describe.each<Which>(["start", "end"])("%s work", (which) => {
     expect(fake.overlay.loading).toBeNull();
     expect(handle.destroyed).toBe(true);
     handle.emit(FIX); // a late fix changes nothing
+  });
+});
+
+describe.each<Which>(["start", "end"])("%s work's draft", (which) => {
+  const orderId = which === "start" ? "w1" : "d1";
+  const key = { employeeId: "1001", orderId, step: which };
+  const uploads = () => sent.filter((r) => r.endsWith("/admin/sys/file/upload"));
+  const stepPath =
+    which === "start" ? `PUT /api/bus/rest/order/distributor/work/${orderId}` : `PUT /api/bus/rest/order/distributor/confirmDelivery/${orderId}`;
+  const taken = which === "start" ? "IN_DELIVERY" : "WAIT_PAY";
+
+  async function photoTaken(fault?: { status: number }) {
+    const opened = await open(which);
+    fake.location.last!.emit(FIX);
+    if (fault) server.faults.add({ path: "/admin/sys/file/upload", times: 1, ...fault });
+    const taking = opened.logic.checkCamera();
+    await cameraReturns(`/tmp/${which}-${Date.now()}_stepfinish3.jpg`);
+    await taking;
+    return opened;
+  }
+
+  it("keeps the uploaded photo across the page's closing (a closed app, an expired sign-in); it is shown again, not sent again, and the step completes; then the draft goes", async () => {
+    const first = await photoTaken();
+    const url = first.logic.state.photoList[0];
+    await until(() => fake.drafts.drafts.size === 1);
+    Nav.back();
+    await first.result;
+
+    const { logic } = await open(which);
+    await until(() => logic.state.photoList.length === 1);
+    expect(logic.state.photoList).toEqual([url]);
+    expect(uploads()).toHaveLength(1);
+    fake.location.last!.emit(FIX);
+    await logic.checkCamera();
+    expect(fake.overlay.lastToast).toBe("只需上传1张图片");
+    submit(logic);
+    await until(() => loadData.mock.calls.length > 0);
+    expect(findOrder(server.ctx, orderId)!.status).toBe(taken);
+    await until(() => fake.drafts.drafts.size === 0 && fake.drafts.photos.size === 0);
+  });
+
+  it("holds a photo whose upload failed from the draft's bytes when opened again; a tap uploads it", async () => {
+    const first = await photoTaken({ status: 502 });
+    expect(first.logic.state.heldPhoto?.uploading).toBe(false);
+    await until(() => fake.drafts.photos.size === 1);
+    Nav.back();
+
+    const { logic } = await open(which);
+    await until(() => logic.state.heldPhoto !== null);
+    expect(logic.state.heldPhoto).toMatchObject({ uploading: false });
+    expect(await fake.files.read(logic.state.heldPhoto!.path)).toEqual(PNG);
+    logic.retryUpload();
+    await until(() => logic.state.photoList.length === 1);
+    await until(() => (fake.drafts.drafts.get(`1001/${orderId}/${which}`)?.photos[0]?.url ?? "") === logic.state.photoList[0]);
+  });
+
+  it("a deleted photo leaves the draft; the draft of another order or step is not this page's", async () => {
+    await fake.drafts.save({
+      ...key,
+      orderId: "other",
+      requestId: "9f0c3b2a-7d61-4e0b-8a45-2c1d7e5f6a90",
+      photos: [{ id: "x", url: "http://h/files/x.png" }],
+    });
+    const { logic } = await photoTaken();
+    await until(() => fake.drafts.drafts.size === 2);
+    logic.deletePhoto(0);
+    await until(() => fake.drafts.drafts.size === 1);
+    expect([...fake.drafts.drafts.keys()]).toEqual([`1001/other/${which}`]);
+  });
+
+  it("an answer lost after the step was recorded: the next tap sends the same request and closes the page as a success", async () => {
+    const { logic, result } = await photoTaken();
+    server.faults.add({ path: "/bus/rest/order/distributor/", drop: true, times: 1 });
+    submit(logic);
+    await until(() => fake.overlay.lastToast === "未知错误");
+    expect(findOrder(server.ctx, orderId)!.status).toBe(taken);
+    expect(pageOpen(which)).toBe(true);
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    submit(logic);
+    await until(() => fake.overlay.lastToast === (which === "start" ? "已开始工作" : "工作已结束"));
+    vi.advanceTimersByTime(300);
+    expect(await result).toBe(which === "start" ? true : undefined);
+    expect(sent.filter((r) => r === stepPath)).toHaveLength(2);
+  });
+
+  it("a refusal because the step was taken already: the order is read again, and the page closes as a success", async () => {
+    const { logic, result } = await photoTaken();
+    // Taken by another request (another phone): this request's id is not the one recorded.
+    server.ctx.db.prepare("UPDATE orders SET status = ? WHERE id = ?").run(taken, orderId);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    submit(logic);
+    await until(() => fake.overlay.lastToast === (which === "start" ? "已开始工作" : "工作已结束"));
+    expect(fake.overlay.toasts).toContain("订单状态已变化，请刷新后重试");
+    expect(sent).toContain(`GET /api/bus/rest/order/distributor/${orderId}`);
+    vi.advanceTimersByTime(300);
+    expect(await result).toBe(which === "start" ? true : undefined);
+    await until(() => fake.drafts.drafts.size === 0);
+  });
+
+  it("the back key during an upload cancels it; the photo stays held, and in the draft, for a tap to send it again", async () => {
+    const { logic } = await open(which);
+    fake.location.last!.emit(FIX);
+    server.faults.add({ path: "/admin/sys/file/upload", times: 1, delayMs: 3000 });
+    const taking = logic.checkCamera();
+    await cameraReturns(`/tmp/${which}-slow_stepfinish3.jpg`);
+    expect(logic.state.heldPhoto?.uploading).toBe(true);
+    const page = Nav.current!.page;
+    expect(page.onBackKey?.()).toBe(true);
+    await taking;
+    expect(logic.state.heldPhoto).toMatchObject({ uploading: false });
+    expect(fake.overlay.loading).toBeNull();
+    expect(fake.overlay.lastToast).toBe("请求取消");
+    expect(pageOpen(which)).toBe(true);
+    await until(() => fake.drafts.photos.size === 1);
+    // With no upload under way, the back key is the page's usual one.
+    expect(page.onBackKey?.()).toBe(false);
   });
 });
 

@@ -82,7 +82,7 @@ describe("the card's action button", () => {
     expect(fake.dialogs.shown.map((d) => d.message)).toEqual("dialog" in c ? [c.dialog] : []);
     expect(fake.overlay.toasts).toEqual("toast" in c ? [c.toast] : []);
     for (const [name, spy] of Object.entries(opens)) {
-      if ("opens" in c && c.opens === name) expect(spy).toHaveBeenCalledWith(name === "pay" ? record.order : record);
+      if ("opens" in c && c.opens === name) expect(spy).toHaveBeenCalledWith(...(name === "pay" ? [record.order, "c1"] : [record]));
       else expect(spy).not.toHaveBeenCalled();
     }
     expect(sent).toEqual([]);
@@ -149,6 +149,22 @@ describe("list and counts", () => {
     answer(COUNTS, { waitTakeNum: 3, arriveStoreNum: 0, inDeliveryNum: 12, completedNum: null });
     await logic.loadData();
     expect([0, 1, 2, 3].map((i) => tabTitle(logic.state, i))).toEqual(["待出发 3", "待上门 0", "工作中 12", "已完成 0"]);
+  });
+
+  it("a reload that fails keeps the cards and the counts shown; before any count the tabs show their names alone", async () => {
+    expect([0, 1, 2, 3].map((i) => tabTitle(logic.state, i))).toEqual(["待出发", "待上门", "工作中", "已完成"]);
+    answer(PAGE, { records: records("a", 2), total: 2 });
+    answer(COUNTS, { waitTakeNum: 2, arriveStoreNum: 1, inDeliveryNum: 0, completedNum: 7 });
+    await logic.loadData();
+    const shown = logic.state.paging.records;
+    expect(shown).toHaveLength(2);
+
+    // The back end cannot be reached: the HTTP client says so, the list and its tabs stay.
+    server.faults.add({ path: "/", status: 502, times: 2 });
+    await logic.loadData();
+    expect(logic.state.paging.records).toBe(shown);
+    expect(logic.state.paging.firstPage).toBe("ready");
+    expect([0, 1, 2, 3].map((i) => tabTitle(logic.state, i))).toEqual(["待出发 2", "待上门 1", "工作中 0", "已完成 7"]);
   });
 
   it("choosing another tab reloads with its status; choosing the selected tab does nothing", async () => {

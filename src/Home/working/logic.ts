@@ -8,9 +8,10 @@ import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools
 import { TAB_COUNT_KEYS, type WorkCounts, type WorkingState } from "./state";
 import { distanceText, openWorkPage, sendStep, takeNextStep, type StepActions } from "../../Tools/OrderSteps";
 
-/** A tab's entry text: its name, a blank and its count ("待出发 3"). */
+/** A tab's entry text: its name, a blank and its count ("待出发 3"); the name alone before any count came. */
 export function tabTitle(state: WorkingState, index: number): string {
-  return `${state.tabs[index].name} ${state.counts[TAB_COUNT_KEYS[index]]}`;
+  const name = state.tabs[index].name;
+  return state.counts ? `${name} ${state.counts[TAB_COUNT_KEYS[index]]}` : name;
 }
 
 function count(value: unknown): number {
@@ -21,15 +22,18 @@ function count(value: unknown): number {
 export class WorkingLogic extends Logic<WorkingState> implements StepActions {
   static override readonly id = "WorkingLogic";
 
-  /** The list from page 1 and the counts. */
+  /**
+   * The list from page 1 and the counts. The cards and counts shown stay until the new ones come,
+   * so that a reload that fails (no network) leaves them as they were.
+   */
   loadData(): Promise<void> {
-    this.state.paging.reset();
+    this.state.paging.reload();
     return Promise.all([this.requestFirstPage(), this.getDistributeCount()]).then(() => {});
   }
 
   /** The list from page 1 without the counts (after the start-work or end-work page closes). */
   reloadList(): Promise<void> {
-    this.state.paging.reset();
+    this.state.paging.reload();
     return this.requestFirstPage();
   }
 
@@ -70,6 +74,8 @@ export class WorkingLogic extends Logic<WorkingState> implements StepActions {
   selectMenuAction(index: number): void {
     if (index === this.state.selectedTab) return;
     this.state.selectedTab = index;
+    // Another tab's records are not this one's: the list starts empty.
+    this.state.paging.reset();
     this.update();
     void this.loadData();
   }
@@ -104,8 +110,8 @@ export class WorkingLogic extends Logic<WorkingState> implements StepActions {
   }
 
   /** Opens the QR payment page with the inner order. */
-  pay(order: OrderRecord): void {
-    void Nav.open("PayDetailPage", { data: order });
+  pay(order: OrderRecord, id: string): void {
+    void Nav.open("PayDetailPage", { data: order, id });
   }
 
   cellAction(index: number): void {

@@ -28,5 +28,9 @@ export class WorkingState {
   selectedTab = 0;
   /** page number, the records received and whether there may be more */
   readonly paging = new Paging<OrderRecord>();
-  counts: WorkCounts = { waitTakeNum: 0, arriveStoreNum: 0, inDeliveryNum: 0, completedNum: 0 };
+  /**
+   * The last counts the back end gave; null before the first, when the tabs show their names alone
+   * rather than counts of 0 that nobody gave (the back end not reached yet).
+   */
+  counts: WorkCounts | null = null;
 }

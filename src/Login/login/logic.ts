@@ -7,6 +7,9 @@ import { parseObject } from "../../Tools/HttpUtil";
 import * as auth from "../../api/auth";
 import { alertAppprotocol } from "../../CommonUI/AlertAppprotocol";
 import { loginAlert } from "../../CommonUI/LoginAlert";
+import { keepDraftsOf } from "../../Tools/StepDrafts";
+import { recordOf } from "../../../contract/guards";
+import { text } from "../../Tools/OrderStatusTools";
 import type { LoginState } from "./state";
 
 export class LoginLogic extends Logic<LoginState> {
@@ -129,6 +132,8 @@ export class LoginLogic extends Logic<LoginState> {
   getUserInfo(): Promise<void> {
     return auth.employeeInfo({}, (body) => {
       platform().store.setString("userInfoKey", JSON.stringify(body.data ?? {}));
+      // Another employee's drafts are not this one's to send; the employee's own are found again.
+      void keepDraftsOf(text(recordOf(body.data), "id"));
       void this.pushMainPage();
     });
   }

@@ -62,7 +62,10 @@ function MineView({ logic }: { logic: MineLogic }): ReactElement {
 function Tile({ count, label, picture, tone }: { count: number; label: string; picture: string; tone: "orange" | "blue" }): ReactElement {
   return (
     <div className={`mine-tile mine-tile-${tone}`} data-label={label}>
-      <span className="mine-tile-count">{count}</span>
+      {/* A long count is set smaller, so that it stays on one line beside the picture. */}
+      <span className="mine-tile-count" data-digits={Math.min(String(count).length, 9)}>
+        {count}
+      </span>
       <span className="mine-tile-label">{label}</span>
       <img className="mine-tile-picture" src={asset(picture)} alt="" />
     </div>

@@ -10,6 +10,7 @@ import { NativeHttp } from "./http";
 const plugins = vi.hoisted(() => ({
   request: vi.fn(),
   upload: vi.fn(),
+  cancel: vi.fn(),
   progress: null as ((p: { id: string; sent: number; total: number }) => void) | null,
 }));
 vi.mock("@capacitor/core", async (actual) => ({
@@ -19,6 +20,7 @@ vi.mock("@capacitor/core", async (actual) => ({
     if (name !== "Upload") throw new Error(`unexpected plugin ${name}`);
     return {
       upload: plugins.upload,
+      cancel: plugins.cancel,
       addListener: async (_event: string, listener: typeof plugins.progress) => {
         plugins.progress = listener;
         return { remove: async () => {} };
@@ -125,7 +127,7 @@ describe("NativeHttp uploads", () => {
     let finish: (answer: unknown) => void = () => {};
     plugins.upload.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
     const done = vi.fn();
-    const uploading = new UploadFile().upload({ path: "/tmp/p.jpg" }, done, (sent, total) => progress.push([sent, total]));
+    const uploading = new UploadFile().upload({ path: "/tmp/p.jpg" }, done, { onProgress: (sent, total) => progress.push([sent, total]) });
     await vi.waitFor(() => expect(plugins.upload).toHaveBeenCalled());
     const [options] = plugins.upload.mock.calls[0] as [{ id: string; files: { filename: string }[] }];
     expect(options).toMatchObject({
@@ -149,5 +151,22 @@ describe("NativeHttp uploads", () => {
     ]);
     expect(done).toHaveBeenCalledWith("https://files.trelvo.example/p/1.png");
     expect(plugins.request).not.toHaveBeenCalled();
+  });
+
+  it("a cancelled upload asks the plugin to end it, and ends as the client's cancellation", async () => {
+    fake.files.files.set("/tmp/p.jpg", new Uint8Array([1, 2, 3]));
+    let fail: (error: unknown) => void = () => {};
+    plugins.upload.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    plugins.cancel.mockImplementation(async () => fail(pluginError("cancel", "cancelled")));
+    const cancel = new AbortController();
+    const done = vi.fn();
+    const uploading = new UploadFile().upload({ path: "/tmp/p.jpg" }, done, { signal: cancel.signal });
+    await vi.waitFor(() => expect(plugins.upload).toHaveBeenCalled());
+    cancel.abort();
+    await uploading;
+    const [options] = plugins.upload.mock.calls.at(-1) as [{ id: string }];
+    expect(plugins.cancel).toHaveBeenCalledWith({ id: options.id });
+    expect(fake.overlay.toasts).toEqual(["请求取消"]);
+    expect(done).not.toHaveBeenCalled();
   });
 });

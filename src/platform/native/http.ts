@@ -17,8 +17,10 @@ interface UploadProgress {
   total: number;
 }
 
-/** The app's Upload plugin; it rejects with the code "connectTimeout", "receiveTimeout" or "connection". */
+/** The app's Upload plugin; it rejects with the code "connectTimeout", "receiveTimeout", "cancel" or "connection". */
 interface UploadPlugin {
+  /** ends the upload of that id, which then rejects with "cancel" */
+  cancel(options: { id: string }): Promise<void>;
   upload(options: {
     id: string;
     url: string;
@@ -32,7 +34,7 @@ interface UploadPlugin {
 
 const Upload = registerPlugin<UploadPlugin>("Upload");
 
-const UPLOAD_KINDS = new Set<string>(["connectTimeout", "receiveTimeout", "connection"]);
+const UPLOAD_KINDS = new Set<string>(["connectTimeout", "receiveTimeout", "cancel", "connection"]);
 
 function codeOf(error: unknown): string {
   const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
@@ -115,6 +117,10 @@ export class NativeHttp implements HttpTransport {
 
   private async upload(request: HttpRequest, files: MultipartFile[]): Promise<HttpResponse> {
     const id = `upload-${++this.uploads}`;
+    const signal = request.signal;
+    if (signal?.aborted) throw new TransportError("cancel", "cancelled");
+    const cancel = () => void Upload.cancel({ id }).catch(() => {});
+    signal?.addEventListener("abort", cancel);
     const onProgress = request.onProgress;
     if (onProgress) {
       this.listening ??= Upload.addListener("progress", (p) => this.progress.get(p.id)?.(p.sent, p.total));
@@ -133,6 +139,7 @@ export class NativeHttp implements HttpTransport {
     } catch (error) {
       throw uploadFailure(error);
     } finally {
+      signal?.removeEventListener("abort", cancel);
       this.progress.delete(id);
     }
   }

@@ -21,6 +21,8 @@ import { NativeImagePicker } from "./picker";
 import { webGeocoder } from "../web/geocoder";
 import { NativeLinks } from "./links";
 import { NativeWeChat } from "./wechat";
+import { NativeDrafts } from "./drafts";
+import { NativeNetwork } from "./network";
 
 export function createNativePlatform(urls: BackEndUrls): Platform {
   const files = new NativeFiles();
@@ -48,6 +50,8 @@ export function createNativePlatform(urls: BackEndUrls): Platform {
     links: new NativeLinks(),
     clipboard: new WebClipboard(),
     files,
+    drafts: new NativeDrafts(),
+    network: new NativeNetwork(),
     assets: new WebAssets(),
     log: (...parts) => {
       if (import.meta.env.DEV) console.debug(...parts);

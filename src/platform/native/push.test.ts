@@ -82,7 +82,12 @@ async function boundPush(channels = ["trelvoService_notification", "trelvoServic
   );
   const received: PushPayload[] = [];
   const opened: PushPayload[] = [];
-  push.addReceivers({ onNotification: (m) => (received.push(m), isNew(m)), onMessage: () => {}, onNotificationOpened: (m) => opened.push(m) });
+  push.addReceivers({
+    onNotification: (m) => (received.push(m), isNew(m)),
+    onMessage: () => {},
+    onNotificationOpened: (m) => void opened.push(m),
+    onChannelReconnected: () => {},
+  });
   expect((await push.initPush()).code).toBe("10000");
   for (const id of channels)
     await push.createChannel(
@@ -210,7 +215,12 @@ describe("NativePush", () => {
       true,
     );
     const received: PushPayload[] = [];
-    push.addReceivers({ onNotification: (m) => (received.push(m), true), onMessage: () => {}, onNotificationOpened: () => {} });
+    push.addReceivers({
+      onNotification: (m) => (received.push(m), true),
+      onMessage: () => {},
+      onNotificationOpened: () => {},
+      onChannelReconnected: () => {},
+    });
     plugins.push.register.mockImplementation(async () => plugins.emit("registration", { value: "fcm-token-abc" }));
     expect((await push.initPush()).code).toBe("10000");
     expect(await push.registration()).toEqual({ service: "fcm", token: "fcm-token-abc" });

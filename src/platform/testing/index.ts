@@ -20,6 +20,8 @@ import { FakeLinks } from "./links";
 import { FakeClipboard } from "./clipboard";
 import { FakeFiles } from "./files";
 import { FakeAssets } from "./assets";
+import { FakeDrafts } from "./drafts";
+import { FakeNetwork } from "./network";
 
 export * from "./store";
 export * from "./overlay";
@@ -38,6 +40,8 @@ export * from "./links";
 export * from "./clipboard";
 export * from "./files";
 export * from "./assets";
+export * from "./drafts";
+export * from "./network";
 
 export interface FakePlatform extends Platform {
   store: FakeStore;
@@ -56,6 +60,8 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   clipboard: FakeClipboard;
   files: FakeFiles;
+  drafts: FakeDrafts;
+  network: FakeNetwork;
   assets: FakeAssets;
   logs: string[];
 }
@@ -82,6 +88,8 @@ export function createFakePlatform(http: HttpTransport = new WebHttp()): FakePla
     links: new FakeLinks(),
     clipboard: new FakeClipboard(),
     files: new FakeFiles(),
+    drafts: new FakeDrafts(),
+    network: new FakeNetwork(),
     assets: new FakeAssets(),
     logs,
     log: (...parts) => void logs.push(parts.map((p) => (typeof p === "string" ? p : JSON.stringify(p))).join(" ")),

@@ -54,4 +54,8 @@ export class FakePush implements PushService {
   notify(message: PushPayload): void {
     this.receivers?.onNotification(message);
   }
+  /** the push service's connection coming back after a drop */
+  reconnect(): void {
+    this.receivers?.onChannelReconnected();
+  }
 }

@@ -7,7 +7,10 @@ export class FakeWeChat implements WeChat {
   async registerApp(options: { appId: string; iOS: boolean; android: boolean; universalLink: string }): Promise<void> {
     this.registrations.push(options);
   }
+  /** whether it cannot be told (the answer needs a network there is not) */
+  unknowable = false;
   async isInstalled(): Promise<boolean> {
+    if (this.unknowable) throw new Error("no network");
     return this.installed;
   }
   async launchMiniProgram(launch: MiniProgramLaunch): Promise<boolean> {

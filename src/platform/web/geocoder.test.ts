@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, TEST_ENV, type TestServer } from "../../../test/server";
 import { installFakes } from "../../../test/app";
 import { loadConfig, setConfig } from "../../config";
-import type { HttpRequest, HttpResponse, HttpTransport } from "../types";
+import { AddressNotFound, type HttpRequest, type HttpResponse, type HttpTransport } from "../types";
 import { browserHttp } from "../../../test/browser-http";
 import { amapGeocoder, backEndGeocoder, webGeocoder } from "./geocoder";
 import { reverseGeocodeUrl } from "../../api/backend";
@@ -54,13 +54,16 @@ describe("AMap reverse geocoding", () => {
     expect(Object.keys(http.requests[0].headers)).toEqual([]);
   });
 
+  // An answer without an address says the point has none; a service that did not answer says nothing of the point.
   it.each([
-    ["a refusal", amapAnswer({ status: "0", info: "INVALID_USER_KEY" })],
-    ["an unknown place", amapAnswer({ status: "1", regeocode: { formatted_address: [] } })],
-    ["a server error", amapAnswer({}, 500)],
-    ["a body that is not JSON", { status: 200, headers: {}, text: "<html>" }],
-  ])("rejects on %s", async (_what, answer) => {
-    await expect(amapGeocoder(new CannedTransport(answer), "k")(30.2, 120.1)).rejects.toThrow();
+    ["a refusal", amapAnswer({ status: "0", info: "INVALID_USER_KEY" }), true],
+    ["an unknown place", amapAnswer({ status: "1", regeocode: { formatted_address: [] } }), true],
+    ["a server error", amapAnswer({}, 500), false],
+    ["a body that is not JSON", { status: 200, headers: {}, text: "<html>" }, false],
+  ])("rejects on %s (no address for the point: %s)", async (_what, answer, notFound) => {
+    const error: unknown = await amapGeocoder(new CannedTransport(answer), "k")(30.2, 120.1).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error instanceof AddressNotFound).toBe(notFound);
   });
 
   it("is chosen when the settings hold a map key", async () => {

@@ -1,7 +1,7 @@
 // Reverse geocoding for location results that ask for an address. With a map service key in the
 // settings the map vendor's web API answers; otherwise the back end's own lookup does.
 import { config } from "../../config";
-import type { Geocoder, HttpRequest, HttpTransport } from "../types";
+import { AddressNotFound, type Geocoder, type HttpRequest, type HttpTransport } from "../types";
 import { isRecord, recordOf } from "../../../contract/guards";
 
 const TIMEOUT_MS = 10000;
@@ -18,7 +18,7 @@ function json(text: string): Record<string, unknown> {
 }
 
 function nonEmpty(value: unknown): string {
-  if (typeof value !== "string" || value.trim() === "") throw new Error("no address for this point");
+  if (typeof value !== "string" || value.trim() === "") throw new AddressNotFound();
   return value.trim();
 }
 
@@ -28,7 +28,8 @@ export function backEndGeocoder(http: HttpTransport, url: () => string, token: (
     const res = await http.send(request(url(), { lat: latitude.toFixed(6), lng: longitude.toFixed(6) }, { Authorization: "bearer " + token() }));
     if (res.status !== 200) throw new Error(`reverse geocoding answered ${res.status}`);
     const body = json(res.text);
-    if (body.code !== 0) throw new Error("reverse geocoding refused");
+    // A refusal is an answer: the service was reached and gives no address.
+    if (body.code !== 0) throw new AddressNotFound("reverse geocoding refused");
     return nonEmpty(recordOf(body.data).address);
   };
 }
@@ -39,7 +40,7 @@ export function amapGeocoder(http: HttpTransport, key: string): Geocoder {
     const res = await http.send(request(AMAP_REGEO, { key, location: `${longitude.toFixed(6)},${latitude.toFixed(6)}`, output: "JSON" }));
     if (res.status !== 200) throw new Error(`map service answered ${res.status}`);
     const body = json(res.text);
-    if (body.status !== "1") throw new Error("map service refused");
+    if (body.status !== "1") throw new AddressNotFound("map service refused");
     const regeo = body.regeocode;
     // An address it does not know comes as an empty list rather than a text.
     return nonEmpty(recordOf(regeo).formatted_address);

@@ -88,9 +88,21 @@ export class WebHttp implements HttpTransport {
           receiveFromNow();
         },
       };
+      const signal = request.signal;
+      if (signal?.aborted) {
+        end();
+        reject(new TransportError("cancel", "cancelled"));
+        return;
+      }
       if (out.body.kind === "none") events.sent();
       else if (connectTimeout > 0) connectTimer = setTimeout(() => timedOut("connectTimeout", "no connection in time"), connectTimeout);
       wire = this.wire.open(out, events);
+      const exchange = wire;
+      signal?.addEventListener("abort", () => {
+        if (!end()) return;
+        exchange.abort();
+        reject(new TransportError("cancel", "cancelled"));
+      });
       wire.response.then(
         (response) => {
           if (end()) resolve(response);

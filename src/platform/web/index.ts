@@ -18,6 +18,8 @@ import { WebPermissions } from "./permissions";
 import { loadedOnUse } from "./lazy";
 import { WebImagePicker } from "./picker";
 import { webGeocoder } from "./geocoder";
+import { WebDrafts } from "./drafts";
+import { WebNetwork } from "./network";
 
 export function createWebPlatform(urls: BackEndUrls): Platform {
   const store = new WebStore(localStorage, new WebCryptoBox());
@@ -46,6 +48,8 @@ export function createWebPlatform(urls: BackEndUrls): Platform {
     links: new WebLinks(urls),
     clipboard: new WebClipboard(),
     files,
+    drafts: new WebDrafts(),
+    network: new WebNetwork(),
     assets: new WebAssets(),
     log: (...parts) => {
       if (import.meta.env.DEV || localStorage.getItem("trelvo.debug") === "1") console.debug(...parts);

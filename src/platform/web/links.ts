@@ -22,6 +22,6 @@ export class WebLinks implements Links {
   }
 
   isSimulatedPayment(url: string): Promise<boolean> {
-    return isSimulatedPaymentPage(this.urls.payApps(), url);
+    return isSimulatedPaymentPage(this.urls.payApps(), url).catch(() => false);
   }
 }

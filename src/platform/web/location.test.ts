@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LocationOptions, LocationResult } from "../types";
+import { AddressNotFound, TransportError, type LocationOptions, type LocationResult } from "../types";
 import { PollingLocationService, PositionError, type PositionSource } from "./location";
 
 const REPEATED: LocationOptions = {
@@ -53,18 +53,21 @@ describe("polling location", () => {
     expect(results).toEqual([{ latitude: 31.175304, longitude: 121.531542, address: "31.175304,121.531542 浦东新区" }]);
   });
 
-  it("delivers a fix without address when the geocoder fails, and failures with their code", async () => {
+  it("delivers a fix without address, with the reason, when the geocoder fails, and failures with their code", async () => {
     const answers: (() => Promise<{ latitude: number; longitude: number }>)[] = [
       async () => ({ latitude: 1, longitude: 2 }),
+      async () => ({ latitude: 3, longitude: 4 }),
       async () => Promise.reject(new PositionError(1, "User denied Geolocation")),
     ];
     const { service, handle, results } = setUp(() => answers.shift()!());
-    service.setGeocoder(() => Promise.reject(new Error("offline")));
+    const lookups = [new TransportError("connection", "offline"), new AddressNotFound()];
+    service.setGeocoder(() => Promise.reject(lookups.shift()!));
     handle.setOptions({ ...REPEATED, interval: 2000, needAddress: true });
     handle.start();
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(4000);
     expect(results).toEqual([
-      { latitude: 1, longitude: 2 },
+      { latitude: 1, longitude: 2, addressMissing: "unreachable" },
+      { latitude: 3, longitude: 4, addressMissing: "notFound" },
       { errorCode: 1, errorInfo: "User denied Geolocation" },
     ]);
   });

@@ -1,7 +1,7 @@
 // Location on the web: the Geolocation API. `watchPosition` reports only when the position changes,
 // so a repeated location asks for a fix itself: one at start, then one every `interval`.
 import { wgs84ToGcj02 } from "../../Tools/MapDatum";
-import type { Geocoder, LocationHandle, LocationOptions, LocationResult, LocationService } from "../types";
+import { AddressNotFound, type Geocoder, type LocationHandle, type LocationOptions, type LocationResult, type LocationService } from "../types";
 
 export interface Position {
   latitude: number;
@@ -114,8 +114,9 @@ class PollingHandle implements LocationHandle {
       if (needAddress && geocoder && run === this.run) {
         try {
           result.address = await geocoder(p.latitude, p.longitude);
-        } catch {
-          // The fix still counts; the caller sees that it has no address.
+        } catch (error) {
+          // The fix still counts; the caller sees that it has no address, and why.
+          result.addressMissing = error instanceof AddressNotFound ? "notFound" : "unreachable";
         }
       }
     } catch (error) {

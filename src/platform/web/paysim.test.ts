@@ -49,15 +49,18 @@ describe("the payment apps in a browser", () => {
     }
   });
 
-  it("are not installed where the back end does not stand in for them, or cannot be reached", async () => {
+  it("are not installed where the back end does not stand in for them; unknown where it cannot be reached", async () => {
     against(offUrl);
     expect(await new WebLinks(backEndUrls).canOpen("alipays://")).toBe(false);
     expect(await new WebWeChat(backEndUrls).isInstalled()).toBe(false);
     expect(await new WebWeChat(backEndUrls).launchMiniProgram({ userName: "gh_x", path: "p", miniProgramType: 0 })).toBe(false);
     expect(await new WebLinks(backEndUrls).isSimulatedPayment(`${offUrl}/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`)).toBe(false);
 
+    // No answer says nothing of the apps: the ask rejects, and the payment page says the network failed.
     against("http://127.0.0.1:9");
-    expect(await new WebLinks(backEndUrls).canOpen("alipays://")).toBe(false);
+    await expect(new WebLinks(backEndUrls).canOpen("alipays://")).rejects.toThrow();
+    await expect(new WebWeChat(backEndUrls).isInstalled()).rejects.toThrow();
+    expect(await new WebLinks(backEndUrls).isSimulatedPayment("http://127.0.0.1:9/pay/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA")).toBe(false);
   });
 
   it("asks a back end once, and again after an ask that failed", async () => {
@@ -66,8 +69,8 @@ describe("the payment apps in a browser", () => {
     await new WebLinks(backEndUrls).canOpen("weixin://");
     await new WebWeChat(backEndUrls).isInstalled();
     against("http://127.0.0.1:9");
-    await new WebLinks(backEndUrls).canOpen("alipays://");
-    await new WebLinks(backEndUrls).canOpen("alipays://");
+    await new WebLinks(backEndUrls).canOpen("alipays://").catch(() => false);
+    await new WebLinks(backEndUrls).canOpen("alipays://").catch(() => false);
     const asked = ask.mock.calls.map(([url]) => url as string);
     expect(asked.filter((u) => u.startsWith(on.url))).toHaveLength(0);
     expect(asked).toEqual(["http://127.0.0.1:9/paysim/apps", "http://127.0.0.1:9/paysim/apps"]);

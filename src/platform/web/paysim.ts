@@ -1,7 +1,9 @@
 // In a browser the payment apps are stood in for by the local back end, and only while its dev
 // controls are on: it says so at its payment apps address, with the address of its customer
-// payment pages. Against any other back end (no such page) the payment apps count as not installed.
+// payment pages. Against any other back end (no such page) the payment apps count as not installed;
+// a back end that cannot be reached says nothing of them, and the ask rejects.
 import { isRecord } from "../../../contract/guards";
+import { TransportError } from "../types";
 
 const ASK_TIMEOUT = 5000;
 
@@ -32,16 +34,17 @@ function simulator(appsUrl: string): Promise<Simulator> {
         const at = typeof pages === "string" ? parse(pages) : null;
         return enabled === true && at ? { enabled: true, pages: at } : OFF;
       })
-      .catch(() => {
+      .catch((error: unknown) => {
         answers.delete(appsUrl);
-        return OFF;
+        // No answer came (no network, the back end down): unknown, not "not installed".
+        throw new TransportError("connection", error instanceof Error ? error.message : String(error));
       });
     answers.set(appsUrl, answer);
   }
   return answer;
 }
 
-/** Whether the back end at `appsUrl` stands in for the payment apps; asked once, again after a failed ask. */
+/** Whether the back end at `appsUrl` stands in for the payment apps; asked once, again after a failed ask, which rejects. */
 export async function payAppsSimulated(appsUrl: string): Promise<boolean> {
   return (await simulator(appsUrl)).enabled;
 }

@@ -48,17 +48,19 @@ describe("WebStore", () => {
     const store = new WebStore(storage, await gcmBox());
     store.setBool("loginStatus", true);
     await store.open();
-    for (const k of ["loginAccount", "appToken", "userInfoKey", "allCity", "pushMessageId"] as const) expect(store.getString(k)).toBe("");
+    for (const k of ["loginAccount", "appToken", "userInfoKey", "allCity", "pushMessageId", "revokeTokens"] as const)
+      expect(store.getString(k)).toBe("");
     for (const k of ["loginStatus", "autoLogin", "alertProtocol", "alertTips", "checkLocation"] as const) expect(store.getBool(k)).toBe(false);
   });
 
-  it("keeps values across restarts, with the token never in the clear at rest", async () => {
+  it("keeps values across restarts, with the tokens (the sign-in's, those waiting for their revocation) never in the clear at rest", async () => {
     const storage = new MemoryStorage();
     const box = await gcmBox();
     const first = new WebStore(storage, box);
     await first.open();
     first.setString("appToken", "tok-3f9a-secret");
     first.setString("appToken", "tok-second-secret");
+    first.setString("revokeTokens", '["tok-signed-out"]');
     first.setString("loginAccount", "13800138000");
     first.setBool("loginStatus", true);
     expect(first.getString("appToken")).toBe("tok-second-secret");
@@ -67,6 +69,7 @@ describe("WebStore", () => {
     const second = new WebStore(storage, box);
     await second.open();
     expect(second.getString("appToken")).toBe("tok-second-secret");
+    expect(second.getString("revokeTokens")).toBe('["tok-signed-out"]');
     expect(second.getString("loginAccount")).toBe("13800138000");
     expect(second.getBool("loginStatus")).toBe(true);
   });

@@ -13,7 +13,7 @@ export class WebWeChat implements WeChat {
   }
 
   async launchMiniProgram(launch: MiniProgramLaunch): Promise<boolean> {
-    if (!(await payAppsSimulated(this.urls.payApps()))) return false;
+    if (!(await payAppsSimulated(this.urls.payApps()).catch(() => false))) return false;
     const page = this.urls.miniProgram({ userName: launch.userName, path: launch.path, type: String(launch.miniProgramType) });
     window.open(page, "_blank", "noopener");
     return true;

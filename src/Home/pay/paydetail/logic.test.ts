@@ -13,6 +13,8 @@ import { WorkingLogic } from "../../working/logic";
 import { WorkingState } from "../../working/state";
 import type { PaySuccessLogic } from "../paysuccess/logic";
 import { PayDetailLogic } from "./logic";
+import { AliPushTool } from "../../../Tools/AliPushTool";
+import { payOrder } from "../../../../server/areas/payments";
 
 let server: TestServer;
 let fake: FakePlatform;
@@ -52,7 +54,7 @@ afterEach(async () => {
 async function openPayPage(mainRoute: "/" | "/MainPage" = "/"): Promise<PayDetailLogic> {
   if (mainRoute === "/") Nav.setRoot(MAIN);
   else Nav.offAll(MAIN);
-  void Nav.open("PayDetailPage", { data: order() });
+  void Nav.open("PayDetailPage", { data: order(), id: "q1" });
   await vi.waitFor(() => expect(Nav.current?.page.pageName).toBe("PayDetailPage"), { timeout: 10000 });
   await requests.idle();
   return findById("PayDetailLogic")!;
@@ -107,6 +109,35 @@ describe("the payment page", () => {
     push({ cmd: "paySuccess", orderSn: "SNq1", messageId: "m1" });
     await vi.waitFor(() => expect(Nav.current?.page.pageName).toBe("PaySuccessPage"), { timeout: 10000 });
     push({ cmd: "paySuccess", orderSn: "SNq1", messageId: "m2" });
+    await settle(10);
+    expect(Nav.routeNames).toEqual(["/", "/PayDetailPage", "/PaySuccessPage"]);
+  });
+
+  it.each([
+    { what: "paid meanwhile", pay: true, page: "PaySuccessPage" },
+    { what: "still unpaid", pay: false, page: "PayDetailPage" },
+  ])("reads the order again when the push channel comes back: $what, it shows $page", async ({ pay, page }) => {
+    await new AliPushTool().registApns();
+    await openPayPage();
+    // Paid while the channel was down: its "paySuccess" never reached the phone.
+    if (pay) payOrder(server.ctx, "q1");
+    fake.push.reconnect();
+    await vi.waitFor(() => expect(sent.map((r) => `${r.method} ${r.path}`)).toContain("GET /bus/rest/order/distributor/q1"));
+    await requests.idle();
+    await vi.waitFor(() => expect(Nav.current?.page.pageName).toBe(page), { timeout: 10000 });
+    await settle(10);
+    expect(Nav.routeNames).toEqual(pay ? ["/", "/PayDetailPage", "/PaySuccessPage"] : ["/", "/PayDetailPage"]);
+    expect(fake.overlay.toasts).toEqual([]);
+  });
+
+  it("opens one success page when the push and the read order both report the payment", async () => {
+    await new AliPushTool().registApns();
+    await openPayPage();
+    payOrder(server.ctx, "q1");
+    fake.push.reconnect();
+    push({ cmd: "paySuccess", orderSn: "SNq1", messageId: "m1" });
+    await requests.idle();
+    await vi.waitFor(() => expect(Nav.current?.page.pageName).toBe("PaySuccessPage"), { timeout: 10000 });
     await settle(10);
     expect(Nav.routeNames).toEqual(["/", "/PayDetailPage", "/PaySuccessPage"]);
   });

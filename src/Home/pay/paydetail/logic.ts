@@ -3,7 +3,9 @@ import { Nav, type RouteArgs } from "../../../core/navigator";
 import { Logic } from "../../../core/refresh";
 import { parseObject } from "../../../Tools/HttpUtil";
 import * as payments from "../../../api/payments";
-import { text } from "../../../Tools/OrderStatusTools";
+import * as orders from "../../../api/orders";
+import { innerOrder, text } from "../../../Tools/OrderStatusTools";
+import { PushChannelReconnected } from "../../../Tools/AliPushTool";
 import type { PayDetailState } from "./state";
 import { recordOf, textOf } from "../../../../contract/guards";
 
@@ -11,8 +13,8 @@ export class PayDetailLogic extends Logic<PayDetailState> {
   static override readonly id = "PayDetailLogic";
   /** the success page is open: a second report of the payment opens no second one */
   private successShown = false;
-  /** the page's subscription to the event bus, from `onInit` to `onClose` */
-  private subscription: Subscription | null = null;
+  /** the page's subscriptions to the event bus, from `onInit` to `onClose` */
+  private subscriptions: Subscription[] = [];
 
   constructor(
     state: PayDetailState,
@@ -23,13 +25,18 @@ export class PayDetailLogic extends Logic<PayDetailState> {
 
   override onInit(): void {
     this.state.data = this.args.data;
-    this.subscription = Eventbustool.eventBus.on(Eventrefresh, (event) => this.onPush(event.text));
+    const bus = Eventbustool.eventBus;
+    this.subscriptions = [
+      bus.on(Eventrefresh, (event) => this.onPush(event.text)),
+      // The push channel was down: a "paySuccess" sent meanwhile may never come, so the order says.
+      bus.on(PushChannelReconnected, () => void this.checkPaid()),
+    ];
     void this.getQRCode();
   }
 
   override onClose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions = [];
   }
 
   /** The payment link; a failure is told by the HTTP client and leaves the square empty. */
@@ -53,8 +60,22 @@ export class PayDetailLogic extends Logic<PayDetailState> {
    */
   onPush(message: string): void {
     const push = parseObject(message);
-    if (!push || push.cmd !== "paySuccess" || this.successShown) return;
+    if (!push || push.cmd !== "paySuccess") return;
     if (push.orderSn !== undefined && push.orderSn !== null && textOf(push.orderSn) !== text(this.state.data, "orderSn")) return;
+    this.showSuccess();
+  }
+
+  /** Reads the order again; once it is paid, the success page opens as for its push. */
+  checkPaid(): Promise<void> {
+    return orders.order({ id: this.args.id }, (body) => {
+      const record = recordOf(body.data);
+      if (text(record, "status") === "COMPLETED" || innerOrder(record).payStatus === "PAID") this.showSuccess();
+    });
+  }
+
+  private showSuccess(): void {
+    // Closed meanwhile, or shown already: a second report of the payment opens nothing.
+    if (this.successShown || this.subscriptions.length === 0) return;
     this.successShown = true;
     void Nav.open("PaySuccessPage").then(() => (this.successShown = false));
   }

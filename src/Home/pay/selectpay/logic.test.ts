@@ -62,7 +62,10 @@ describe("「确认支付」", () => {
     { what: "no method chosen", payType: -1 as const, toast: "请选择支付方式" },
     { what: "Alipay without the Alipay app", payType: 0 as const, toast: "请先安装支付宝" },
     { what: "WeChat without WeChat", payType: 1 as const, toast: "请先安装微信" },
-  ])("with $what says so and sends nothing", async ({ payType, toast }) => {
+    { what: "Alipay, with no network to tell whether it is installed", payType: 0 as const, toast: "网络连接失败，请检查网络后重试", offline: true },
+    { what: "WeChat, with no network to tell whether it is installed", payType: 1 as const, toast: "网络连接失败，请检查网络后重试", offline: true },
+  ])("with $what says so and sends nothing", async ({ payType, toast, offline }) => {
+    fake.links.unknowable = fake.wechat.unknowable = offline === true;
     const logic = await openSelectPay();
     if (payType !== -1) logic.cellAction(payType);
     await logic.submitAction();

@@ -11,6 +11,17 @@ import { recordOf } from "../../../../contract/guards";
 export const RETURN_SCHEME = "trelvoserviceapp://";
 /** Asked to learn whether the Alipay app is installed. */
 export const ALIPAY_SCHEME = "alipays://";
+/** Whether a payment app is installed could not be told: the answer needs the network. */
+export const NO_NETWORK = "网络连接失败，请检查网络后重试";
+
+/** Whether the app is installed; null when that could not be told. */
+async function installed(ask: () => Promise<boolean>): Promise<boolean | null> {
+  try {
+    return await ask();
+  } catch {
+    return null;
+  }
+}
 
 export type PayMethod = "ALIPAY" | "WECHAT";
 
@@ -53,11 +64,13 @@ export class SelectPayLogic extends Logic<SelectPayState> {
     try {
       const p = platform();
       if (this.state.payType === 0) {
-        if (await p.links.canOpen(ALIPAY_SCHEME)) await this.getOrderPayInfo("ALIPAY");
-        else p.overlay.toast("请先安装支付宝");
+        const alipay = await installed(() => p.links.canOpen(ALIPAY_SCHEME));
+        if (alipay) await this.getOrderPayInfo("ALIPAY");
+        else p.overlay.toast(alipay === null ? NO_NETWORK : "请先安装支付宝");
       } else if (this.state.payType === 1) {
-        if (await p.wechat.isInstalled()) await this.getOrderPayInfo("WECHAT");
-        else p.overlay.toast("请先安装微信");
+        const weChat = await installed(() => p.wechat.isInstalled());
+        if (weChat) await this.getOrderPayInfo("WECHAT");
+        else p.overlay.toast(weChat === null ? NO_NETWORK : "请先安装微信");
       } else {
         p.overlay.toast("请选择支付方式");
       }

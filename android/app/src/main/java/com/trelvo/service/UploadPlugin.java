@@ -21,7 +21,9 @@ import java.util.Iterator;
 import java.util.List;
 import java.util.Locale;
 import java.util.Map;
+import java.util.Set;
 import java.util.UUID;
+import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import org.json.JSONException;
@@ -32,8 +34,9 @@ import org.json.JSONObject;
  * and the failures told apart as the app's client tells them. "connectTimeout": no connection (TCP
  * and TLS) within the connect time-out; "receiveTimeout": after the body has been sent, the answer
  * paused longer than the read time-out (counted again from each piece of it); "connection": anything
- * else. Sending has no time-out: a photo on a weak uplink may take minutes. An answer is resolved
- * whatever its status, as { status, headers, text }.
+ * else; "cancel": `cancel` ended it. Sending has no time-out: a photo on a weak uplink may take
+ * minutes, and the employee may give it up. An answer is resolved whatever its status, as
+ * { status, headers, text }.
  */
 @CapacitorPlugin(name = "Upload")
 public class UploadPlugin extends Plugin {
@@ -43,10 +46,24 @@ public class UploadPlugin extends Plugin {
     private static final byte[] CRLF = "\r\n".getBytes(StandardCharsets.UTF_8);
 
     private final ExecutorService executor = Executors.newCachedThreadPool();
+    /** the uploads under way, by their id */
+    private final ConcurrentHashMap<String, HttpURLConnection> running = new ConcurrentHashMap<>();
+    /** the ids whose upload has been cancelled */
+    private final Set<String> cancelled = ConcurrentHashMap.newKeySet();
 
     @PluginMethod
     public void upload(PluginCall call) {
         executor.execute(() -> send(call));
+    }
+
+    /** Ends the upload of the id: its connection is closed, and the upload rejects with "cancel". */
+    @PluginMethod
+    public void cancel(PluginCall call) {
+        String id = call.getString("id", "");
+        cancelled.add(id);
+        HttpURLConnection connection = running.get(id);
+        if (connection != null) connection.disconnect();
+        call.resolve();
     }
 
     @Override
@@ -86,7 +103,12 @@ public class UploadPlugin extends Plugin {
             long total = 0;
             for (byte[] part : body) total += part.length;
 
+            if (cancelled.contains(id)) {
+                call.reject("cancelled", "cancel");
+                return;
+            }
             connection = (HttpURLConnection) new URL(url).openConnection();
+            running.put(id, connection);
             connection.setRequestMethod("POST");
             connection.setConnectTimeout(call.getInt("connectTimeout", 0));
             connection.setReadTimeout(call.getInt("readTimeout", 0));
@@ -135,10 +157,13 @@ public class UploadPlugin extends Plugin {
             call.resolve(result);
         } catch (SocketTimeoutException e) {
             // Connected already: the answer did not come, or stopped coming, in time.
-            call.reject(String.valueOf(e.getMessage()), "receiveTimeout");
+            call.reject(String.valueOf(e.getMessage()), cancelled.contains(id) ? "cancel" : "receiveTimeout");
         } catch (IOException | JSONException | RuntimeException e) {
-            call.reject(String.valueOf(e.getMessage()), "connection");
+            // A cancelled upload ends as its closed connection makes it end.
+            call.reject(String.valueOf(e.getMessage()), cancelled.contains(id) ? "cancel" : "connection");
         } finally {
+            running.remove(id);
+            cancelled.remove(id);
             if (connection != null) connection.disconnect();
         }
     }
