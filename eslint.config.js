@@ -39,5 +39,11 @@ export default tseslint.config(
   },
   { files: ["**/*.{js,mjs}"], languageOptions: { globals: globals.node } },
   { files: ["src/**/*.tsx"], ...reactHooks.configs.flat.recommended },
+  {
+    // This rule warns that the React Compiler cannot memoize around a library's hook (the virtual
+    // list's); the app is not built with the React Compiler, so it has nothing to say here.
+    files: ["src/**/*.tsx"],
+    rules: { "react-hooks/incompatible-library": "off" },
+  },
   prettier,
 );

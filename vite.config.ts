@@ -58,7 +58,9 @@ export default defineConfig(({ mode }) => {
       browser ? null : fixedScale(),
       preloadStarts({
         signIn: "src/Login/login/view.tsx",
-        browser: browser ? { picture: "src/assets/images/login_top_bg.png", signedIn: "src/signedIn.ts" } : undefined,
+        browser: browser
+          ? { picture: "src/assets/images/login_top_bg.png", signedIn: "src/signedIn.ts", dialogs: "src/CommonUI/DialogHost.tsx" }
+          : undefined,
       }),
       // Brotli and gzip copies beside each text file; the local back end sends the one the browser takes.
       // The Android build (`--mode android`) has none: the WebView reads the files from the app itself.
@@ -88,6 +90,7 @@ export default defineConfig(({ mode }) => {
                   signIn: source("Login/login/view.tsx"),
                   signedOut: [source("Login/forget/view.tsx"), source("Login/appprotocol/view.tsx")],
                   signedIn: source("signedIn.ts"),
+                  dialogs: source("CommonUI/DialogHost.tsx"),
                 }),
               },
             ],

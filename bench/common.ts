@@ -26,13 +26,25 @@ export interface Row {
    * same measure of a page that does next to nothing (a goal below it cannot be met here)
    */
   floor?: number;
-  /** met when app <= max, app >= min, and app / reference within maxRatio and minRatio (each where given) */
-  goal?: { max?: number; min?: number; maxRatio?: number; minRatio?: number };
+  /**
+   * met when app <= max, app >= min, app / reference within maxRatio and minRatio, and app -
+   * reference <= maxAboveReference (each where given); void (neither met nor not) when the
+   * floor itself is above floorMax, the run then having measured the machine rather than the app
+   */
+  goal?: { max?: number; min?: number; maxRatio?: number; minRatio?: number; maxAboveReference?: number; floorMax?: number };
+  /** how the app's figure is read against the others, printed under the table */
+  note?: string;
 }
+
+/**
+ * The built app the benchmarks measure: dist/, or the build in BENCH_DIST (for figures of an
+ * earlier build, measured by the same benchmarks).
+ */
+export const appDist = process.env.BENCH_DIST ?? join(root, "dist");
 
 /** The local back end serving the built app, on the real clock. */
 export function startBackend(env?: Record<string, string>): Promise<TestServer> {
-  return startTestServer({ now: Date.now, distDir: join(root, "dist"), env });
+  return startTestServer({ now: Date.now, distDir: appDist, env });
 }
 
 export async function launch(): Promise<Browser> {
@@ -65,6 +77,71 @@ export async function throttledPage(browser: Browser, rate = CPU_SLOWDOWN): Prom
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   return { context, page, cdp };
 }
+
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown> & { name?: string; data?: { timerId?: number } };
+}
+
+/** Chromium's trace of the whole browser (every page's process) while `during` runs. */
+export async function traceWhile(cdp: CDPSession, categories: string, during: () => Promise<unknown>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on("Tracing.dataCollected", collect);
+  const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.start", { categories, transferMode: "ReportEvents" });
+  try {
+    await during();
+  } finally {
+    await cdp.send("Tracing.end");
+    await done;
+    cdp.off("Tracing.dataCollected", collect);
+  }
+  return events;
+}
+
+/** The top-level tasks of each renderer's main thread, by process id, in time order. */
+export function mainThreadTasks(events: TraceEvent[]): Map<number, TraceEvent[]> {
+  const mains = new Set(
+    events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`),
+  );
+  const name = events.some((e) => e.name === "RunTask") ? "RunTask" : "ThreadControllerImpl::RunTask";
+  const byPid = new Map<number, TraceEvent[]>();
+  for (const e of events) {
+    if (e.ph !== "X" || e.name !== name || !mains.has(`${e.pid}:${e.tid}`)) continue;
+    byPid.set(e.pid, [...(byPid.get(e.pid) ?? []), e]);
+  }
+  for (const [pid, tasks] of byPid) {
+    tasks.sort((a, b) => a.ts - b.ts);
+    // A task nested in another (a nested run loop) belongs to the outer one.
+    const top: TraceEvent[] = [];
+    for (const t of tasks) if (!top.length || t.ts >= top[top.length - 1].ts + (top[top.length - 1].dur ?? 0)) top.push(t);
+    byPid.set(pid, top);
+  }
+  return byPid;
+}
+
+/**
+ * The process id of the renderer that shows `page` in a trace taken with the "blink.user_timing"
+ * category: the page puts a performance mark of that name into the trace while it runs.
+ */
+export async function markPage(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => performance.mark(n), name);
+}
+
+export function pidOfMark(events: TraceEvent[], name: string): number {
+  const mark = events.find((e) => e.name === name);
+  if (!mark) throw new Error(`no mark ${name} in the trace`);
+  return mark.pid;
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

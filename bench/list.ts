@@ -1,104 +1,84 @@
-// The dispatch list under 4x CPU throttling, in the app itself (the production build served by the
-// local back end, signed in, the list filled with N dispatches) beside a naive React list of N cards
-// that renders all of them again every second (bench/reference/list):
-// - one countdown tick: the whole main-thread work between one firing of the 1-second timer and the
-//   next (script, React, style, layout, paint, GC), from a Chromium trace, median of the ticks;
-// - a touch scroll: the share of frames longer than 20.9 ms (1.25 frames at 60 Hz) while a finger
-//   swipes up the list again and again (20 swipes of 500 px); the app's is the median of 3 scrolls,
-//   the figure varying much from one scroll to the next.
-// Beside them, each measure's floor in this browser: the tick of the naive list holding a single
-// card, and the scroll through the naive list of 1000 cards with its timer stopped (a list that
-// never changes).
-import type { Browser } from "playwright-core";
+// The dispatch list in the app itself (the production build served by the local back end, signed
+// in, the list given N dispatches as its first page), each measure beside its floor in the same run:
+// - one countdown tick at 4x CPU: the work its timer task causes (the task, the tasks React posts
+//   after it, and the first frame that paints), from a trace of only the categories these events
+//   need (the timeline's detailed categories would double the figure at 5000 dispatches), at 200,
+//   1000 and 5000 dispatches, less that of a React list of one card ticking the same way
+//   (bench/reference/list) in the same round, the pages traced in turn (each round starting with
+//   another), medians of the rounds;
+// - the same tick untraced at 1x: the main thread's busy time a second (Chromium's own task
+//   counter, no trace running) at 200 and 5000 dispatches, in turn, medians of the rounds;
+// - the longest main-thread task in 70 s of a 1000-dispatch list at 4x, a position fix (with a new
+//   position, so every distance changes) included, beside the one-card list in the same trace;
+// - a touch scroll at 4x: the share of frames Chromium itself reports as dropped while a finger
+//   moves up the list once a frame (touch moves sent every 16.7 ms), at 200, 1000 and 5000
+//   dispatches, beside a list of 1000 cards that never changes; a round in which that still list
+//   drops more than 1% measured the machine, not the list, and voids the row.
+import type { Browser, Page } from "playwright-core";
 import type { TestServer } from "../test/server";
-import { buildReference, CPU_SLOWDOWN, median, serveBuild, startBackend, throttledPage, type Row, type Throttled } from "./common";
+import {
+  buildReference,
+  CPU_SLOWDOWN,
+  mainThreadTasks,
+  markPage,
+  median,
+  pidOfMark,
+  serveBuild,
+  sleep,
+  startBackend,
+  throttledPage,
+  traceWhile,
+  type Row,
+  type Throttled,
+  type TraceEvent,
+} from "./common";
 
-const TRACED_TICKS = Number(process.env.TICKS ?? 16);
-const SWIPES = 20;
-const APP_SCROLLS = 3;
-const JANK_MS = 20.9;
+const ROUNDS = Number(process.env.LIST_ROUNDS ?? 5);
+const TICKS_A_ROUND = 8;
+const COUNTS = [200, 1000, 5000] as const;
+const BLOCK_WINDOW_MS = 70000;
+const SWIPES_A_ROUND = 4;
+const FRAME_MS = 1000 / 60;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { timerId?: number } };
-}
+/** What the tick's events need: tasks, timer firings, paints, and the pages' marks. */
+const TICK_CATEGORIES = "toplevel,devtools.timeline,blink.user_timing";
+/** Chromium's frame reports (PipelineReporter), and the pages' marks. */
+const FRAME_CATEGORIES = "cc,benchmark,disabled-by-default-devtools.timeline.frame,blink.user_timing";
 
-export async function trace(t: Throttled, ms: number): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  t.cdp.on("Tracing.dataCollected", (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  const done = new Promise<void>((r) => t.cdp.once("Tracing.tracingComplete", () => r()));
-  await t.cdp.send("Tracing.start", { categories: "toplevel,devtools.timeline,disabled-by-default-devtools.timeline", transferMode: "ReportEvents" });
-  await t.page.waitForTimeout(ms);
-  await t.cdp.send("Tracing.end");
-  await done;
-  return events;
-}
+/** The main-thread events that show a frame being painted. */
+const PAINTING = new Set(["Paint", "PaintImage", "Layerize", "UpdateLayer"]);
 
-/** Main-thread work per firing of the page's 1-second timer, from a trace of the ticking page. */
-export async function tickWork(t: Throttled): Promise<number> {
-  const events = await trace(t, (TRACED_TICKS + 1.5) * 1000);
-  const mains = new Set(
-    events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map((e) => `${e.pid}:${e.tid}`),
-  );
-  const fires = events.filter((e) => e.name === "TimerFire" && mains.has(`${e.pid}:${e.tid}`));
-  // The tick's timer is the one that fires about once a second.
+/**
+ * The work of each firing of the page's 1-second timer: the task it fires in, and every main-thread
+ * task after it up to and including the first one that paints (React's tasks, the frame).
+ */
+function tickWork(events: TraceEvent[], pid: number): number[] {
+  const tasks = mainThreadTasks(events).get(pid) ?? [];
+  const fires = events.filter((e) => e.name === "TimerFire" && e.pid === pid);
   const byTimer = new Map<string, TraceEvent[]>();
   for (const f of fires) {
-    const key = `${f.pid}:${f.tid}:${f.args?.data?.timerId ?? ""}`;
+    const key = String(f.args?.data?.timerId ?? "");
     byTimer.set(key, [...(byTimer.get(key) ?? []), f]);
   }
+  // The countdown's timer is the one that fires about once a second.
   const ticks = [...byTimer.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-  if (ticks.length < 3) throw new Error("no 1-second timer in the trace");
-  const thread = `${ticks[0].pid}:${ticks[0].tid}`;
-  const name = events.some((e) => e.name === "RunTask") ? "RunTask" : "ThreadControllerImpl::RunTask";
-  const tasks = events.filter((e) => e.ph === "X" && e.name === name && `${e.pid}:${e.tid}` === thread).sort((a, b) => a.ts - b.ts);
-  const top: TraceEvent[] = [];
-  for (const task of tasks) if (!top.length || task.ts >= top[top.length - 1].ts + (top[top.length - 1].dur ?? 0)) top.push(task);
-  const perTick: number[] = [];
-  for (let i = 0; i + 1 < ticks.length; i++) {
-    const from = ticks[i].ts;
-    const to = ticks[i + 1].ts;
-    perTick.push(top.filter((task) => task.ts >= from - 1 && task.ts < to - 1).reduce((sum, task) => sum + (task.dur ?? 0), 0) / 1000);
-  }
-  return median(perTick);
-}
-
-/** The share of frames over 20.9 ms while the finger swipes down the list. */
-export async function jankShare(t: Throttled, scroller: string): Promise<{ share: number; frames: number; scrolled: number }> {
-  await t.page.evaluate(() => {
-    const w = window as unknown as { frameGaps: number[]; framesOn: boolean };
-    w.frameGaps = [];
-    w.framesOn = true;
-    let last = performance.now();
-    const frame = (now: number) => {
-      w.frameGaps.push(now - last);
-      last = now;
-      if (w.framesOn) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-  // Touch events as a finger makes them: 500 px upwards in 20 moves a frame apart, then a short pause.
-  for (let swipe = 0; swipe < SWIPES; swipe++) {
-    await t.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 195, y: 700 }] });
-    for (let i = 1; i <= 20; i++) {
-      await t.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 195, y: 700 - i * 25 }] });
-      await t.page.waitForTimeout(16);
+  const paints = events.filter((e) => e.pid === pid && PAINTING.has(e.name)).map((e) => e.ts);
+  const work: number[] = [];
+  for (const fire of ticks) {
+    const first = tasks.findIndex((t) => t.ts <= fire.ts && fire.ts <= t.ts + (t.dur ?? 0));
+    if (first < 0) continue;
+    let sum = 0;
+    for (let i = first; i < tasks.length; i++) {
+      const t = tasks[i];
+      sum += t.dur ?? 0;
+      if (paints.some((p) => p >= t.ts && p <= t.ts + (t.dur ?? 0))) {
+        work.push(sum / 1000);
+        break;
+      }
+      if (t.ts > fire.ts + 900000) break;
     }
-    await t.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await t.page.waitForTimeout(100);
   }
-  const gaps = await t.page.evaluate(() => {
-    const w = window as unknown as { frameGaps: number[]; framesOn: boolean };
-    w.framesOn = false;
-    return w.frameGaps.slice(1);
-  });
-  const scrolled = await t.page.evaluate((s) => document.querySelector(s)?.scrollTop ?? 0, scroller);
-  return { share: (100 * gaps.filter((g) => g > JANK_MS).length) / gaps.length, frames: gaps.length, scrolled };
+  return work;
 }
 
 /** The app signed in on a fresh start, its dispatch list holding `count` dispatches. */
@@ -110,8 +90,8 @@ export async function appWithDispatches(browser: Browser, backend: TestServer, c
   const seeded = (
     await backend.call<{ data: { records: Record<string, unknown>[] } }>("GET", "/bus/rest/order/distributor/page?current=1&size=20&status=PENDING")
   ).data.records;
-  const records = Array.from({ length: count }, (_, i) => ({ ...seeded[i % seeded.length], id: String(900000 + i), countdown: "3600" }));
-  // The back end pages by 20; the list is given all of them as its first page, as 50 pull-ups would.
+  const records = Array.from({ length: count }, (_, i) => ({ ...seeded[i % seeded.length], id: String(900000 + i), countdown: "36000" }));
+  // The back end pages by 20; the list is given all of them as its first page, as many pull-ups would.
   await page.route(/\/api\/bus\/rest\/order\/distributor\/page\?/, (route) => {
     const url = new URL(route.request().url());
     if (url.searchParams.get("status") !== "PENDING") return route.continue();
@@ -127,10 +107,20 @@ export async function appWithDispatches(browser: Browser, backend: TestServer, c
   await page.getByPlaceholder("请输入您的密码").fill("Trelvo@2026");
   await page.getByRole("checkbox").tap();
   await page.getByRole("button", { name: "登录", exact: true }).tap();
-  await page.waitForFunction((n) => document.querySelectorAll(".ro-card").length === n, count, { timeout: 30000 });
+  await page.locator(".ro-card").first().waitFor({ timeout: 60000 });
+  // The list holds them all: the last one can be scrolled to.
+  await page.waitForFunction(
+    (id) => {
+      const list = document.querySelector(".refresh-list");
+      if (!list) return false;
+      list.scrollTop = list.scrollHeight;
+      return document.querySelector(`.ro-card[data-id="${id}"]`) !== null;
+    },
+    String(900000 + count - 1),
+    { timeout: 60000, polling: 200 },
+  );
+  await page.locator(".refresh-list").evaluate((list) => list.scrollTo({ top: 0 }));
   await page.waitForTimeout(1500);
-  await t.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  await page.waitForTimeout(1000);
   return t;
 }
 
@@ -138,60 +128,216 @@ async function referenceList(browser: Browser, url: string, count: number, ticki
   const t = await throttledPage(browser, 1);
   await t.page.goto(`${url}?n=${count}${ticking ? "" : "&still"}`);
   await t.page.waitForFunction((n) => document.querySelectorAll(".card").length === n, count);
-  await t.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  await t.page.waitForTimeout(1500);
+  await t.page.waitForTimeout(1000);
   return t;
+}
+
+/** The pages in the order of this round: each round starts one further on, so that no page is always measured first. */
+function inTurn<T>(round: number, pages: readonly T[]): T[] {
+  const from = round % pages.length;
+  return [...pages.slice(from), ...pages.slice(0, from)];
+}
+
+const throttle = (t: Throttled, rate: number) => t.cdp.send("Emulation.setCPUThrottlingRate", { rate });
+
+/** The median work of the ticks of one page, traced alone at 4x. */
+async function tracedTick(t: Throttled, label: string): Promise<number> {
+  await throttle(t, CPU_SLOWDOWN);
+  await sleep(1200);
+  const events = await traceWhile(t.cdp, TICK_CATEGORIES, async () => {
+    await markPage(t.page, label);
+    await sleep((TICKS_A_ROUND + 0.5) * 1000);
+  });
+  await throttle(t, 1);
+  const work = tickWork(events, pidOfMark(events, label));
+  if (work.length < 3) throw new Error(`${label}: no 1-second timer in the trace`);
+  return median(work);
+}
+
+/** The main thread's busy time a second, untraced, at 1x: Chromium's task counter over a few seconds. */
+async function busyPerSecond(t: Throttled): Promise<number> {
+  await t.cdp.send("Performance.enable");
+  const taskSeconds = async () => {
+    const { metrics } = await t.cdp.send("Performance.getMetrics");
+    return { task: metrics.find((m) => m.name === "TaskDuration")?.value ?? NaN, at: performance.now() };
+  };
+  await sleep(500);
+  const from = await taskSeconds();
+  await sleep(8000);
+  const to = await taskSeconds();
+  return ((to.task - from.task) * 1000 * 1000) / (to.at - from.at);
+}
+
+/** The longest task of each page's main thread while `ms` pass, in one trace of the whole browser. */
+async function longestTasks(cdp: Throttled["cdp"], pages: [Page, string][], ms: number, meanwhile: () => Promise<void>): Promise<number[]> {
+  const events = await traceWhile(cdp, "toplevel,blink.user_timing", async () => {
+    for (const [page, label] of pages) await markPage(page, label);
+    await meanwhile();
+    await sleep(ms);
+  });
+  const tasks = mainThreadTasks(events);
+  return pages.map(([, label]) => Math.max(0, ...(tasks.get(pidOfMark(events, label)) ?? []).map((t) => (t.dur ?? 0) / 1000)));
+}
+
+/** A finger moving up the list once a frame, a few times, from a point in the lower part of it. */
+async function swipe(t: Throttled): Promise<void> {
+  for (let s = 0; s < SWIPES_A_ROUND; s++) {
+    await t.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 195, y: 720 }] });
+    const start = performance.now();
+    const moves: Promise<unknown>[] = [];
+    for (let i = 1; i <= 30; i++) {
+      // Sent on the clock, not after the last one was handled: a slow page must not slow the finger.
+      await sleep(start + i * FRAME_MS - performance.now());
+      moves.push(t.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 195, y: 720 - i * 18 }] }));
+    }
+    await Promise.all(moves);
+    await t.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await sleep(250);
+  }
+}
+
+/** The share of frames that Chromium reports as dropped, of those it had to make, while the finger swipes. */
+async function droppedShare(t: Throttled, label: string, scroller: string): Promise<number> {
+  await t.page.locator(scroller).evaluate((list) => list.scrollTo({ top: 0 }));
+  await throttle(t, CPU_SLOWDOWN);
+  await sleep(600);
+  const events = await traceWhile(t.cdp, FRAME_CATEGORIES, async () => {
+    await markPage(t.page, label);
+    await swipe(t);
+  });
+  await throttle(t, 1);
+  const pid = pidOfMark(events, label);
+  let made = 0;
+  let dropped = 0;
+  for (const e of events) {
+    if (e.pid !== pid || e.name !== "PipelineReporter" || e.ph !== "b") continue;
+    const state = (e.args?.frame_reporter as { state?: string } | undefined)?.state;
+    if (state === "STATE_NO_UPDATE_DESIRED" || state === undefined) continue;
+    made += 1;
+    if (state === "STATE_DROPPED") dropped += 1;
+  }
+  if (made < 30) throw new Error(`${label}: only ${made} frames reported while scrolling`);
+  return (100 * dropped) / made;
 }
 
 export async function listRows(browser: Browser): Promise<Row[]> {
   const reference = await serveBuild(await buildReference("list"));
   const backend = await startBackend();
-  const ticks: Row[] = [];
-  const scrolls: Row[] = [];
+  const opened: Throttled[] = [];
   try {
     const single = await referenceList(browser, reference.url, 1);
-    const tickFloor = await tickWork(single);
-    await single.context.close();
     const still = await referenceList(browser, reference.url, 1000, false);
-    const scrollFloor = (await jankShare(still, ".list")).share;
-    await still.context.close();
-    for (const count of [200, 1000]) {
-      const ref = await referenceList(browser, reference.url, count);
-      const refTick = await tickWork(ref);
-      const refScroll = await jankShare(ref, ".list");
-      await ref.context.close();
+    opened.push(single, still);
+    const apps = new Map<number, Throttled>();
+    for (const count of COUNTS) {
       const app = await appWithDispatches(browser, backend, count);
-      const appTick = await tickWork(app);
-      const appScrolls: number[] = [];
-      for (let i = 0; i < APP_SCROLLS; i++) {
-        await app.page.locator(".refresh-list").evaluate((list) => list.scrollTo({ top: 0 }));
-        await app.page.waitForTimeout(500);
-        const scroll = await jankShare(app, ".refresh-list");
-        appScrolls.push(scroll.share);
-        console.error(`  (scroll ${count}, app: ${scroll.share.toFixed(1)} % of ${scroll.frames} frames, ${Math.round(scroll.scrolled)} px)`);
-      }
-      await app.context.close();
-      ticks.push({
-        measure: `one tick, main-thread work, ${count} dispatches`,
-        unit: "ms",
-        reference: refTick,
-        app: appTick,
-        floor: tickFloor,
-        goal: { max: count === 200 ? 8 : 10 },
-      });
-      scrolls.push({
-        measure: `touch scroll, frames over ${JANK_MS} ms, ${count} dispatches`,
-        unit: "%",
-        reference: refScroll.share,
-        app: median(appScrolls),
-        floor: scrollFloor,
-        goal: count === 1000 ? { max: 5 } : undefined,
-      });
-      console.error(`  (scroll ${count}, reference: ${refScroll.frames} frames, ${Math.round(refScroll.scrolled)} px)`);
+      apps.set(count, app);
+      opened.push(app);
     }
+    const app = (count: number) => apps.get(count)!;
+
+    // The tick, traced at 4x, the pages in turn in each round.
+    const floorTicks: number[] = [];
+    const appTicks = new Map<number, number[]>(COUNTS.map((c) => [c, []]));
+    const untraced = new Map<number, number[]>([
+      [200, []],
+      [5000, []],
+    ]);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const page of inTurn(round, ["floor", ...COUNTS] as const)) {
+        if (page === "floor") floorTicks.push(await tracedTick(single, `floor-${round}`));
+        else appTicks.get(page)!.push(await tracedTick(app(page), `tick-${page}-${round}`));
+      }
+      for (const count of inTurn(round, [200, 5000])) untraced.get(count)!.push(await busyPerSecond(app(count)));
+    }
+    console.error(`  (tick, floor: ${floorTicks.map((v) => v.toFixed(1)).join(" ")})`);
+    for (const count of COUNTS)
+      console.error(
+        `  (tick, ${count}: ${appTicks
+          .get(count)!
+          .map((v) => v.toFixed(1))
+          .join(" ")})`,
+      );
+    for (const [count, v] of untraced) console.error(`  (untraced busy a second, ${count}: ${v.map((x) => x.toFixed(2)).join(" ")})`);
+
+    // The longest block in 70 s with 1000 dispatches, a fix at a new place included.
+    const big = app(1000);
+    await throttle(big, CPU_SLOWDOWN);
+    await throttle(single, CPU_SLOWDOWN);
+    let reports = 0;
+    big.page.on("request", (r) => {
+      if (r.url().includes("/reportLocation/")) reports += 1;
+    });
+    const [floorBlock, appBlock] = await longestTasks(
+      big.cdp,
+      [
+        [single.page, "block-floor"],
+        [big.page, "block-app"],
+      ],
+      BLOCK_WINDOW_MS,
+      () => big.context.setGeolocation({ latitude: 30.2841, longitude: 120.1651 }),
+    );
+    await throttle(big, 1);
+    await throttle(single, 1);
+    if (reports === 0) throw new Error("no position fix within the 70 s");
+
+    // Touch scroll, the pages in turn in each round.
+    const stillDrops: number[] = [];
+    const appDrops = new Map<number, number[]>(COUNTS.map((c) => [c, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const page of inTurn(round, ["still", ...COUNTS] as const)) {
+        if (page === "still") stillDrops.push(await droppedShare(still, `still-${round}`, ".list"));
+        else appDrops.get(page)!.push(await droppedShare(app(page), `scroll-${page}-${round}`, ".refresh-list"));
+      }
+    }
+    console.error(`  (dropped, still list: ${stillDrops.map((v) => v.toFixed(1)).join(" ")})`);
+    for (const count of COUNTS)
+      console.error(
+        `  (dropped, ${count}: ${appDrops
+          .get(count)!
+          .map((v) => v.toFixed(1))
+          .join(" ")})`,
+      );
+
+    // Each round's tick less the one-card list's of the same round: the machine's load changes
+    // from one round to the next more than the list's cost does.
+    const above = (count: number) => median(appTicks.get(count)!.map((tick, round) => tick - floorTicks[round]));
+    return [
+      ...COUNTS.map((count): Row => ({
+        measure: `one tick (task, React's tasks, painting frame) above the one-card list, ${count} dispatches`,
+        unit: "ms",
+        reference: null,
+        app: above(count),
+        goal: count === 200 ? { max: 4 } : count === 1000 ? { max: 5 } : undefined,
+        note: `the tick ${median(appTicks.get(count)!).toFixed(1)} ms, the one-card list's ${median(floorTicks).toFixed(1)} ms (medians of the rounds)`,
+      })),
+      {
+        measure: "one tick untraced at 1x, main-thread work a second, 5000 dispatches (ref.: 200)",
+        unit: "ms",
+        reference: median(untraced.get(200)!),
+        app: median(untraced.get(5000)!),
+        goal: { maxAboveReference: 1 },
+      },
+      {
+        measure: `longest main-thread block in ${BLOCK_WINDOW_MS / 1000} s, 1000 dispatches, position fix included`,
+        unit: "ms",
+        reference: null,
+        app: appBlock,
+        floor: floorBlock,
+        goal: { max: 50 },
+      },
+      ...COUNTS.map((count): Row => ({
+        measure: `touch scroll, dropped frames (Chromium's reports), ${count} dispatches`,
+        unit: "%",
+        reference: null,
+        app: median(appDrops.get(count)!),
+        floor: median(stillDrops),
+        goal: count === 5000 ? { max: 5, floorMax: 1 } : { floorMax: 1 },
+      })),
+    ];
   } finally {
+    for (const t of opened) await t.context.close();
     await backend.close();
     await reference.close();
   }
-  return [...ticks, ...scrolls];
 }

@@ -158,17 +158,23 @@ test("pulling down reloads the list; a full page offers pulling up for the next 
   for (let i = 0; i < 17; i++) await backend.dev("/dispatch", { countdown: 600 });
   await new WorkList(page).menu.tap();
   await list.show();
-  await expect(list.cards).toHaveCount(20);
+  // The list draws only the cards in sight; each says its place in the whole list.
+  await expect(list.cards.first()).toHaveAttribute("aria-setsize", "20");
   const footer = page.getByText("上拉加载");
-  await footer.scrollIntoViewIfNeeded();
-  await expect(footer).toBeVisible();
+  // Scrolled to the very end, as a finger does, until the cards drawn on the way have their heights.
+  await expect(async () => {
+    await list.scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    expect(await list.scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
+    await expect(footer).toBeInViewport({ timeout: 200 });
+  }).toPass();
   await drag(cdp, 195, 700, 300);
   await expect(page.getByText("加载中…")).toBeVisible();
-  await expect(list.cards).toHaveCount(21);
+  await expect(list.cards.last()).toHaveAttribute("aria-setsize", "21");
+  await expect(list.cards.last()).toHaveAttribute("aria-posinset", "21");
   await expect(page.getByText("上拉加载")).toHaveCount(0);
 
   // Back at the top, the pull-down works again.
-  await page.locator(".ro-page .refresh-list").evaluate((el) => el.scrollTo({ top: 0 }));
+  await list.scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   await drag(cdp, 195, 200, 600);
   await expect(page.getByText("刷新成功")).toBeVisible();
 });
@@ -227,4 +233,49 @@ test("a new dispatch while the work list is shown puts a dot on 接单 until the
   await list.show();
   await expect(list.newTaskDot).toHaveCount(0);
   await expect(list.card(id)).toBeVisible();
+});
+
+test("a long list draws only the cards in sight; a card leaving above does not move them, and the last card can be reached", async ({
+  page,
+  backend,
+}) => {
+  const seeded = (
+    await backend.call<{ data: { records: Record<string, unknown>[] } }>("GET", "/bus/rest/order/distributor/page?current=1&size=20&status=PENDING")
+  ).data.records;
+  // 300 dispatches on the first page; the second one lapses after a few seconds.
+  const records = Array.from({ length: 300 }, (_, i) => ({ ...seeded[i % seeded.length], id: String(700000 + i), countdown: i === 1 ? "4" : "600" }));
+  await page.route(
+    (url) => url.pathname === "/api/bus/rest/order/distributor/page" && url.searchParams.get("status") === "PENDING",
+    (route) => route.fulfill({ contentType: "application/json", body: JSON.stringify({ code: 0, msg: "", data: { records, total: 300 } }) }),
+  );
+  const list = new DispatchList(page);
+  await signIn(page);
+  await expect(list.card("700000")).toBeVisible();
+  expect(await list.cards.count()).toBeLessThan(15);
+  await expectAccessible(page, "the long dispatch list");
+
+  // Scrolled down to the tenth card, which stays where it is on the screen while the second leaves.
+  const tenth = list.card("700009");
+  await expect(async () => {
+    await list.scroller.evaluate((el) => el.scrollBy({ top: 400 }));
+    await expect(tenth).toBeInViewport({ timeout: 100 });
+  }).toPass();
+  await tenth.scrollIntoViewIfNeeded();
+  const top = async () => (await tenth.boundingBox())?.y ?? NaN;
+  const before = await top();
+  await expect(list.cards.first()).toHaveAttribute("aria-setsize", "299", { timeout: 8000 });
+  expect(Math.abs((await top()) - before)).toBeLessThan(2);
+  await expect(list.acceptButton(tenth)).toHaveText(/^接受派单（\d+s）$/);
+
+  // The end of the list: the last card, with its own seconds and distance.
+  await expect(async () => {
+    await list.scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(list.card("700299")).toBeInViewport({ timeout: 200 });
+  }).toPass({ timeout: 10000 });
+  await expect(list.card("700299").locator(".oc-distance")).toHaveText(/^\d+\.\dkm$/);
+  await expect(list.card("700299")).toHaveAttribute("aria-posinset", "299");
+  expect(await list.cards.count()).toBeLessThan(15);
+  await keepScreen(page, "intake-long-list-end");
+  const detail = await list.openDetail(list.card("700299"));
+  await expect(detail.getByText("订单信息")).toBeVisible();
 });

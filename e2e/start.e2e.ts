@@ -17,18 +17,14 @@ async function holdScripts(page: Page): Promise<{ release: (onlyThese?: boolean)
   };
 }
 
-test("a first start paints the sign-in header before it asks for its scripts, where the page then draws it", async ({ page }) => {
-  const scripts = await holdScripts(page);
-  // When the page first names a script file (a preload or the script itself).
-  await page.addInitScript(() => {
-    new MutationObserver((records) => {
-      const w = window as unknown as { firstScriptAt?: number };
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if ((n instanceof HTMLLinkElement && n.rel === "modulepreload") || (n instanceof HTMLScriptElement && n.src))
-            w.firstScriptAt ??= performance.now();
-    }).observe(document, { childList: true, subtree: true });
+test("a first start shows the sign-in header before any script has run, and asks at once for its scripts and the consent dialog's", async ({
+  page,
+}) => {
+  const files: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith(".js")) files.push(new URL(r.url()).pathname.replace(/^.*\//, ""));
   });
+  const scripts = await holdScripts(page);
   const picture = page.waitForRequest(/login_top_bg-[^/]+\.png$/);
   // Not waiting for the page's load, which waits for the scripts.
   await page.goto("/", { waitUntil: "commit" });
@@ -37,13 +33,8 @@ test("a first start paints the sign-in header before it asks for its scripts, wh
   await expect(early).toBeVisible();
   expect(await early.evaluate((e) => getComputedStyle(e).backgroundImage)).toContain("login_top_bg");
   const box = await early.boundingBox();
-  // The scripts are asked for once the header is on the screen, not before: their evaluation would
-  // hold back the first paint.
-  const order = await page.evaluate(() => ({
-    paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Infinity,
-    firstScript: (window as unknown as { firstScriptAt?: number }).firstScriptAt ?? -1,
-  }));
-  expect(order.paint).toBeLessThan(order.firstScript);
+  // With every script held, the page has asked for the sign-in page's chunk and the dialogs' chunk.
+  await expect.poll(() => ["signin-", "dialogs-"].every((chunk) => files.some((f) => f.startsWith(chunk)))).toBe(true);
   await scripts.release();
   await expect(page.getByText("温馨提示")).toBeVisible();
   await expect(early).toHaveCount(0);
@@ -53,10 +44,19 @@ test("a first start paints the sign-in header before it asks for its scripts, wh
 test("a signed-in start draws its dispatches from the few script files the page names, without the sign-in page's picture", async ({ page }) => {
   await signIn(page);
   const files: string[] = [];
+  const dispatchPages: string[] = [];
   page.on("request", (r) => {
     if (/\.(js|css|png)$/.test(r.url())) files.push(new URL(r.url()).pathname.replace(/^.*\//, ""));
+    if (r.url().includes("/distributor/page?") && r.url().includes("status=PENDING")) dispatchPages.push(r.url());
   });
   const scripts = await holdScripts(page);
+  // The signed-in app's chunk comes only once the dispatches have been asked for (or after 5 s).
+  const order: string[] = [];
+  await page.route(/\/signedin-[^/]+\.js$/, async (route) => {
+    for (let waited = 0; dispatchPages.length === 0 && waited < 5000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+    order.push(dispatchPages.length ? "dispatches asked, then the list's code" : "the list's code without the dispatches asked");
+    await route.continue();
+  });
   await page.reload({ waitUntil: "commit" });
   // Before any script has run, the page has asked for the signed-in app's chunk beside the entry,
   // and shows nothing of the sign-in page.
@@ -69,4 +69,8 @@ test("a signed-in start draws its dispatches from the few script files the page 
   await scripts.release(true);
   await expect(page.locator(".ro-card").first()).toBeVisible();
   expect(files.filter((f) => f.startsWith("login_top_bg"))).toEqual([]);
+  // The first page of dispatches, asked for by the start before the list's code had come, is the
+  // one the list shows: it was not asked for again.
+  expect(dispatchPages).toHaveLength(1);
+  expect(order).toEqual(["dispatches asked, then the list's code"]);
 });

@@ -4,9 +4,10 @@
 //   modules).
 // - In a browser, a short script in the page runs before everything else and tells the two starts
 //   apart by the stored sign-in flag, and starts the entry script. Without a stored sign-in it
-//   preloads the sign-in page's header picture and shows the page's static header (index.html), and
-//   asks for the scripts once the browser has painted that header. With one, it asks for the entry
-//   and the signed-in app's chunks and styles at once, and does not flash the sign-in page.
+//   preloads the sign-in page's header picture, shows the page's static header (index.html) and
+//   asks for the sign-in page's files (and, before the first consent, the dialogs' chunk). With
+//   one, it asks for the entry and the signed-in app's chunks and styles, and does not flash the
+//   sign-in page.
 //   The script's hash is in the page's content security policy; no other inline script runs.
 //   The Android build has no such script: its files are read from the app itself, and its store is
 //   not localStorage.
@@ -27,30 +28,26 @@ const ENTRY_META = "start-entry";
 
 /**
  * The start-up script: the stored sign-in flag is a tagged text ("b:1") under the store's prefix.
- * It marks the start on the root element (`data-start`), preloads the start's picture, and then its
- * files and the entry script. On a start without a stored sign-in the scripts are asked for only
- * once the static header is on the screen (the first contentful paint; where a browser does not
- * report it, two frames on): asked for at once, they arrive with the style sheet and their
- * evaluation holds back the first paint, a white screen meanwhile. A first paint that takes more
- * than a second does not hold the app back.
+ * It marks the start on the root element (`data-start`), preloads the start's picture, and asks for
+ * the start's files and the entry script at once. A first start that has not had its consent yet
+ * also asks for the dialogs' chunk, which the consent dialog needs. (Waiting for the header to be
+ * painted first, as this page once did, put the scripts' whole download after the first paint and
+ * the worker's first tap later.)
  */
 export const START_SCRIPT = [
-  `(function(){var d=document,s="sign-in",started=false;`,
-  `try{if(localStorage.getItem(${JSON.stringify(STORE_PREFIX + "loginStatus")})==="b:1")s="signed-in"}catch(e){}`,
+  `(function(){var d=document,s="sign-in",ls=window.localStorage,consented=true;`,
+  `try{if(ls.getItem(${JSON.stringify(STORE_PREFIX + "loginStatus")})==="b:1")s="signed-in";`,
+  `consented=ls.getItem(${JSON.stringify(STORE_PREFIX + "alertProtocol")})==="b:1"}catch(e){}`,
   `d.documentElement.dataset.start=s;`,
   `var p=d.querySelector('meta[name="${PICTURE_META}'+s+'"]');`,
   `if(p){var i=d.createElement("link");i.rel="preload";i.as="image";i.fetchPriority="high";i.href=p.content;d.head.append(i)}`,
-  `function start(){if(started)return;started=true;`,
-  `d.querySelector('meta[name="${FILES_META}'+s+'"]').content.split(" ").forEach(function(f){var l=d.createElement("link");`,
-  `if(f.slice(-3)===".js")l.rel="modulepreload";else{l.rel="preload";l.as="style"}l.crossOrigin="";l.href=f;d.head.append(l)});`,
+  `function files(name){var m=d.querySelector('meta[name="${FILES_META}'+name+'"]');if(!m)return;`,
+  `m.content.split(" ").forEach(function(f){var l=d.createElement("link");`,
+  `if(f.slice(-3)===".js")l.rel="modulepreload";else{l.rel="preload";l.as="style"}l.crossOrigin="";l.href=f;d.head.append(l)})}`,
+  `files(s);if(s==="sign-in"&&!consented)files("consent");`,
   // A script added by a script runs as soon as it has loaded: not before the page's root is parsed.
-  `if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",run);else run()}`,
   `function run(){var e=d.createElement("script");e.type="module";e.crossOrigin="";e.src=d.querySelector('meta[name="${ENTRY_META}"]').content;d.head.append(e)}`,
-  `if(s==="signed-in")return start();`,
-  `setTimeout(start,1000);var o=window.PerformanceObserver;`,
-  `if(o&&o.supportedEntryTypes&&o.supportedEntryTypes.indexOf("paint")>=0)`,
-  `new o(function(l,w){if(l.getEntriesByName("first-contentful-paint").length){w.disconnect();start()}}).observe({type:"paint",buffered:true});`,
-  `else requestAnimationFrame(function(){requestAnimationFrame(start)})})()`,
+  `if(d.readyState==="loading")d.addEventListener("DOMContentLoaded",run);else run()})()`,
 ].join("");
 
 /** the script's source expression for the content security policy */
@@ -59,8 +56,11 @@ export const START_SCRIPT_SOURCE = `'sha256-${createHash("sha256").update(START_
 interface Starts {
   /** the sign-in page's module */
   signIn: string;
-  /** in a browser: the sign-in page's header picture and the signed-in app's module */
-  browser?: { picture: string; signedIn: string };
+  /**
+   * in a browser: the sign-in page's header picture, the signed-in app's module, and the dialogs'
+   * module, which the first start's consent dialog needs
+   */
+  browser?: { picture: string; signedIn: string; dialogs: string };
 }
 
 /** Adds the start files to index.html (see above). */
@@ -118,7 +118,12 @@ export function preloadStarts({ signIn, browser }: Starts): Plugin {
         for (const link of imported) html = html.replace(link[0], "");
         const signInFiles = [entry[1], ...imported.map((link) => link[1]), ...signInChunks, ...stylesOf(signInChunks)];
         const signedInChunks = chunksOf(browser.signedIn, new Set(signInFiles));
-        const files = { "sign-in": signInFiles, "signed-in": [...signInFiles, ...signedInChunks, ...stylesOf(signedInChunks)] };
+        const dialogChunks = chunksOf(browser.dialogs, new Set(signInFiles));
+        const files = {
+          "sign-in": signInFiles,
+          "signed-in": [...signInFiles, ...signedInChunks, ...stylesOf(signedInChunks)],
+          consent: [...dialogChunks, ...stylesOf(dialogChunks)],
+        };
         const picture = outputs.find((out) => out.type === "asset" && out.originalFileNames.some((name) => name.endsWith(browser.picture)));
         if (!picture) throw new Error(`no built picture for ${browser.picture}`);
         const meta = (name: string, list: string[]) => `\n    <meta name="${name}" content="${list.map((f) => `./${f}`).join(" ")}" />`;

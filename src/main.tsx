@@ -26,8 +26,11 @@ import { put } from "./core/registry";
 import { LifeCycleController } from "./Tools/LifeCycleController";
 import { createApp } from "./app";
 import { installRoutes, routes } from "./routes";
-import { onSignInExpired } from "./Tools/HttpUtil";
+import { HttpUtil, onSignInExpired, type Params } from "./Tools/HttpUtil";
+import { FIRST_DISPATCH_PAGE } from "./Tools/DispatchQuery";
 import { backEndUrls } from "./api/backend";
+import { addressOf } from "./api/request";
+import { orderPage } from "./api/orders";
 
 const PROVINCE_ASSET = "assets/file/provinceJson.json";
 
@@ -56,8 +59,15 @@ async function main(): Promise<void> {
   // sign-in page) starts loading as soon as the sign-in flag can be read, while the secrets open.
   const opened = p.store.open();
   await p.store.plainValuesRead();
-  void (p.store.getBool("loginStatus") ? routes.MainPage() : routes.LoginPage()).catch(() => {});
+  const signedIn = p.store.getBool("loginStatus");
+  void (signedIn ? routes.MainPage() : routes.LoginPage()).catch(() => {});
   await opened;
+  // With a stored sign-in the dispatch list, which the main page opens on, is asked for now, while
+  // its code loads; the list's own first request takes the answer.
+  if (signedIn && p.store.getBool("checkLocation")) {
+    const { url, rest } = addressOf(orderPage.endpoint, FIRST_DISPATCH_PAGE);
+    new HttpUtil().prefetch(url, rest as Params);
+  }
   // 5. Toasts and the loading overlay block touches (see the overlay implementation).
   // 6. The province list, cached once; start-up does not wait for it.
   if (p.store.getString("allCity") === "") {

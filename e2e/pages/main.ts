@@ -31,12 +31,15 @@ export class MainPage {
 export class DispatchList {
   readonly menu: Locator;
   readonly cards: Locator;
+  /** the list's scrolling box */
+  readonly scroller: Locator;
   /** the dot on "接单" when a dispatch came while the work list was shown */
   readonly newTaskDot: Locator;
 
   constructor(readonly page: Page) {
     this.menu = page.getByRole("tab", { name: /^接单/ });
     this.cards = page.locator(".ro-card");
+    this.scroller = page.locator(".ro-page .refresh-list");
     this.newTaskDot = this.menu.getByRole("img", { name: "有新订单" });
   }
 

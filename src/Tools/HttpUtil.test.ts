@@ -134,3 +134,49 @@ describe("HttpUtil credentials", () => {
     expect(sent[1].headers["content-type"]).toBe("application/json; charset=utf-8");
   });
 });
+
+describe("HttpUtil requests sent early", () => {
+  const PATH = "/bus/rest/service/employee/info";
+
+  it("the same GET made later takes the early answer instead of asking again; another asks for itself", async () => {
+    server.faults.add({ path: "/bus", body: '{"code":0,"msg":"","data":{"records":[]}}' });
+    new HttpUtil().prefetch(config().apiBaseUrl + PATH, { current: 1, status: "PENDING" });
+    expect(sent).toHaveLength(1);
+    let got: ResponseBody | null = null;
+    // The parameters in another order, and as they are given by the one who takes the answer.
+    await new HttpUtil().get(config().apiBaseUrl + PATH, { status: "PENDING", current: 1 }, (b) => (got = b));
+    expect(got).toMatchObject({ code: 0 });
+    expect(sent).toHaveLength(1);
+    // Taken once: the next one asks again, as does a request with other parameters.
+    await new HttpUtil().get(config().apiBaseUrl + PATH, { status: "PENDING", current: 1 }, () => {});
+    await new HttpUtil().get(config().apiBaseUrl + PATH, { status: "PENDING", current: 2 }, () => {});
+    expect(sent).toHaveLength(3);
+  });
+
+  it("an early failure reaches the one who takes it as its own, and nobody else", async () => {
+    server.faults.add({ path: "/bus", status: 500, times: 1 });
+    new HttpUtil().prefetch(config().apiBaseUrl + PATH, {});
+    await settle(20);
+    expect(fake.overlay.toasts).toEqual([]);
+    const body = await get(PATH);
+    expect(body).toBeNull();
+    expect(fake.overlay.toasts).toEqual(["模拟错误 500"]);
+    expect(sent).toHaveLength(1);
+  });
+
+  it("an early answer left untaken for more than 5 s, or sent with other credentials, is not used", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      new HttpUtil().prefetch(config().apiBaseUrl + PATH, {});
+      vi.setSystemTime(Date.now() + 5001);
+      await get(PATH);
+      expect(sent).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+    new HttpUtil().prefetch(config().apiBaseUrl + PATH, {});
+    fake.store.setString("appToken", "another-token");
+    await get(PATH);
+    expect(sent).toHaveLength(4);
+  });
+});

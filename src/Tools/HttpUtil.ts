@@ -4,6 +4,7 @@ import { platform } from "../platform";
 import { TransportError, type HttpBody, type HttpErrorKind, type HttpMethod, type HttpRequest, type MultipartFile } from "../platform/types";
 import { AlertTool } from "./AlertTool";
 import { log, redactHeaders } from "./Logger";
+import { sendEarly, takeEarly } from "./EarlyRequests";
 import { isRecord, textOf } from "./Guards";
 
 export interface ResponseBody {
@@ -43,9 +44,17 @@ const BASE = {
 
 export class HttpUtil {
   get(url: string, params: Params, completion: Completion, refused?: Refused): Promise<void> {
-    const query: Record<string, string> = {};
-    for (const [k, v] of Object.entries({ ...params })) if (v !== undefined && v !== null) query[k] = String(v);
-    return this.send("GET", url, query, { kind: "none" }, completion, refused);
+    return this.send("GET", url, queryOf(params), { kind: "none" }, completion, refused);
+  }
+
+  /**
+   * Sends the GET request now, with the credentials stored now; the same `get` made within a few
+   * seconds takes its answer (see EarlyRequests) and reports its outcome as its own.
+   */
+  prefetch(url: string, params: Params): void {
+    const request = this.request("GET", url, queryOf(params), { kind: "none" });
+    log(`--> ${request.method} ${url} (early)`, { query: request.query });
+    sendEarly(request, (r) => platform().http.send(r));
   }
 
   put(url: string, params: Params, completion: Completion, refused?: Refused): Promise<void> {
@@ -66,22 +75,11 @@ export class HttpUtil {
     refused?: Refused,
     { onProgress, signal }: UploadOptions = {},
   ): Promise<void> {
-    const request: HttpRequest = {
-      method,
-      url,
-      query,
-      headers: { ...BASE.headers, ...(body.kind === "json" ? { "content-type": BASE.jsonType } : {}) },
-      body,
-      connectTimeout: BASE.connectTimeout,
-      receiveTimeout: BASE.receiveTimeout,
-      onProgress,
-      signal,
-    };
+    const request = this.request(method, url, query, body, { onProgress, signal });
     log(`--> ${method} ${url}`, { query, connectTimeout: request.connectTimeout, receiveTimeout: request.receiveTimeout });
-    this.addCredentials(request);
     let response;
     try {
-      response = await platform().http.send(request);
+      response = await (takeEarly(request) ?? platform().http.send(request));
     } catch (error) {
       log(`<-- error ${method} ${url}`, error instanceof Error ? error.message : String(error));
       this.formatError(toFailure(error));
@@ -103,6 +101,28 @@ export class HttpUtil {
     const msg = decoded?.msg;
     if (typeof msg === "string" && msg) platform().overlay.toast(msg);
     if (decoded && typeof decoded.code === "number") refused?.(decoded as ResponseBody);
+  }
+
+  private request(
+    method: HttpMethod,
+    url: string,
+    query: Record<string, string> | undefined,
+    body: HttpBody,
+    { onProgress, signal }: UploadOptions = {},
+  ): HttpRequest {
+    const request: HttpRequest = {
+      method,
+      url,
+      query,
+      headers: { ...BASE.headers, ...(body.kind === "json" ? { "content-type": BASE.jsonType } : {}) },
+      body,
+      connectTimeout: BASE.connectTimeout,
+      receiveTimeout: BASE.receiveTimeout,
+      onProgress,
+      signal,
+    };
+    this.addCredentials(request);
+    return request;
   }
 
   /** Adds the employee's credentials from the settings as they are at this moment. */
@@ -181,6 +201,13 @@ export function revokeToken(url: string, token: string): Promise<boolean> {
         return false;
       },
     );
+}
+
+/** A GET request's query: every parameter that has a value, as text. */
+function queryOf(params: Params): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [k, v] of Object.entries({ ...params })) if (v !== undefined && v !== null) query[k] = String(v);
+  return query;
 }
 
 function toFailure(error: unknown): HttpFailure {

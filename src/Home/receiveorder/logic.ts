@@ -9,6 +9,7 @@ import * as orders from "../../api/orders";
 import { decimalText, showAllMap } from "../../Tools/MapListUtil";
 import { innerOrder, text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { seconds } from "../../Tools/Countdown";
+import { DISPATCH_FILTER } from "../../Tools/DispatchQuery";
 import { stepRequestId, stepSucceeded } from "../../Tools/StepDrafts";
 import type { ReceiveOrderState } from "./state";
 
@@ -32,6 +33,8 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
   /** the first start's location question, from its scheduling until it has been answered */
   private firstQuestion: Promise<void> = Promise.resolve();
   private closed = false;
+  /** the earliest deadline of the records held (none left: Infinity); records leave only after it */
+  private earliestDeadline = Infinity;
   /** this list's own handle of the location service, from `onInit` to `onClose` */
   private location: LocationHandle | null = null;
   private stopListening: (() => void) | null = null;
@@ -114,9 +117,13 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
     const state = this.state;
     state.clock += 1;
     const paging = state.paging;
-    // The back end sends a countdown with every dispatch; one without is left for the back end to end.
-    if (paging.records.some((r) => (this.secondsLeft(r) ?? 0) < 0)) {
+    // The list is only looked through once its earliest deadline has passed, so that a second costs
+    // the same however many dispatches are held. The back end sends a countdown with every
+    // dispatch; one without is left for the back end to end.
+    if (state.clock > this.earliestDeadline) {
       paging.records = paging.records.filter((r) => (this.secondsLeft(r) ?? 0) >= 0);
+      this.earliestDeadline = Infinity;
+      for (const record of paging.records) this.earliestDeadline = Math.min(this.earliestDeadline, state.deadlines.get(record) ?? Infinity);
     }
     this.update();
   }
@@ -133,7 +140,9 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
     for (const record of this.state.paging.records) {
       if (deadlines.has(record)) continue;
       const left = seconds(record.countdown);
-      if (left !== null) deadlines.set(record, clock + left);
+      if (left === null) continue;
+      deadlines.set(record, clock + left);
+      this.earliestDeadline = Math.min(this.earliestDeadline, clock + left);
     }
   }
 
@@ -157,7 +166,7 @@ export class ReceiveOrderLogic extends Logic<ReceiveOrderState> {
   getList(): Promise<void> {
     const paging = this.state.paging;
     return paging.loadPage(
-      (arrived) => orders.orderPage({ ...paging.params(), status: "PENDING" }, arrived),
+      (arrived) => orders.orderPage({ ...paging.params(), ...DISPATCH_FILTER }, arrived),
       () => {
         this.setDeadlines();
         this.update();

@@ -1,11 +1,12 @@
-import { createContext, memo, useCallback, useContext, useEffect, useRef, useState, type MouseEvent, type ReactElement } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent, type ReactElement } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import type { Page } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogicSelect } from "../../core/refresh";
-import { RefreshList } from "../../CommonUI/RefreshList";
+import { RefreshList, useListScroller } from "../../CommonUI/RefreshList";
 import { asset } from "../../Tools/Assets";
 import { DistanceButton, only, OrderCardBody } from "../../CommonUI/OrderCardBody";
-import { DistanceTools, type Fix } from "../../Tools/DistanceTools";
+import { DistanceTools } from "../../Tools/DistanceTools";
 import { text, type OrderRecord } from "../../Tools/OrderStatusTools";
 import { shownSeconds } from "../../Tools/Countdown";
 import type { FirstPage } from "../../Tools/Paging";
@@ -15,8 +16,8 @@ import "./receiveorder.css";
 
 /** the height a card is taken to have (with its gap) until the browser has drawn it */
 const CARD_ESTIMATE_PX = 255;
-/** cards a group holds: the browser draws or skips a group as a whole */
-const GROUP_SIZE = 10;
+/** cards drawn beyond each end of the screen, so that a quick flick shows cards, not a gap */
+const CARDS_AROUND = 3;
 
 export class ReceiveOrderPage implements Page {
   readonly pageName = "ReceiveOrderPage";
@@ -36,16 +37,14 @@ const selectFix = (s: ReceiveOrderState) => s.locationResult;
 
 /**
  * The dispatch list. Each part of the view follows only the part of the state it shows: the list
- * is drawn again when its records, has-more, the first page's state or the fix change, never for a
- * plain tick, whose
- * seconds each drawn card's `Countdown` follows by itself.
+ * is drawn again when its records, has-more or the first page's state change, never for a tick or a
+ * position fix, which only the accept buttons and the distances on the screen follow.
  */
 export function ReceiveOrderView({ logic }: { logic: ReceiveOrderLogic }): ReactElement | null {
   const allowed = useLogicSelect(logic, selectAllowed);
   const records = useLogicSelect(logic, selectRecords);
   const firstPage = useLogicSelect(logic, selectFirstPage);
   const hasMore = useLogicSelect(logic, selectHasMore);
-  const fix = useLogicSelect(logic, selectFix);
   if (!allowed) return <NoLocationView logic={logic} />;
   // While the first page is on its way, or after it failed, the list says so: an empty list here
   // would read as "no orders".
@@ -58,19 +57,17 @@ export function ReceiveOrderView({ logic }: { logic: ReceiveOrderLogic }): React
       </div>
     );
   }
-  return <OrderList records={records} hasMore={hasMore} firstPage={firstPage} fix={fix} logic={logic} />;
+  return <OrderList records={records} hasMore={hasMore} firstPage={firstPage} logic={logic} />;
 }
 
 interface ListProps {
   records: readonly OrderRecord[];
   hasMore: boolean;
   firstPage: FirstPage;
-  fix: Fix | null;
   logic: ReceiveOrderLogic;
 }
 
-const OrderList = memo(function OrderList({ records, hasMore, firstPage, fix, logic }: ListProps): ReactElement {
-  const groups = useGroups(records);
+const OrderList = memo(function OrderList({ records, hasMore, firstPage, logic }: ListProps): ReactElement {
   return (
     <div className="ro-page" data-view="list">
       <RefreshList
@@ -80,80 +77,57 @@ const OrderList = memo(function OrderList({ records, hasMore, firstPage, fix, lo
         onRefresh={() => logic.onRefresh()}
         onLoadMore={() => logic.onLoading()}
       >
-        {[...groups].map(([group, members]) => (
-          <CardGroup key={group} records={members} fix={fix} logic={logic} />
-        ))}
+        <Cards records={records} logic={logic} />
       </RefreshList>
     </div>
   );
 });
 
 /**
- * The records by group, in the list's order. A record keeps the group it was put in when it came,
- * so that records leaving never move a card into another group, which would draw it anew.
+ * Only the cards in sight, and a few beyond each end, are on the page: a tick, a position fix and a
+ * scrolled frame cost the same with 20 dispatches as with 5000, and cards out of sight hold nothing.
+ * The cards stay in the flow between two spacers as high as the cards left out (their drawn heights,
+ * or the estimate until drawn), so the browser's scroll anchoring keeps the cards in sight still
+ * when cards above them leave the list or are first drawn at another height than estimated (spacers
+ * rather than padding: a change of an ancestor's padding turns the anchoring off).
  */
-function useGroups(records: readonly OrderRecord[]): Map<number, OrderRecord[]> {
-  const [placement] = useState(() => new GroupPlacement());
-  return placement.groups(records);
-}
-
-/** Where each record has been put: records fill groups of GROUP_SIZE in the order they came. */
-class GroupPlacement {
-  private groupOf = new WeakMap<OrderRecord, number>();
-  private newest = -1;
-  private filled = GROUP_SIZE;
-
-  groups(records: readonly OrderRecord[]): Map<number, OrderRecord[]> {
-    const groups = new Map<number, OrderRecord[]>();
-    for (const record of records) {
-      const group = this.groupOf.get(record) ?? this.place(record);
-      const members = groups.get(group);
-      if (members) members.push(record);
-      else groups.set(group, [record]);
-    }
-    return groups;
-  }
-
-  private place(record: OrderRecord): number {
-    if (this.filled === GROUP_SIZE) {
-      this.newest += 1;
-      this.filled = 0;
-    }
-    this.filled += 1;
-    this.groupOf.set(record, this.newest);
-    return this.newest;
-  }
-}
-
-/** whether the browser draws the group the card is in (false: it is out of sight and skipped) */
-const GroupDrawn = createContext(true);
-
-/**
- * A run of cards that the browser lays out and paints as one box while it is out of sight
- * (`content-visibility: auto` on the group, not on each card: one visibility check a group). The
- * browser says when it starts or stops skipping the group; its cards' countdowns follow the clock
- * only while it is drawn.
- */
-function CardGroup({ records, fix, logic }: { records: OrderRecord[]; fix: Fix | null; logic: ReceiveOrderLogic }): ReactElement {
-  const ref = useRef<HTMLElement>(null);
-  const [drawn, setDrawn] = useState(true);
-  useEffect(() => {
-    const section = ref.current;
-    if (!section) return;
-    const visibility = (e: Event) => {
-      if (e.target === section) setDrawn(!(e as ContentVisibilityAutoStateChangeEvent).skipped);
-    };
-    section.addEventListener("contentvisibilityautostatechange", visibility);
-    return () => section.removeEventListener("contentvisibilityautostatechange", visibility);
-  }, []);
+function Cards({ records, logic }: { records: readonly OrderRecord[]; logic: ReceiveOrderLogic }): ReactElement {
+  const scroller = useListScroller();
+  const feed = useRef<HTMLDivElement>(null);
+  // where the cards begin in the scrolled content (below the list's top mark)
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const el = feed.current;
+    if (scroller && el) setMargin(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+  }, [scroller]);
+  const virtualizer = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    getItemKey: (index) => text(records[index], "id"),
+    overscan: CARDS_AROUND,
+    scrollMargin: margin,
+    // The first screen of cards is drawn in the first pass, before the list has been measured.
+    initialRect: { width: 0, height: window.innerHeight },
+    // A scroll redraws the cards in React's next task, not inside the scroll event: the cards drawn
+    // beyond each end cover what a frame's scroll brings into sight meanwhile.
+    useFlushSync: false,
+  });
+  // The browser's scroll anchoring moves the scroll position for cards drawn above the screen.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  const shown = virtualizer.getVirtualItems();
+  const before = shown.length ? shown[0].start - margin : 0;
+  const after = shown.length ? virtualizer.getTotalSize() - (shown[shown.length - 1].end - margin) : 0;
   return (
-    <section ref={ref} className="ro-group" style={{ containIntrinsicSize: `auto ${records.length * CARD_ESTIMATE_PX}px` }}>
-      <GroupDrawn.Provider value={drawn}>
-        {records.map((record) => (
-          <OrderCard key={text(record, "id")} record={record} fix={fix} logic={logic} />
-        ))}
-      </GroupDrawn.Provider>
-    </section>
+    <div ref={feed} className="ro-feed" role="feed" aria-busy="false">
+      <div className="ro-spacer" style={{ height: before }} />
+      {shown.map((item) => (
+        <div key={item.key} className="ro-slot" data-index={item.index} ref={virtualizer.measureElement}>
+          <OrderCard record={records[item.index]} position={item.index + 1} count={records.length} logic={logic} />
+        </div>
+      ))}
+      <div className="ro-spacer" style={{ height: after }} />
+    </div>
   );
 }
 
@@ -172,33 +146,40 @@ function NoLocationView({ logic }: { logic: ReceiveOrderLogic }): ReactElement {
 
 interface CardProps {
   record: OrderRecord;
-  fix: Fix | null;
+  /** the card's place in the list, from 1, and the list's length, for assistive technology */
+  position: number;
+  count: number;
   logic: ReceiveOrderLogic;
 }
 
-/** A dispatch card, drawn again only for a new fix; the tick changes only its `Countdown`. */
-const OrderCard = memo(function OrderCard({ record, fix, logic }: CardProps): ReactElement {
+/** A dispatch card; a tick changes only its accept button, a position fix only its distance. */
+const OrderCard = memo(function OrderCard({ record, position, count, logic }: CardProps): ReactElement {
   // Cards are not redrawn when others leave the list, so each finds its place at the tap.
   const index = () => logic.state.paging.records.indexOf(record);
   return (
-    <article className="ro-card" data-id={text(record, "id")} onClick={() => logic.cellAction(index())}>
+    <article className="ro-card" data-id={text(record, "id")} aria-posinset={position} aria-setsize={count} onClick={() => logic.cellAction(index())}>
       <OrderCardBody record={record} />
       <div className="ro-bottom">
-        <DistanceButton distance={new DistanceTools().customerDistanceText(record, fix)} onTap={only(() => logic.navigationAction(index()))} />
+        <CardDistance record={record} logic={logic} onTap={only(() => logic.navigationAction(index()))} />
         <AcceptButton record={record} logic={logic} onTap={only(() => logic.receiveOrderAction(index()))} />
       </div>
     </article>
   );
 });
 
+/** The distance from the last fix, drawn again only when a fix comes. */
+function CardDistance({ record, logic, onTap }: { record: OrderRecord; logic: ReceiveOrderLogic; onTap: (e: MouseEvent) => void }): ReactElement {
+  const fix = useLogicSelect(logic, selectFix);
+  return <DistanceButton distance={new DistanceTools().customerDistanceText(record, fix)} onTap={onTap} />;
+}
+
 /**
  * The accept button with its seconds: the record's deadline against the list's one clock (absent as
  * 0, never below 0). Only the button is drawn again, and only when the number shown changes.
  */
 function AcceptButton({ record, logic, onTap }: { record: OrderRecord; logic: ReceiveOrderLogic; onTap: (e: MouseEvent) => void }): ReactElement {
-  const drawn = useContext(GroupDrawn);
   const select = useCallback(() => shownSeconds(logic.secondsLeft(record)), [logic, record]);
-  const seconds = useLogicSelect(logic, select, drawn);
+  const seconds = useLogicSelect(logic, select);
   // The number is a box of its width in digits that lays out on its own: a new second redoes the
   // layout of this box alone, not of the page. Being a box, it would read apart from its text, so
   // the button names itself.
