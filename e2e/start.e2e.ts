@@ -1,5 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, signIn, test } from "./fixtures";
+import { SignInPage } from "./pages/signin";
 
 /**
  * Holds back every script file: the page as it is before its script has loaded. `release` lets the
@@ -39,6 +40,36 @@ test("a first start shows the sign-in header before any script has run, and asks
   await expect(page.getByText("温馨提示")).toBeVisible();
   await expect(early).toHaveCount(0);
   expect(await page.locator(".auth-header").boundingBox()).toEqual(box);
+});
+
+test("the consent dialog and the toasts come although the dialogs' chunk failed to load, and a toast before sign-in needs no signed-in code", async ({
+  page,
+}) => {
+  const files: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith(".js")) files.push(new URL(r.url()).pathname.replace(/^.*\//, ""));
+  });
+  // The dialogs' chunk fails (as on a dropped connection) until let through: its preload, the
+  // host's load after the first frame and at the consent dialog, the toasts' load, and retries.
+  let failing = true;
+  let failed = 0;
+  await page.route(/\/dialogs-[^/]+\.js$/, (route) => {
+    if (!failing) return route.continue();
+    failed++;
+    return route.abort("internetdisconnected");
+  });
+  const signInPage = new SignInPage(page);
+  await page.goto("/");
+  await expect(signInPage.mobile).toBeVisible();
+  // The host is asked for again while the consent dialog waits for it.
+  await expect.poll(() => failed, { timeout: 15000 }).toBeGreaterThanOrEqual(5);
+  await expect(signInPage.consent).toBeHidden();
+  failing = false;
+  await expect(signInPage.consent).toBeVisible();
+  await signInPage.acceptConsent();
+  await signInPage.submit.tap();
+  await expect(page.getByRole("alert", { name: "请输入正确的手机号码" })).toBeVisible();
+  expect(files.filter((f) => f.startsWith("signedin-"))).toEqual([]);
 });
 
 test("a signed-in start draws its dispatches from the few script files the page names, without the sign-in page's picture", async ({ page }) => {
