@@ -72,7 +72,9 @@ test("the consent dialog and the toasts come although the dialogs' chunk failed 
   expect(files.filter((f) => f.startsWith("signedin-"))).toEqual([]);
 });
 
-test("a signed-in start draws its dispatches from the few script files the page names, without the sign-in page's picture", async ({ page }) => {
+test("a signed-in start draws its dispatches from the few script files the page names, without the sign-in page's picture or code", async ({
+  page,
+}) => {
   await signIn(page);
   const files: string[] = [];
   const dispatchPages: string[] = [];
@@ -99,7 +101,8 @@ test("a signed-in start draws its dispatches from the few script files the page 
   // Those alone draw the list: every script asked for later stays held.
   await scripts.release(true);
   await expect(page.locator(".ro-card").first()).toBeVisible();
-  expect(files.filter((f) => f.startsWith("login_top_bg"))).toEqual([]);
+  // Nothing of the sign-in page: neither its picture nor its code.
+  expect(files.filter((f) => f.startsWith("login_top_bg") || f.startsWith("signin-"))).toEqual([]);
   // The first page of dispatches, asked for by the start before the list's code had come, is the
   // one the list shows: it was not asked for again.
   expect(dispatchPages).toHaveLength(1);

@@ -41,7 +41,8 @@ export interface StartChunks {
 
 /**
  * The chunk name of a module for the bundler's `codeSplitting.groups`: "signin" or "signedin" for the
- * modules that only that start needs, null (the bundler's choice) for every other.
+ * modules that only that start needs, "core" for the entry's and those both need, null (the
+ * bundler's choice) for every other.
  */
 export function startChunkName(starts: StartChunks): (id: string, ctx: Context) => string | null {
   let chunkOf: Map<string, string> | null = null;
@@ -53,10 +54,13 @@ export function startChunkName(starts: StartChunks): (id: string, ctx: Context) 
       // The entry's own modules stay one chunk too: without a group of their own, what they share
       // with a start chunk would be split off into small chunks of its own.
       for (const m of entry) if (m !== starts.entry) chunkOf.set(m, "core");
-      for (const m of staticClosure(ctx, starts.signIn)) if (!entry.has(m)) chunkOf.set(m, "signin");
+      // What both starts' pages need goes with the entry: a start with a stored sign-in then loads
+      // none of the sign-in page (its view, its cipher), and a first start loads the same code.
+      const signedIn = staticClosure(ctx, starts.signedIn);
+      for (const m of staticClosure(ctx, starts.signIn)) if (!entry.has(m)) chunkOf.set(m, signedIn.has(m) ? "core" : "signin");
       for (const overlay of starts.dialogs ?? [])
         for (const m of staticClosure(ctx, overlay)) if (!entry.has(m) && !chunkOf.has(m)) chunkOf.set(m, "dialogs");
-      for (const m of staticClosure(ctx, starts.signedIn)) if (!entry.has(m) && !signedOut.has(m) && !chunkOf.has(m)) chunkOf.set(m, "signedin");
+      for (const m of signedIn) if (!entry.has(m) && !signedOut.has(m) && !chunkOf.has(m)) chunkOf.set(m, "signedin");
     }
     return chunkOf.get(id) ?? null;
   };
