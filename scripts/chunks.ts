@@ -2,9 +2,10 @@
 // one round trip each, so a start that needs two dozen small chunks waits several round trips for
 // them. Each of the two starts gets its code as one chunk beside the entry: the sign-in page's, and
 // the signed-in app's (the main page with its tabs); the dialogs and toasts, which both need, are
-// one more. What pages opened later share stays split as the bundler chooses, and nothing the
+// one more. What pages opened later share stays split as the bundler chooses. Nothing the
 // signed-out pages use moves into the signed-in chunk, so that the password reset or the agreement
-// never loads the signed-in app.
+// never loads the signed-in app; what they share with it (the navigation bar) goes with the entry,
+// so that the signed-in start does not wait for one more small file.
 import type { ModuleInfo } from "rolldown";
 
 type Context = { getModuleInfo(id: string): ModuleInfo | null };
@@ -41,8 +42,8 @@ export interface StartChunks {
 
 /**
  * The chunk name of a module for the bundler's `codeSplitting.groups`: "signin" or "signedin" for the
- * modules that only that start needs, "core" for the entry's and those both need, null (the
- * bundler's choice) for every other.
+ * modules that only that start needs, "core" for the entry's, those both need and those the
+ * signed-in app shares with the signed-out pages, null (the bundler's choice) for every other.
  */
 export function startChunkName(starts: StartChunks): (id: string, ctx: Context) => string | null {
   let chunkOf: Map<string, string> | null = null;
@@ -60,7 +61,7 @@ export function startChunkName(starts: StartChunks): (id: string, ctx: Context) 
       for (const m of staticClosure(ctx, starts.signIn)) if (!entry.has(m)) chunkOf.set(m, signedIn.has(m) ? "core" : "signin");
       for (const overlay of starts.dialogs ?? [])
         for (const m of staticClosure(ctx, overlay)) if (!entry.has(m) && !chunkOf.has(m)) chunkOf.set(m, "dialogs");
-      for (const m of signedIn) if (!entry.has(m) && !signedOut.has(m) && !chunkOf.has(m)) chunkOf.set(m, "signedin");
+      for (const m of signedIn) if (!entry.has(m) && !chunkOf.has(m)) chunkOf.set(m, signedOut.has(m) ? "core" : "signedin");
     }
     return chunkOf.get(id) ?? null;
   };
