@@ -7,7 +7,8 @@ export interface DevField {
   /** the body key; dots make nested objects ("payload.cmd") */
   name: string;
   label: string;
-  kind?: "text" | "number" | "select";
+  /** a "flag" is a box: ticked sends true, unticked leaves the key out */
+  kind?: "text" | "number" | "select" | "flag";
   value?: string;
   options?: string[];
   placeholder?: string;
@@ -101,13 +102,14 @@ export const devForms: DevForm[] = [
     title: "注入故障",
     method: "POST",
     path: "/faults",
-    note: "path 是 /api 之后的路径前缀，/ 匹配所有接口。",
+    note: "path 是 /api 之后的路径前缀，/ 匹配所有接口。勾选 drop 则请求照常处理，答复在响应头发出后中断，如同答复在途中丢失。",
     fields: [
       { name: "path", label: "path", value: "/", placeholder: "/member/rest/message/noReadCount" },
       { name: "status", label: "status", kind: "number", placeholder: "500" },
       { name: "delayMs", label: "delayMs", kind: "number" },
       { name: "times", label: "times", kind: "number" },
       { name: "body", label: "body", placeholder: "非 JSON 的响应内容" },
+      { name: "drop", label: "drop", kind: "flag" },
     ],
   },
   { title: "当前故障", method: "GET", path: "/faults", fields: [] },
@@ -122,7 +124,9 @@ function fieldHtml(f: DevField): string {
   const input =
     f.kind === "select"
       ? `<select name="${name}">${(f.options ?? []).map((o) => `<option>${escape(o)}</option>`).join("")}</select>`
-      : `<input name="${name}" ${f.kind === "number" ? 'type="number" data-number="1"' : 'type="text"'} value="${escape(f.value ?? "")}" placeholder="${escape(f.placeholder ?? "")}">`;
+      : f.kind === "flag"
+        ? `<input name="${name}" type="checkbox" data-flag="1">`
+        : `<input name="${name}" ${f.kind === "number" ? 'type="number" data-number="1"' : 'type="text"'} value="${escape(f.value ?? "")}" placeholder="${escape(f.placeholder ?? "")}">`;
   return `<label><span>${escape(f.label)}</span>${input}</label>`;
 }
 
@@ -136,7 +140,7 @@ function formHtml(form: DevForm): string {
 </form>`;
 }
 
-// Fields become a JSON body (empty ones are left out, dotted names nest); GET sends them as the query.
+// Fields become a JSON body (empty ones and unticked boxes are left out, dotted names nest); GET sends them as the query.
 const script = `
 for (const form of document.querySelectorAll("form")) {
   form.addEventListener("submit", async (event) => {
@@ -144,11 +148,11 @@ for (const form of document.querySelectorAll("form")) {
     const out = form.querySelector("pre");
     const body = {};
     for (const el of form.querySelectorAll("input, select")) {
-      if (el.value === "") continue;
+      if (el.dataset.flag ? !el.checked : el.value === "") continue;
       const keys = el.name.split(".");
       let at = body;
       for (const k of keys.slice(0, -1)) at = at[k] ??= {};
-      at[keys.at(-1)] = el.dataset.number ? Number(el.value) : el.value;
+      at[keys.at(-1)] = el.dataset.flag ? true : el.dataset.number ? Number(el.value) : el.value;
     }
     const method = form.dataset.method;
     const init = { method, headers: { "x-dev-key": DEV_KEY } };
@@ -178,6 +182,7 @@ export function devPageHtml(forms: DevForm[], devKey: string): string {
   label { display: flex; align-items: center; gap: 8px; font-size: 13px; }
   label span { width: 84px; color: #555; flex: none; }
   input, select { flex: 1; min-width: 0; padding: 6px 8px; border: 1px solid #ccc; border-radius: 6px; font: inherit; }
+  input[type="checkbox"] { flex: none; width: 18px; height: 18px; }
   button { align-self: flex-start; padding: 6px 18px; border: 0; border-radius: 6px; background: #111; color: #fff; font: inherit; }
   pre { margin: 0; max-height: 220px; overflow: auto; background: #f7f7f8; border-radius: 6px; font-size: 12px; padding: 0 8px; }
   pre:not(:empty) { padding: 8px; }
