@@ -10,6 +10,9 @@ import { ANDROID_PAGE_DIR, ANDROID_WEBVIEW_CHROMIUM } from "./scripts/android-ta
 
 const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
 
+/** antd-mobile's toast, which the overlay loads (src/platform/web/overlay.ts) */
+const toastModule = fileURLToPath(new URL("./node_modules/antd-mobile/es/components/toast/index.js", import.meta.url));
+
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
 /**
@@ -90,7 +93,7 @@ export default defineConfig(({ mode }) => {
                   signIn: source("Login/login/view.tsx"),
                   signedOut: [source("Login/forget/view.tsx"), source("Login/appprotocol/view.tsx")],
                   signedIn: source("signedIn.ts"),
-                  dialogs: source("CommonUI/DialogHost.tsx"),
+                  dialogs: [source("CommonUI/DialogHost.tsx"), toastModule],
                 }),
               },
             ],

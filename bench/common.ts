@@ -54,6 +54,54 @@ export async function launch(): Promise<Browser> {
 /** 4x, as Lighthouse's mobile setting */
 export const CPU_SLOWDOWN = 4;
 
+/** The phone the benchmarks open the app on: a portrait phone's viewport at its pixel density, with touch, in Chinese. */
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "zh-CN" };
+
+/** A fresh phone profile. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  // tsx names the functions it compiles through a helper that a page does not have.
+  await context.addInitScript({ content: "window.__name = (f) => f;" });
+  return context;
+}
+
+/** The demo employee's sign-in on a first start, as a person does it: consent, both fields, the agreement box, "登录". */
+export async function signInOn(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "同意", exact: true }).tap();
+  await page.getByPlaceholder("请输入您的手机号码").fill("13800138000");
+  await page.getByPlaceholder("请输入您的密码").fill("Trelvo@2026");
+  await page.getByRole("checkbox").tap();
+  await page.getByRole("button", { name: "登录", exact: true }).tap();
+}
+
+/** Allows the location at the app's origin, at a fix in Hangzhou. */
+export async function allowLocation(context: BrowserContext, url: string): Promise<void> {
+  await context.grantPermissions(["geolocation"], { origin: new URL(url).origin });
+  await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
+}
+
+/**
+ * Signs the demo employee in within `context` (the location allowed), as a phone after its first
+ * use, so that the app's next start there is a start with a stored sign-in.
+ */
+export async function signInProfile(context: BrowserContext, url: string): Promise<void> {
+  await allowLocation(context, url);
+  const page = await context.newPage();
+  await page.goto(url);
+  await signInOn(page);
+  await page.locator(".ro-card").first().waitFor({ timeout: 30000 });
+  // What the main page does after its first card (its other requests, the push channel) settles.
+  await page.waitForTimeout(1500);
+  await page.close();
+}
+
+/** A phone profile signed in by `signInProfile`. */
+export async function signedInProfile(browser: Browser, url: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await signInProfile(context, url);
+  return context;
+}
+
 export interface Throttled {
   context: BrowserContext;
   page: Page;
@@ -62,15 +110,7 @@ export interface Throttled {
 
 /** A phone-sized touch page (at a phone's pixel density) whose CPU runs `rate` times slower. */
 export async function throttledPage(browser: Browser, rate = CPU_SLOWDOWN): Promise<Throttled> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  // tsx names the functions it compiles through a helper that a page does not have.
-  await context.addInitScript({ content: "window.__name = (f) => f;" });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   page.on("pageerror", (e) => console.error("page error:", e.message));
   const cdp = await context.newCDPSession(page);

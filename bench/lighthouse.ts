@@ -10,7 +10,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromiumArgs, chromiumPath } from "../e2e/browser";
-import { buildReference, median, serveBuild, startBackend, type Row } from "./common";
+import { buildReference, median, serveBuild, signInProfile, startBackend, type Row } from "./common";
 
 const RUNS = 5;
 
@@ -59,22 +59,6 @@ function summary(runs: Result[]): Result {
   };
 }
 
-/** Signs the demo employee in, in the browser's own profile, so that the next start is signed in. */
-async function signIn(context: BrowserContext, url: string): Promise<void> {
-  await context.grantPermissions(["geolocation"], { origin: new URL(url).origin });
-  await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByRole("button", { name: "同意", exact: true }).tap();
-  await page.getByPlaceholder("请输入您的手机号码").fill("13800138000");
-  await page.getByPlaceholder("请输入您的密码").fill("Trelvo@2026");
-  await page.getByRole("checkbox").tap();
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
-  await page.locator(".ro-card").first().waitFor({ timeout: 30000 });
-  await page.waitForTimeout(1500);
-  await page.close();
-}
-
 async function clearCache(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -102,7 +86,8 @@ export async function startupRows(): Promise<Row[]> {
       ref.push(await audit(port, reference.url, false));
       signInPage.push(await audit(port, backend.url + "/", false));
     }
-    await signIn(context, backend.url + "/");
+    // In the browser's own profile, so that Lighthouse's next start is signed in.
+    await signInProfile(context, backend.url + "/");
     for (let i = 0; i < RUNS; i++) {
       await clearCache(context);
       home.push(await audit(port, backend.url + "/", true));

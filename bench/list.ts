@@ -17,6 +17,7 @@
 import type { Browser, Page } from "playwright-core";
 import type { TestServer } from "../test/server";
 import {
+  allowLocation,
   buildReference,
   CPU_SLOWDOWN,
   mainThreadTasks,
@@ -24,6 +25,7 @@ import {
   median,
   pidOfMark,
   serveBuild,
+  signInOn,
   sleep,
   startBackend,
   throttledPage,
@@ -85,8 +87,7 @@ function tickWork(events: TraceEvent[], pid: number): number[] {
 export async function appWithDispatches(browser: Browser, backend: TestServer, count: number): Promise<Throttled> {
   const t = await throttledPage(browser, 1);
   const { page, context } = t;
-  await context.grantPermissions(["geolocation"], { origin: backend.url });
-  await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
+  await allowLocation(context, backend.url);
   const seeded = (
     await backend.call<{ data: { records: Record<string, unknown>[] } }>("GET", "/bus/rest/order/distributor/page?current=1&size=20&status=PENDING")
   ).data.records;
@@ -102,11 +103,7 @@ export async function appWithDispatches(browser: Browser, backend: TestServer, c
     });
   });
   await page.goto(backend.url + "/");
-  await page.getByRole("button", { name: "同意", exact: true }).tap();
-  await page.getByPlaceholder("请输入您的手机号码").fill("13800138000");
-  await page.getByPlaceholder("请输入您的密码").fill("Trelvo@2026");
-  await page.getByRole("checkbox").tap();
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
+  await signInOn(page);
   await page.locator(".ro-card").first().waitFor({ timeout: 60000 });
   // The list holds them all: the last one can be scrolled to.
   await page.waitForFunction(

@@ -16,7 +16,7 @@
 // the control at every animation frame and, once it is there, posts itself a task, which runs after
 // that frame has been drawn and after the tasks queued before it. A tap then would be handled at once.
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { buildReference, CPU_SLOWDOWN, median, serveBuild, sleep, startBackend, type Row } from "./common";
+import { buildReference, CPU_SLOWDOWN, median, phoneContext, serveBuild, signedInProfile, sleep, startBackend, type Row } from "./common";
 
 const ROUNDS = Number(process.env.USABLE_ROUNDS ?? 7);
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
@@ -78,38 +78,6 @@ async function usable(context: BrowserContext, url: string, controls: Control[],
   ]);
   await page.close();
   return ms;
-}
-
-/** A phone-sized touch profile. */
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  // tsx names the functions it compiles through a helper that a page does not have.
-  await context.addInitScript({ content: "window.__name = (f) => f;" });
-  return context;
-}
-
-/** A profile that has signed the demo employee in, with the location allowed, as a phone after its first use. */
-async function signedInProfile(browser: Browser, url: string): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  await context.grantPermissions(["geolocation"], { origin: new URL(url).origin });
-  await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByRole("button", { name: "同意", exact: true }).tap();
-  await page.getByPlaceholder("请输入您的手机号码").fill("13800138000");
-  await page.getByPlaceholder("请输入您的密码").fill("Trelvo@2026");
-  await page.getByRole("checkbox").tap();
-  await page.getByRole("button", { name: "登录", exact: true }).tap();
-  await page.locator(".ro-card").first().waitFor({ timeout: 30000 });
-  await page.waitForTimeout(1500);
-  await page.close();
-  return context;
 }
 
 export async function usableRows(browser: Browser): Promise<Row[]> {

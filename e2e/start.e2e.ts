@@ -1,5 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, signIn, test } from "./fixtures";
+import { SignInPage } from "./pages/signin";
 
 /**
  * Holds back every script file: the page as it is before its script has loaded. `release` lets the
@@ -41,7 +42,39 @@ test("a first start shows the sign-in header before any script has run, and asks
   expect(await page.locator(".auth-header").boundingBox()).toEqual(box);
 });
 
-test("a signed-in start draws its dispatches from the few script files the page names, without the sign-in page's picture", async ({ page }) => {
+test("the consent dialog and the toasts come although the dialogs' chunk failed to load, and a toast before sign-in needs no signed-in code", async ({
+  page,
+}) => {
+  const files: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith(".js")) files.push(new URL(r.url()).pathname.replace(/^.*\//, ""));
+  });
+  // The dialogs' chunk fails (as on a dropped connection) until let through: its preload, the
+  // host's load after the first frame and at the consent dialog, the toasts' load, and retries.
+  let failing = true;
+  let failed = 0;
+  await page.route(/\/dialogs-[^/]+\.js$/, (route) => {
+    if (!failing) return route.continue();
+    failed++;
+    return route.abort("internetdisconnected");
+  });
+  const signInPage = new SignInPage(page);
+  await page.goto("/");
+  await expect(signInPage.mobile).toBeVisible();
+  // The host is asked for again while the consent dialog waits for it.
+  await expect.poll(() => failed, { timeout: 15000 }).toBeGreaterThanOrEqual(5);
+  await expect(signInPage.consent).toBeHidden();
+  failing = false;
+  await expect(signInPage.consent).toBeVisible();
+  await signInPage.acceptConsent();
+  await signInPage.submit.tap();
+  await expect(page.getByRole("alert", { name: "请输入正确的手机号码" })).toBeVisible();
+  expect(files.filter((f) => f.startsWith("signedin-"))).toEqual([]);
+});
+
+test("a signed-in start draws its dispatches from the few script files the page names, without the sign-in page's picture or code", async ({
+  page,
+}) => {
   await signIn(page);
   const files: string[] = [];
   const dispatchPages: string[] = [];
@@ -68,7 +101,8 @@ test("a signed-in start draws its dispatches from the few script files the page 
   // Those alone draw the list: every script asked for later stays held.
   await scripts.release(true);
   await expect(page.locator(".ro-card").first()).toBeVisible();
-  expect(files.filter((f) => f.startsWith("login_top_bg"))).toEqual([]);
+  // Nothing of the sign-in page: neither its picture nor its code.
+  expect(files.filter((f) => f.startsWith("login_top_bg") || f.startsWith("signin-"))).toEqual([]);
   // The first page of dispatches, asked for by the start before the list's code had come, is the
   // one the list shows: it was not asked for again.
   expect(dispatchPages).toHaveLength(1);

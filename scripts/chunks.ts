@@ -1,9 +1,11 @@
 // A build step: how the bundle splits into files. A phone on HTTP/1.1 fetches a few files at a time,
 // one round trip each, so a start that needs two dozen small chunks waits several round trips for
 // them. Each of the two starts gets its code as one chunk beside the entry: the sign-in page's, and
-// the signed-in app's (the main page with its tabs); the dialogs, which both need, are one more. What pages opened later share stays split as
-// the bundler chooses, and nothing the signed-out pages use moves into the signed-in chunk, so
-// that the password reset or the agreement never loads the signed-in app.
+// the signed-in app's (the main page with its tabs); the dialogs and toasts, which both need, are
+// one more. What pages opened later share stays split as the bundler chooses. Nothing the
+// signed-out pages use moves into the signed-in chunk, so that the password reset or the agreement
+// never loads the signed-in app; what they share with it (the navigation bar) goes with the entry,
+// so that the signed-in start does not wait for one more small file.
 import type { ModuleInfo } from "rolldown";
 
 type Context = { getModuleInfo(id: string): ModuleInfo | null };
@@ -31,15 +33,17 @@ export interface StartChunks {
   /** the signed-in app's module */
   signedIn: string;
   /**
-   * the dialogs' module, which both starts need (the consent dialog before sign-in): its modules are
-   * one chunk of their own, which neither start chunk holds
+   * the modules of the dialogs and the toasts, which both starts need (the consent dialog before
+   * sign-in): what they import is one chunk of its own, which neither start chunk holds, so that the
+   * first start does not load the signed-in app for a part of the toast
    */
-  dialogs?: string;
+  dialogs?: string[];
 }
 
 /**
  * The chunk name of a module for the bundler's `codeSplitting.groups`: "signin" or "signedin" for the
- * modules that only that start needs, null (the bundler's choice) for every other.
+ * modules that only that start needs, "core" for the entry's, those both need and those the
+ * signed-in app shares with the signed-out pages, null (the bundler's choice) for every other.
  */
 export function startChunkName(starts: StartChunks): (id: string, ctx: Context) => string | null {
   let chunkOf: Map<string, string> | null = null;
@@ -51,9 +55,13 @@ export function startChunkName(starts: StartChunks): (id: string, ctx: Context) 
       // The entry's own modules stay one chunk too: without a group of their own, what they share
       // with a start chunk would be split off into small chunks of its own.
       for (const m of entry) if (m !== starts.entry) chunkOf.set(m, "core");
-      for (const m of staticClosure(ctx, starts.signIn)) if (!entry.has(m)) chunkOf.set(m, "signin");
-      if (starts.dialogs) for (const m of staticClosure(ctx, starts.dialogs)) if (!entry.has(m) && !chunkOf.has(m)) chunkOf.set(m, "dialogs");
-      for (const m of staticClosure(ctx, starts.signedIn)) if (!entry.has(m) && !signedOut.has(m) && !chunkOf.has(m)) chunkOf.set(m, "signedin");
+      // What both starts' pages need goes with the entry: a start with a stored sign-in then loads
+      // none of the sign-in page (its view, its cipher), and a first start loads the same code.
+      const signedIn = staticClosure(ctx, starts.signedIn);
+      for (const m of staticClosure(ctx, starts.signIn)) if (!entry.has(m)) chunkOf.set(m, signedIn.has(m) ? "core" : "signin");
+      for (const overlay of starts.dialogs ?? [])
+        for (const m of staticClosure(ctx, overlay)) if (!entry.has(m) && !chunkOf.has(m)) chunkOf.set(m, "dialogs");
+      for (const m of signedIn) if (!entry.has(m) && !chunkOf.has(m)) chunkOf.set(m, signedOut.has(m) ? "core" : "signedin");
     }
     return chunkOf.get(id) ?? null;
   };

@@ -1,7 +1,7 @@
 // A build step: what each start draws first is named in index.html, so that the browser fetches it
 // beside the entry script instead of after the script has run.
-// - The sign-in page's chunks are modulepreloaded on every start (the signed-in app shares their
-//   modules).
+// - The sign-in page's chunks are modulepreloaded on every start in the Android build, which has
+//   no way to tell the starts apart before its script runs.
 // - In a browser, a short script in the page runs before everything else and tells the two starts
 //   apart by the stored sign-in flag, and starts the entry script. Without a stored sign-in it
 //   preloads the sign-in page's header picture, shows the page's static header (index.html) and
@@ -116,12 +116,14 @@ export function preloadStarts({ signIn, browser }: Starts): Plugin {
         html = html.replace(entry[0], "");
         const imported = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\.\/([^"]+)">\n?\s*/g)];
         for (const link of imported) html = html.replace(link[0], "");
-        const signInFiles = [entry[1], ...imported.map((link) => link[1]), ...signInChunks, ...stylesOf(signInChunks)];
-        const signedInChunks = chunksOf(browser.signedIn, new Set(signInFiles));
+        const entryFiles = [entry[1], ...imported.map((link) => link[1])];
+        const signInFiles = [...entryFiles, ...signInChunks, ...stylesOf(signInChunks)];
+        // The signed-in app's own chunks, with the sign-in page's only where they import them.
+        const signedInChunks = chunksOf(browser.signedIn, new Set(entryFiles));
         const dialogChunks = chunksOf(browser.dialogs, new Set(signInFiles));
         const files = {
           "sign-in": signInFiles,
-          "signed-in": [...signInFiles, ...signedInChunks, ...stylesOf(signedInChunks)],
+          "signed-in": [...entryFiles, ...signedInChunks, ...stylesOf(signedInChunks)],
           consent: [...dialogChunks, ...stylesOf(dialogChunks)],
         };
         const picture = outputs.find((out) => out.type === "asset" && out.originalFileNames.some((name) => name.endsWith(browser.picture)));

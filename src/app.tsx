@@ -1,12 +1,12 @@
 // The app frame: the sign-in gate, the page stack, the overlay host and the back key.
 import ConfigProvider from "antd-mobile/es/components/config-provider";
 import zhCN from "antd-mobile/es/locales/zh-CN";
-import { Component, lazy, Suspense, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactElement, type ReactNode } from "react";
+import { Component, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactElement, type ReactNode } from "react";
 import { Nav, type Route } from "./core/navigator";
 import { routes } from "./routes";
 import { platform } from "./platform";
 import { pageDialogs } from "./platform/web/dialogs";
-import { whenIdleAfterLoad } from "./platform/web/lazy";
+import { afterNextFrame } from "./platform/web/lazy";
 import { asset } from "./Tools/Assets";
 
 /**
@@ -90,22 +90,57 @@ function ExitPage(): ReactElement {
   );
 }
 
-/** The dialog host (antd-mobile's popups and their animation library) is a chunk of its own. */
-const loadDialogHost = () => import("./CommonUI/DialogHost");
-const DialogHost = lazy(() => loadDialogHost().then((m) => ({ default: m.DialogHost })));
+type Host = typeof import("./CommonUI/DialogHost").DialogHost;
 
-/** Draws the pages' dialogs once the first is asked for; the host is fetched while the browser is idle. */
+let host: Promise<Host> | null = null;
+
+/** The dialog host (antd-mobile's popups and their animation library) is a chunk of its own. */
+function loadDialogHost(): Promise<Host> {
+  return (host ??= import("./CommonUI/DialogHost").then(
+    (m) => m.DialogHost,
+    (error: unknown) => {
+      // Not kept: the next load asks for the chunk again.
+      host = null;
+      throw error;
+    },
+  ));
+}
+
+/** how long a dialog waits for its host's chunk to be asked for again after it failed to load */
+const HOST_RETRY_MS = 2000;
+
+/**
+ * Draws the pages' dialogs. The host is loaded once the first page has been drawn, or at the first
+ * dialog if that comes sooner, and is drawn as soon as it is there: the first-use consent dialog
+ * then costs only its own drawing when its time comes. (Not through Suspense: React holds back the
+ * content of a boundary that has shown its fallback for up to 300 ms.) While a dialog waits for a
+ * host that failed to load, the load is tried again, so that no dialog (nor the back key, which it
+ * holds) is left dead by one failed fetch.
+ */
 function Dialogs({ topScope }: { topScope: number | undefined }): ReactElement | null {
   const asked = useSyncExternalStore(pageDialogs.subscribe, () => pageDialogs.snapshot().length > 0);
-  const [shown, setShown] = useState(false);
-  if (asked && !shown) setShown(true);
-  useEffect(() => whenIdleAfterLoad(() => void loadDialogHost()), []);
-  if (!shown) return null;
-  return (
-    <Suspense fallback={null}>
-      <DialogHost dialogs={pageDialogs} topScope={topScope} />
-    </Suspense>
-  );
+  const [Host, setHost] = useState<Host | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (Host) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      loadDialogHost().then(
+        (loaded) => live && setHost(() => loaded),
+        () => {
+          platform().log("dialog host not loaded; tried again while a dialog waits");
+          if (live && asked) retry = setTimeout(() => setAttempt((n) => n + 1), HOST_RETRY_MS);
+        },
+      );
+    if (asked) void load();
+    else afterNextFrame(() => live && void load());
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [asked, Host, attempt]);
+  return Host && <Host dialogs={pageDialogs} topScope={topScope} />;
 }
 
 function AppFrame(): ReactElement {

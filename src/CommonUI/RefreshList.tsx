@@ -19,7 +19,7 @@
 // non-passive touchmove listener for as long as it is mounted). The pull-up footer is our own: a pull-and-release at
 // the end of the list, where InfiniteScroll would load on its own as soon as the end comes into
 // view, followed by passive listeners only for a touch that starts at the end.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import Button from "antd-mobile/es/components/button";
 import ErrorBlock from "antd-mobile/es/components/error-block";
 import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
@@ -57,19 +57,19 @@ interface Gesture {
   pulled: number;
 }
 
-/** The list's scrolling element, for content that draws only the part of itself in sight. */
-const Scroller = createContext<HTMLDivElement | null>(null);
-
-/** The scrolling element of the RefreshList around the caller (null before it is on the page). */
-export function useListScroller(): HTMLDivElement | null {
-  return useContext(Scroller);
+/**
+ * The scrolling element of the RefreshList around `content`, for content that draws only the part
+ * of itself in sight. Found from the content's own element, it is there in the content's first
+ * layout effects (before the list's own ref is set), so that such content is set up in its first
+ * pass instead of drawing the whole list twice.
+ */
+export function listScroller(content: Element): HTMLElement | null {
+  return content.closest<HTMLElement>(".refresh-list");
 }
 
 export function RefreshList(props: RefreshListProps): ReactElement {
   const { hasMore, onRefresh, pullDown = true, onLoadMore, className, children } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const [scrollerElement, setScrollerElement] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => setScrollerElement(scroller.current), []);
   const [foot, setFoot] = useState<FootStatus>("idle");
   const [up, setUp] = useState(0);
   const pending = props.firstPage === "loading" || props.firstPage === "failed";
@@ -167,13 +167,7 @@ export function RefreshList(props: RefreshListProps): ReactElement {
 
   const body = (
     <>
-      {props.firstPage === "loading" ? (
-        <LoadingState />
-      ) : props.firstPage === "failed" ? (
-        <FailedState onReload={props.onReload} />
-      ) : (
-        <Scroller.Provider value={scrollerElement}>{children}</Scroller.Provider>
-      )}
+      {props.firstPage === "loading" ? <LoadingState /> : props.firstPage === "failed" ? <FailedState onReload={props.onReload} /> : children}
       {pullUpOffered && <FootIndicator status={foot} />}
       {up > 0 && <div style={{ height: up }} />}
     </>

@@ -3,7 +3,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import type { Page } from "../../core/navigator";
 import { put } from "../../core/registry";
 import { useLogicSelect } from "../../core/refresh";
-import { RefreshList, useListScroller } from "../../CommonUI/RefreshList";
+import { listScroller, RefreshList } from "../../CommonUI/RefreshList";
 import { asset } from "../../Tools/Assets";
 import { DistanceButton, only, OrderCardBody } from "../../CommonUI/OrderCardBody";
 import { DistanceTools } from "../../Tools/DistanceTools";
@@ -92,17 +92,17 @@ const OrderList = memo(function OrderList({ records, hasMore, firstPage, logic }
  * rather than padding: a change of an ancestor's padding turns the anchoring off).
  */
 function Cards({ records, logic }: { records: readonly OrderRecord[]; logic: ReceiveOrderLogic }): ReactElement {
-  const scroller = useListScroller();
   const feed = useRef<HTMLDivElement>(null);
   // where the cards begin in the scrolled content (below the list's top mark)
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
     const el = feed.current;
-    if (scroller && el) setMargin(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-  }, [scroller]);
+    const scroller = el && listScroller(el);
+    if (el && scroller) setMargin(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+  }, []);
   const virtualizer = useVirtualizer({
     count: records.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => feed.current && listScroller(feed.current),
     estimateSize: () => CARD_ESTIMATE_PX,
     getItemKey: (index) => text(records[index], "id"),
     overscan: CARDS_AROUND,

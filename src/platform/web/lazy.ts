@@ -23,3 +23,8 @@ export function whenIdleAfterLoad(fetch: () => void): void {
   if (document.readyState === "complete") idle();
   else window.addEventListener("load", idle, { once: true });
 }
+
+/** Runs `run` in a task of its own once the next frame has been drawn: for work the first frame does not show. */
+export function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}

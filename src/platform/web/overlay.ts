@@ -9,9 +9,20 @@ type Toasts = typeof import("antd-mobile/es/components/toast").default;
 
 let toasts: Promise<Toasts> | null = null;
 
-/** Runs `draw` once the toast module is there, in the order of the calls. */
+/**
+ * Runs `draw` once the toast module is there, in the order of the calls. A module that failed to
+ * load is asked for again at the next toast, instead of leaving every later toast unshown.
+ */
 function withToasts(draw: (t: Toasts) => void): void {
-  void (toasts ??= import("antd-mobile/es/components/toast").then((m) => m.default)).then(draw);
+  toasts ??= import("antd-mobile/es/components/toast").then(
+    (m) => m.default,
+    (error: unknown) => {
+      toasts = null;
+      throw error;
+    },
+  );
+  // A toast whose module did not come is not shown; the next one asks for it again.
+  toasts.then(draw, () => {});
 }
 
 /**
