@@ -47,6 +47,11 @@ const TICK_CATEGORIES = "toplevel,devtools.timeline,blink.user_timing";
 /** Chromium's frame reports (PipelineReporter), and the pages' marks. */
 const FRAME_CATEGORIES = "cc,benchmark,disabled-by-default-devtools.timeline.frame,blink.user_timing";
 
+/** Prints each round's figure of a measure, beside the run's progress lines. */
+function logRounds(measure: string, rounds: number[], digits = 1): void {
+  console.error(`  (${measure}: ${rounds.map((v) => v.toFixed(digits)).join(" ")})`);
+}
+
 /** The main-thread events that show a frame being painted. */
 const PAINTING = new Set(["Paint", "PaintImage", "Layerize", "UpdateLayer"]);
 
@@ -247,15 +252,9 @@ export async function listRows(browser: Browser): Promise<Row[]> {
       }
       for (const count of inTurn(round, [200, 5000])) untraced.get(count)!.push(await busyPerSecond(app(count)));
     }
-    console.error(`  (tick, floor: ${floorTicks.map((v) => v.toFixed(1)).join(" ")})`);
-    for (const count of COUNTS)
-      console.error(
-        `  (tick, ${count}: ${appTicks
-          .get(count)!
-          .map((v) => v.toFixed(1))
-          .join(" ")})`,
-      );
-    for (const [count, v] of untraced) console.error(`  (untraced busy a second, ${count}: ${v.map((x) => x.toFixed(2)).join(" ")})`);
+    logRounds("tick, floor", floorTicks);
+    for (const count of COUNTS) logRounds(`tick, ${count}`, appTicks.get(count)!);
+    for (const [count, v] of untraced) logRounds(`untraced busy a second, ${count}`, v, 2);
 
     // The longest block in 70 s with 1000 dispatches, a fix at a new place included.
     const big = app(1000);
@@ -287,14 +286,8 @@ export async function listRows(browser: Browser): Promise<Row[]> {
         else appDrops.get(page)!.push(await droppedShare(app(page), `scroll-${page}-${round}`, ".refresh-list"));
       }
     }
-    console.error(`  (dropped, still list: ${stillDrops.map((v) => v.toFixed(1)).join(" ")})`);
-    for (const count of COUNTS)
-      console.error(
-        `  (dropped, ${count}: ${appDrops
-          .get(count)!
-          .map((v) => v.toFixed(1))
-          .join(" ")})`,
-      );
+    logRounds("dropped, still list", stillDrops);
+    for (const count of COUNTS) logRounds(`dropped, ${count}`, appDrops.get(count)!);
 
     // Each round's tick less the one-card list's of the same round: the machine's load changes
     // from one round to the next more than the list's cost does.

@@ -2,6 +2,15 @@ import type { Page, Route } from "@playwright/test";
 import { expect, signIn, test } from "./fixtures";
 import { SignInPage } from "./pages/signin";
 
+/** The names of the files the page asks for from now on whose address matches `kind` (scripts by default). */
+function filesAsked(page: Page, kind = /\.js$/): string[] {
+  const files: string[] = [];
+  page.on("request", (r) => {
+    if (kind.test(r.url())) files.push(new URL(r.url()).pathname.replace(/^.*\//, ""));
+  });
+  return files;
+}
+
 /**
  * Holds back every script file: the page as it is before its script has loaded. `release` lets the
  * ones asked for so far through; with `onlyThese`, scripts asked for later stay held.
@@ -21,10 +30,7 @@ async function holdScripts(page: Page): Promise<{ release: (onlyThese?: boolean)
 test("a first start shows the sign-in header before any script has run, and asks at once for its scripts and the consent dialog's", async ({
   page,
 }) => {
-  const files: string[] = [];
-  page.on("request", (r) => {
-    if (r.url().endsWith(".js")) files.push(new URL(r.url()).pathname.replace(/^.*\//, ""));
-  });
+  const files = filesAsked(page);
   const scripts = await holdScripts(page);
   const picture = page.waitForRequest(/login_top_bg-[^/]+\.png$/);
   // Not waiting for the page's load, which waits for the scripts.
@@ -45,10 +51,7 @@ test("a first start shows the sign-in header before any script has run, and asks
 test("the consent dialog and the toasts come although the dialogs' chunk failed to load, and a toast before sign-in needs no signed-in code", async ({
   page,
 }) => {
-  const files: string[] = [];
-  page.on("request", (r) => {
-    if (r.url().endsWith(".js")) files.push(new URL(r.url()).pathname.replace(/^.*\//, ""));
-  });
+  const files = filesAsked(page);
   // The dialogs' chunk fails (as on a dropped connection) until let through: its preload, the
   // host's load after the first frame and at the consent dialog, the toasts' load, and retries.
   let failing = true;
@@ -76,10 +79,9 @@ test("a signed-in start draws its dispatches from the few script files the page 
   page,
 }) => {
   await signIn(page);
-  const files: string[] = [];
+  const files = filesAsked(page, /\.(js|css|png)$/);
   const dispatchPages: string[] = [];
   page.on("request", (r) => {
-    if (/\.(js|css|png)$/.test(r.url())) files.push(new URL(r.url()).pathname.replace(/^.*\//, ""));
     if (r.url().includes("/distributor/page?") && r.url().includes("status=PENDING")) dispatchPages.push(r.url());
   });
   const scripts = await holdScripts(page);
