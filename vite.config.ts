@@ -5,7 +5,8 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { contentSecurityPolicy } from "./scripts/csp.ts";
 import { preloadStarts, START_SCRIPT_SOURCE } from "./scripts/preload.ts";
-import { startChunkName } from "./scripts/chunks.ts";
+import { START_CHUNKS, startChunkName } from "./scripts/chunks.ts";
+import { compileHints } from "./scripts/compile-hints.ts";
 import { ANDROID_PAGE_DIR, ANDROID_WEBVIEW_CHROMIUM } from "./scripts/android-target.ts";
 
 const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
@@ -65,6 +66,8 @@ export default defineConfig(({ mode }) => {
           ? { picture: "src/assets/images/login_top_bg.png", signedIn: "src/signedIn.ts", dialogs: "src/CommonUI/DialogHost.tsx" }
           : undefined,
       }),
+      // The start chunks are compiled as they stream in, not function by function as they first run.
+      compileHints(START_CHUNKS),
       // Brotli and gzip copies beside each text file; the local back end sends the one the browser takes.
       // The Android build (`--mode android`) has none: the WebView reads the files from the app itself.
       browser ? compression({ algorithms: ["brotliCompress", "gzip"], threshold: 1024, logLevel: "silent" }) : null,

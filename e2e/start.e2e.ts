@@ -110,3 +110,20 @@ test("a signed-in start draws its dispatches from the few script files the page 
   expect(dispatchPages).toHaveLength(1);
   expect(order).toEqual(["dispatches asked, then the list's code"]);
 });
+
+test("both starts' scripts ask to be compiled as they stream in; a page opened later keeps the lazy compile", async ({ page }) => {
+  await page.goto("/", { waitUntil: "commit" });
+  const named = await page
+    .locator('meta[name^="start-files-"], meta[name="start-entry"]')
+    .evaluateAll((metas) => metas.flatMap((m) => (m as HTMLMetaElement).content.split(" ")).filter((f) => f.endsWith(".js")));
+  const text = async (file: string) => (await page.request.get(new URL(file, page.url()).href)).text();
+  // Each start's own chunk, the shared code and the dialogs' (the runtime is too small to matter).
+  const starts = [...new Set(named)].filter((f) => !/rolldown-runtime/.test(f));
+  expect(starts.map((f) => f.replace(/^.*\/|-[\w-]+\.js$/g, "")).sort()).toEqual(["core", "dialogs", "index", "signedin", "signin"]);
+  for (const file of starts) expect((await text(file)).split("\n")[0], file).toBe("//# allFunctionsCalledOnLoad");
+  // A page's chunk that the shared code loads when the page is opened.
+  const core = starts.find((f) => f.includes("/core-"))!;
+  const view = /"\.\/(view-[\w-]+\.js)"/.exec(await text(core))?.[1];
+  expect(view).toBeDefined();
+  expect(await text(`./assets/${view}`)).not.toContain("allFunctionsCalledOnLoad");
+});

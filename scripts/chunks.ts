@@ -40,6 +40,13 @@ export interface StartChunks {
   dialogs?: string[];
 }
 
+/** The start chunks' names: what both starts share, each start's own, the dialogs and toasts. */
+const CORE = "core";
+const SIGN_IN = "signin";
+const SIGNED_IN = "signedin";
+const DIALOGS = "dialogs";
+export const START_CHUNKS = [CORE, SIGN_IN, SIGNED_IN, DIALOGS] as const;
+
 /**
  * The chunk name of a module for the bundler's `codeSplitting.groups`: "signin" or "signedin" for the
  * modules that only that start needs, "core" for the entry's, those both need and those the
@@ -54,14 +61,14 @@ export function startChunkName(starts: StartChunks): (id: string, ctx: Context) 
       const signedOut = new Set(starts.signedOut.flatMap((page) => [...staticClosure(ctx, page)]));
       // The entry's own modules stay one chunk too: without a group of their own, what they share
       // with a start chunk would be split off into small chunks of its own.
-      for (const m of entry) if (m !== starts.entry) chunkOf.set(m, "core");
+      for (const m of entry) if (m !== starts.entry) chunkOf.set(m, CORE);
       // What both starts' pages need goes with the entry: a start with a stored sign-in then loads
       // none of the sign-in page (its view, its cipher), and a first start loads the same code.
       const signedIn = staticClosure(ctx, starts.signedIn);
-      for (const m of staticClosure(ctx, starts.signIn)) if (!entry.has(m)) chunkOf.set(m, signedIn.has(m) ? "core" : "signin");
+      for (const m of staticClosure(ctx, starts.signIn)) if (!entry.has(m)) chunkOf.set(m, signedIn.has(m) ? CORE : SIGN_IN);
       for (const overlay of starts.dialogs ?? [])
-        for (const m of staticClosure(ctx, overlay)) if (!entry.has(m) && !chunkOf.has(m)) chunkOf.set(m, "dialogs");
-      for (const m of signedIn) if (!entry.has(m) && !chunkOf.has(m)) chunkOf.set(m, signedOut.has(m) ? "core" : "signedin");
+        for (const m of staticClosure(ctx, overlay)) if (!entry.has(m) && !chunkOf.has(m)) chunkOf.set(m, DIALOGS);
+      for (const m of signedIn) if (!entry.has(m) && !chunkOf.has(m)) chunkOf.set(m, signedOut.has(m) ? CORE : SIGNED_IN);
     }
     return chunkOf.get(id) ?? null;
   };
