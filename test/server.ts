@@ -10,7 +10,7 @@ import { employeeByMobile, storeToken } from "../server/employees-store";
 import { testData, type TestData } from "./data";
 import type { FakePlatform } from "../src/platform/testing";
 import { fileURLToPath } from "node:url";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -199,10 +199,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       built.faults.add({ path, status: 200, body: JSON.stringify({ code, msg, data }), times: times === "always" ? undefined : times, delayMs }),
     // Every connection ends with the back end: a client's kept-alive one (jsdom's XMLHttpRequest
     // keeps one for the 72 s the back end offers) would otherwise hold the close up that long.
+    // The server's own directory (its database file, the uploaded photos) goes with it.
     close: async () => {
       const closed = built.app.close();
       built.app.server.closeAllConnections();
       await closed;
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }
