@@ -23,7 +23,7 @@ export function compileHints(names: readonly string[]): Plugin {
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== "chunk" || !(chunk.isEntry || names.includes(chunk.name))) continue;
-          if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code;
+          chunk.code = COMPILE_HINT + chunk.code;
         }
       },
     },
