@@ -74,6 +74,11 @@ test("a dispatch appears after its NEWTASK push; accepting removes it; one left 
   await expect(list.acceptButton(list.card(lapsing))).toHaveText("接受派单（0s）", { timeout: 5000 });
   await expect(list.card(lapsing)).toHaveCount(0, { timeout: 3000 });
   await expect(list.cards).toHaveCount(4);
+  // The cards left, drawn again for their new places in the list, go on counting, name and text alike.
+  const staying = list.cards.first();
+  const left = await list.secondsOn(list.acceptButton(staying));
+  await expect.poll(() => list.secondsOn(list.acceptButton(staying)), { timeout: 4000 }).toBeLessThan(left);
+  await expect.poll(() => list.acceptButton(staying).evaluate((b) => b.getAttribute("aria-label") === b.textContent)).toBe(true);
 });
 
 test("the dispatch detail counts down and its expiry alert closes it", async ({ page, backend }) => {

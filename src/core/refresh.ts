@@ -1,6 +1,6 @@
 // Page rebuilds by refresh id. An id is a controller's class name, declared as a string so that
 // minified builds, which rename classes, keep it.
-import { useCallback, useSyncExternalStore } from "react";
+import { useCallback, useLayoutEffect, useSyncExternalStore } from "react";
 import type { Controller } from "./registry";
 
 type Listener = () => void;
@@ -60,14 +60,37 @@ export function useLogic<L extends Logic<unknown>>(logic: L): L {
 /**
  * Rebuilds the calling view only when the part of its controller's state that `select` picks has
  * changed (compared with `Object.is`), so that a view showing one value of a large state (one card's
- * seconds) is not drawn again for every change elsewhere. `select` should stay the same function
+ * distance) is not drawn again for every change elsewhere. `select` should stay the same function
  * from one render to the next (defined outside the component, or kept with `useCallback`): a new one
- * each time costs React an extra pass after every rebuild. While `live` is false the view does not
- * follow the state at all (it is out of sight) and reads it afresh when drawn again.
+ * each time costs React an extra pass after every rebuild.
  */
-export function useLogicSelect<S, T>(logic: Logic<S>, select: (state: S) => T, live = true): T {
+export function useLogicSelect<S, T>(logic: Logic<S>, select: (state: S) => T): T {
   const id = logic.refreshId;
-  const subscribe = useCallback((cb: Listener) => (live ? subscribeRefresh(id, cb) : () => {}), [id, live]);
+  const subscribe = useCallback((cb: Listener) => subscribeRefresh(id, cb), [id]);
   const snapshot = useCallback(() => select(logic.state), [logic, select]);
   return useSyncExternalStore(subscribe, snapshot);
+}
+
+/**
+ * Hands `draw` the part of the controller's state that `select` picks, before the view's first
+ * paint and then each time it has changed (compared with `Object.is`), without a React pass: for a
+ * value that many views on the screen show and that changes every second (the dispatch cards'
+ * seconds), where React's render and commit for each of them cost several times the change itself.
+ * `draw` writes into elements that React renders empty and never touches again; `select` and `draw`
+ * should stay the same functions from one render to the next (`useCallback`), as each new one
+ * subscribes again.
+ */
+export function useLogicDraw<S, T>(logic: Logic<S>, select: (state: S) => T, draw: (value: T) => void): void {
+  const id = logic.refreshId;
+  useLayoutEffect(() => {
+    let drawn: { value: T } | null = null;
+    const follow = () => {
+      const value = select(logic.state);
+      if (drawn && Object.is(drawn.value, value)) return;
+      drawn = { value };
+      draw(value);
+    };
+    follow();
+    return subscribeRefresh(id, follow);
+  }, [id, logic, select, draw]);
 }

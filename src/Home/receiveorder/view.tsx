@@ -2,7 +2,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState, type MouseEvent, 
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { Page } from "../../core/navigator";
 import { put } from "../../core/registry";
-import { useLogicSelect } from "../../core/refresh";
+import { useLogicDraw, useLogicSelect } from "../../core/refresh";
 import { listScroller, RefreshList } from "../../CommonUI/RefreshList";
 import { asset } from "../../Tools/Assets";
 import { DistanceButton, only, OrderCardBody } from "../../CommonUI/OrderCardBody";
@@ -175,20 +175,33 @@ function CardDistance({ record, logic, onTap }: { record: OrderRecord; logic: Re
 
 /**
  * The accept button with its seconds: the record's deadline against the list's one clock (absent as
- * 0, never below 0). Only the button is drawn again, and only when the number shown changes.
+ * 0, never below 0). A tick writes the new number straight into the button, and only when the
+ * number shown changes: a React pass for each card on the screen every second cost about four times
+ * the change itself.
  */
 function AcceptButton({ record, logic, onTap }: { record: OrderRecord; logic: ReceiveOrderLogic; onTap: (e: MouseEvent) => void }): ReactElement {
+  const button = useRef<HTMLButtonElement>(null);
+  const number = useRef<HTMLSpanElement>(null);
   const select = useCallback(() => shownSeconds(logic.secondsLeft(record)), [logic, record]);
-  const seconds = useLogicSelect(logic, select);
   // The number is a box of its width in digits that lays out on its own: a new second redoes the
   // layout of this box alone, not of the page. Being a box, it would read apart from its text, so
   // the button names itself.
+  const draw = useCallback((seconds: number) => {
+    if (!button.current || !number.current) return;
+    const digits = String(seconds);
+    // the text node's own text, as a new text node would have the box's style worked out again
+    const shown = number.current.firstChild;
+    if (shown) shown.nodeValue = digits;
+    else number.current.textContent = digits;
+    // a style written, even unchanged, has the page's style worked out again
+    if (number.current.style.width !== `${digits.length}ch`) number.current.style.width = `${digits.length}ch`;
+    button.current.setAttribute("aria-label", `接受派单（${seconds}s）`);
+  }, []);
+  useLogicDraw(logic, select, draw);
   return (
-    <button type="button" className="ro-accept" aria-label={`接受派单（${seconds}s）`} onClick={onTap}>
+    <button ref={button} type="button" className="ro-accept" onClick={onTap}>
       接受派单（
-      <span className="ro-seconds" style={{ width: `${String(seconds).length}ch` }}>
-        {seconds}
-      </span>
+      <span ref={number} className="ro-seconds" />
       s）
     </button>
   );
