@@ -15,16 +15,16 @@ let logic: ClockLogic;
 let root: Root;
 let host: HTMLDivElement;
 
-/** A number that the hook writes into an element React renders empty; `label` is React's own. */
+/** A number that React renders once and the hook writes on; `label` stays React's own. */
 function Seconds({ label }: { label: string }): ReactElement {
   const box = useRef<HTMLSpanElement>(null);
   const select = useCallback((s: { seconds: number }) => s.seconds, []);
   const draw = useCallback((seconds: number) => {
     drawn.push(seconds);
-    if (box.current) box.current.textContent = String(seconds);
+    if (box.current?.firstChild) box.current.firstChild.nodeValue = String(seconds);
   }, []);
-  useLogicDraw(logic, select, draw);
-  return createElement("p", null, label, createElement("span", { ref: box }));
+  const first = useLogicDraw(logic, select, draw);
+  return createElement("p", null, label, createElement("span", { ref: box }, String(first)));
 }
 
 const show = (label: string) => act(() => root.render(createElement(Seconds, { label })));
@@ -39,16 +39,17 @@ beforeEach(() => {
 afterEach(() => act(() => root.unmount()));
 
 describe("a value drawn outside React", () => {
-  it("is there at the first paint, and is drawn again only when it changes", () => {
+  it("is React's at the first paint, and is drawn again only when it changes", () => {
     show("接受派单");
     expect(host.textContent).toBe("接受派单30");
+    expect(drawn).toEqual([]);
     act(() => {
       logic.state.other += 1;
       logic.update();
       logic.state.seconds = 29;
       logic.update();
     });
-    expect(drawn).toEqual([30, 29]);
+    expect(drawn).toEqual([29]);
     expect(host.textContent).toBe("接受派单29");
   });
 
@@ -63,6 +64,6 @@ describe("a value drawn outside React", () => {
     act(() => root.render(null));
     logic.state.seconds = 11;
     logic.update();
-    expect(drawn).toEqual([30, 12]);
+    expect(drawn).toEqual([12]);
   });
 });

@@ -1,6 +1,6 @@
 // Page rebuilds by refresh id. An id is a controller's class name, declared as a string so that
 // minified builds, which rename classes, keep it.
-import { useCallback, useLayoutEffect, useSyncExternalStore } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { Controller } from "./registry";
 
 type Listener = () => void;
@@ -72,25 +72,29 @@ export function useLogicSelect<S, T>(logic: Logic<S>, select: (state: S) => T): 
 }
 
 /**
- * Hands `draw` the part of the controller's state that `select` picks, before the view's first
- * paint and then each time it has changed (compared with `Object.is`), without a React pass: for a
- * value that many views on the screen show and that changes every second (the dispatch cards'
- * seconds), where React's render and commit for each of them cost several times the change itself.
- * `draw` writes into elements that React renders empty and never touches again; `select` and `draw`
- * should stay the same functions from one render to the next (`useCallback`), as each new one
- * subscribes again.
+ * A value that many views on the screen show and that changes every second (the dispatch cards'
+ * seconds), drawn without a React pass: React's render and commit for each view cost several times
+ * the change itself. The view renders the value this returns, the one of its first render, and
+ * `draw` writes each later change (compared with `Object.is`) into the same elements; React, which
+ * sees the value it renders never change, never writes over them. Nothing is written at mount, where
+ * a write would have the browser lay the page out again for each view that measures itself after it.
+ * `select` and `draw` should stay the same functions from one render to the next (`useCallback`):
+ * each new one subscribes again.
  */
-export function useLogicDraw<S, T>(logic: Logic<S>, select: (state: S) => T, draw: (value: T) => void): void {
+export function useLogicDraw<S, T>(logic: Logic<S>, select: (state: S) => T, draw: (value: T) => void): T {
   const id = logic.refreshId;
+  const [first] = useState(() => select(logic.state));
+  const shown = useRef(first);
   useLayoutEffect(() => {
-    let drawn: { value: T } | null = null;
     const follow = () => {
       const value = select(logic.state);
-      if (drawn && Object.is(drawn.value, value)) return;
-      drawn = { value };
+      if (Object.is(shown.current, value)) return;
+      shown.current = value;
       draw(value);
     };
+    // a change between the render and now, or the value of a new `select`
     follow();
     return subscribeRefresh(id, follow);
   }, [id, logic, select, draw]);
+  return first;
 }

@@ -183,26 +183,30 @@ function AcceptButton({ record, logic, onTap }: { record: OrderRecord; logic: Re
   const button = useRef<HTMLButtonElement>(null);
   const number = useRef<HTMLSpanElement>(null);
   const select = useCallback(() => shownSeconds(logic.secondsLeft(record)), [logic, record]);
+  const draw = useCallback((seconds: number) => {
+    const shown = number.current?.firstChild;
+    if (!button.current || !number.current || !shown) return;
+    const digits = String(seconds);
+    // the text node's own text: a new text node would have the box's style worked out again
+    shown.nodeValue = digits;
+    // a style written, even unchanged, has the page's style worked out again
+    if (number.current.style.width !== width(digits)) number.current.style.width = width(digits);
+    button.current.setAttribute("aria-label", label(digits));
+  }, []);
+  const first = String(useLogicDraw(logic, select, draw));
   // The number is a box of its width in digits that lays out on its own: a new second redoes the
   // layout of this box alone, not of the page. Being a box, it would read apart from its text, so
   // the button names itself.
-  const draw = useCallback((seconds: number) => {
-    if (!button.current || !number.current) return;
-    const digits = String(seconds);
-    // the text node's own text, as a new text node would have the box's style worked out again
-    const shown = number.current.firstChild;
-    if (shown) shown.nodeValue = digits;
-    else number.current.textContent = digits;
-    // a style written, even unchanged, has the page's style worked out again
-    if (number.current.style.width !== `${digits.length}ch`) number.current.style.width = `${digits.length}ch`;
-    button.current.setAttribute("aria-label", `接受派单（${seconds}s）`);
-  }, []);
-  useLogicDraw(logic, select, draw);
   return (
-    <button ref={button} type="button" className="ro-accept" onClick={onTap}>
+    <button ref={button} type="button" className="ro-accept" aria-label={label(first)} onClick={onTap}>
       接受派单（
-      <span ref={number} className="ro-seconds" />
+      <span ref={number} className="ro-seconds" style={{ width: width(first) }}>
+        {first}
+      </span>
       s）
     </button>
   );
 }
+
+const width = (digits: string) => `${digits.length}ch`;
+const label = (digits: string) => `接受派单（${digits}s）`;
