@@ -10,7 +10,7 @@
 // the lazy compile, which costs nothing for the functions a page never calls.
 import type { Plugin } from "vite";
 
-export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 
 /** Puts the hint at the top of the entry chunk and of the chunks named `names`. */
 export function compileHints(names: readonly string[]): Plugin {
