@@ -190,7 +190,8 @@ function AcceptButton({ record, logic, onTap }: { record: OrderRecord; logic: Re
     // the text node's own text: a new text node would have the box's style worked out again
     shown.nodeValue = digits;
     // a style written, even unchanged, has the page's style worked out again
-    if (number.current.style.width !== width(digits)) number.current.style.width = width(digits);
+    const boxWidth = width(digits);
+    if (number.current.style.width !== boxWidth) number.current.style.width = boxWidth;
     button.current.setAttribute("aria-label", label(digits));
   }, []);
   const first = String(useLogicDraw(logic, select, draw));
