@@ -18,6 +18,7 @@ import "./receiveorder.css";
 const CARD_ESTIMATE_PX = 255;
 /** cards drawn beyond each end of the screen, so that a quick flick shows cards, not a gap */
 const CARDS_AROUND = 3;
+const estimateSize = () => CARD_ESTIMATE_PX;
 
 export class ReceiveOrderPage implements Page {
   readonly pageName = "ReceiveOrderPage";
@@ -100,11 +101,14 @@ function Cards({ records, logic }: { records: readonly OrderRecord[]; logic: Rec
     const scroller = el && listScroller(el);
     if (el && scroller) setMargin(el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
   }, []);
+  // The virtualizer works out every card's place again whenever its key function changes: a new one
+  // at each drawing of the cards would redo that for the whole list at each card scrolled into sight.
+  const getItemKey = useCallback((index: number) => text(records[index], "id"), [records]);
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => feed.current && listScroller(feed.current),
-    estimateSize: () => CARD_ESTIMATE_PX,
-    getItemKey: (index) => text(records[index], "id"),
+    estimateSize,
+    getItemKey,
     overscan: CARDS_AROUND,
     scrollMargin: margin,
     // The first screen of cards is drawn in the first pass, before the list has been measured.
@@ -112,6 +116,9 @@ function Cards({ records, logic }: { records: readonly OrderRecord[]; logic: Rec
     // A scroll redraws the cards in React's next task, not inside the scroll event: the cards drawn
     // beyond each end cover what a frame's scroll brings into sight meanwhile.
     useFlushSync: false,
+    // The end of a scroll from the browser's own event where it has one, instead of a timer set
+    // again at every scrolled frame.
+    useScrollendEvent: true,
   });
   // The browser's scroll anchoring moves the scroll position for cards drawn above the screen.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
