@@ -13,7 +13,9 @@
 // - a touch scroll at 4x: the share of frames Chromium itself reports as dropped while a finger
 //   moves up the list once a frame (touch moves sent every 16.7 ms), at 200, 1000 and 5000
 //   dispatches, beside a list of 1000 cards that never changes; a round in which that still list
-//   drops more than 1% measured the machine, not the list, and voids the row.
+//   drops more than 1% measured the machine, not the list, and voids the row; beside it the main
+//   thread's busy time over the swipes (Chromium's own task counter), which a loaded machine moves
+//   less than it moves the frames.
 import type { Browser, Page } from "playwright-core";
 import type { TestServer } from "../test/server";
 import {
@@ -198,14 +200,31 @@ async function swipe(t: Throttled): Promise<void> {
   }
 }
 
-/** The share of frames that Chromium reports as dropped, of those it had to make, while the finger swipes. */
-async function droppedShare(t: Throttled, label: string, scroller: string): Promise<number> {
+/** Chromium's own count of the main thread's busy time so far, in ms (no trace needed). */
+async function busyMs(t: Throttled): Promise<number> {
+  const { metrics } = await t.cdp.send("Performance.getMetrics");
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? NaN) * 1000;
+}
+
+interface Scrolled {
+  /** the share of frames that Chromium reports as dropped, of those it had to make */
+  dropped: number;
+  /** the main thread's busy time over the swipes: steadier than the frames on a loaded machine */
+  busy: number;
+}
+
+/** How the page scrolls while the finger swipes. */
+async function scrolled(t: Throttled, label: string, scroller: string): Promise<Scrolled> {
   await t.page.locator(scroller).evaluate((list) => list.scrollTo({ top: 0 }));
+  await t.cdp.send("Performance.enable");
   await throttle(t, CPU_SLOWDOWN);
   await sleep(600);
+  let busy = 0;
   const events = await traceWhile(t.cdp, FRAME_CATEGORIES, async () => {
     await markPage(t.page, label);
+    const before = await busyMs(t);
     await swipe(t);
+    busy = (await busyMs(t)) - before;
   });
   await throttle(t, 1);
   const pid = pidOfMark(events, label);
@@ -219,7 +238,7 @@ async function droppedShare(t: Throttled, label: string, scroller: string): Prom
     if (state === "STATE_DROPPED") dropped += 1;
   }
   if (made < 30) throw new Error(`${label}: only ${made} frames reported while scrolling`);
-  return (100 * dropped) / made;
+  return { dropped: (100 * dropped) / made, busy };
 }
 
 export async function listRows(browser: Browser): Promise<Row[]> {
@@ -278,16 +297,30 @@ export async function listRows(browser: Browser): Promise<Row[]> {
     if (reports === 0) throw new Error("no position fix within the 70 s");
 
     // Touch scroll, the pages in turn in each round.
-    const stillDrops: number[] = [];
-    const appDrops = new Map<number, number[]>(COUNTS.map((c) => [c, []]));
+    const stillScrolls: Scrolled[] = [];
+    const appScrolls = new Map<number, Scrolled[]>(COUNTS.map((c) => [c, []]));
     for (let round = 0; round < ROUNDS; round++) {
       for (const page of inTurn(round, ["still", ...COUNTS] as const)) {
-        if (page === "still") stillDrops.push(await droppedShare(still, `still-${round}`, ".list"));
-        else appDrops.get(page)!.push(await droppedShare(app(page), `scroll-${page}-${round}`, ".refresh-list"));
+        if (page === "still") stillScrolls.push(await scrolled(still, `still-${round}`, ".list"));
+        else appScrolls.get(page)!.push(await scrolled(app(page), `scroll-${page}-${round}`, ".refresh-list"));
       }
     }
+    const stillDrops = stillScrolls.map((s) => s.dropped);
+    const drops = (count: number) => appScrolls.get(count)!.map((s) => s.dropped);
+    const busy = (scrolls: Scrolled[]) => median(scrolls.map((s) => s.busy));
     logRounds("dropped, still list", stillDrops);
-    for (const count of COUNTS) logRounds(`dropped, ${count}`, appDrops.get(count)!);
+    for (const count of COUNTS) logRounds(`dropped, ${count}`, drops(count));
+    logRounds(
+      "busy while swiping, still list",
+      stillScrolls.map((s) => s.busy),
+      0,
+    );
+    for (const count of COUNTS)
+      logRounds(
+        `busy while swiping, ${count}`,
+        appScrolls.get(count)!.map((s) => s.busy),
+        0,
+      );
 
     // Each round's tick less the one-card list's of the same round: the machine's load changes
     // from one round to the next more than the list's cost does.
@@ -320,9 +353,10 @@ export async function listRows(browser: Browser): Promise<Row[]> {
         measure: `touch scroll, dropped frames (Chromium's reports), ${count} dispatches`,
         unit: "%",
         reference: null,
-        app: median(appDrops.get(count)!),
+        app: median(drops(count)),
         floor: median(stillDrops),
         goal: count === 5000 ? { max: 5, floorMax: 1 } : { floorMax: 1 },
+        note: `the main thread busy ${busy(appScrolls.get(count)!).toFixed(0)} ms over the ${SWIPES_A_ROUND} swipes, the still list's ${busy(stillScrolls).toFixed(0)} ms (medians of the rounds)`,
       })),
     ];
   } finally {
