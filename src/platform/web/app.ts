@@ -36,12 +36,8 @@ export class WebApp implements AppShell {
   }
 
   async configureScreen(): Promise<void> {
-    // Portrait is kept by the layout; a browser only locks orientation in full screen.
-    try {
-      await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.("portrait-primary");
-    } catch {
-      // not allowed outside full screen
-    }
+    // Portrait is kept by the layout. A browser locks the orientation only in full screen, which a
+    // page never is at its start: asking would only cost a refusal at every start.
   }
 }
 
