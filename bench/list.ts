@@ -158,18 +158,21 @@ async function tracedTick(t: Throttled, label: string): Promise<number> {
   return median(work);
 }
 
+/** Chromium's own count of the main thread's busy time so far, in ms (no trace needed). */
+async function busyMs(t: Throttled): Promise<number> {
+  const { metrics } = await t.cdp.send("Performance.getMetrics");
+  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? NaN) * 1000;
+}
+
 /** The main thread's busy time a second, untraced, at 1x: Chromium's task counter over a few seconds. */
 async function busyPerSecond(t: Throttled): Promise<number> {
   await t.cdp.send("Performance.enable");
-  const taskSeconds = async () => {
-    const { metrics } = await t.cdp.send("Performance.getMetrics");
-    return { task: metrics.find((m) => m.name === "TaskDuration")?.value ?? NaN, at: performance.now() };
-  };
   await sleep(500);
-  const from = await taskSeconds();
+  const from = await busyMs(t);
+  const fromAt = performance.now();
   await sleep(8000);
-  const to = await taskSeconds();
-  return ((to.task - from.task) * 1000 * 1000) / (to.at - from.at);
+  const to = await busyMs(t);
+  return ((to - from) * 1000) / (performance.now() - fromAt);
 }
 
 /** The longest task of each page's main thread while `ms` pass, in one trace of the whole browser. */
@@ -198,12 +201,6 @@ async function swipe(t: Throttled): Promise<void> {
     await t.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await sleep(250);
   }
-}
-
-/** Chromium's own count of the main thread's busy time so far, in ms (no trace needed). */
-async function busyMs(t: Throttled): Promise<number> {
-  const { metrics } = await t.cdp.send("Performance.getMetrics");
-  return (metrics.find((m) => m.name === "TaskDuration")?.value ?? NaN) * 1000;
 }
 
 interface Scrolled {
